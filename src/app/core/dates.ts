@@ -1,0 +1,45 @@
+import dayjs, { Dayjs } from 'dayjs';
+import 'dayjs/locale/pt-br';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import relativeTime from 'dayjs/plugin/relativeTime';
+
+dayjs.extend(customParseFormat);
+dayjs.extend(relativeTime);
+dayjs.locale('pt-br');
+
+/** The one place that sets the app-wide date locale ("pt-BR" and "pt-br" are the same). */
+export function setDateLocale(locale: string): void {
+  dayjs.locale(locale.toLowerCase());
+}
+
+/** Unix seconds as local time. */
+export function fromUnix(seconds: number): Dayjs {
+  return dayjs.unix(seconds);
+}
+
+/** Unix seconds formatted in local time with a pattern such as "DD/MM/YY" or "HH:mm". */
+export function formatUnix(seconds: number | null | undefined, pattern: string): string {
+  return seconds === null || seconds === undefined ? '' : dayjs.unix(seconds).format(pattern);
+}
+
+/** A date-time text as the service sends it ("2026-03-07 14:05:00" or ISO), formatted. */
+export function formatServiceDate(text: string | null | undefined, pattern: string): string {
+  if (!text) return '';
+  const parsed = dayjs(text);
+  return parsed.isValid() ? parsed.format(pattern) : '';
+}
+
+/** A post's or comment's date: "07 de março 14:05". */
+export function postDate(text: string | null | undefined): string {
+  return formatServiceDate(text, 'DD [de] MMMM HH:mm');
+}
+
+/** How long ago, in the current locale ("há 2 horas"). */
+export function relativeFromUnix(seconds: number | null | undefined): string {
+  return seconds ? dayjs.unix(seconds).fromNow() : '';
+}
+
+/** Now in Unix seconds. */
+export function nowUnix(): number {
+  return Math.floor(Date.now() / 1000);
+}

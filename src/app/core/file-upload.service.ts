@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+
+import { FILES } from '../platform/files.port';
+import { UPLOAD } from '../platform/upload.port';
+import { AppConfig } from './app-config';
+import type { PhotoAttachment } from './records';
+import { ServiceError } from './service-resource';
+
+/** Sends one photo of the phone to the service's upload address. One instance per timeline screen. */
+@Injectable()
+export class FileUploadService {
+  private readonly uploader = inject(UPLOAD);
+  private readonly files = inject(FILES);
+  private readonly config = inject(AppConfig);
+  private headerSet: Record<string, string> = {};
+
+  /** Replaces the headers of later uploads whole. */
+  setHeaders(headers: Readonly<Record<string, string>>): void {
+    this.headerSet = { ...headers };
+  }
+
+  /** Resolves with the answer's body text on a 2xx; rejects with a ServiceError otherwise. */
+  async upload(photo: PhotoAttachment): Promise<{ response: string }> {
+    let answer;
+    try {
+      answer = await this.uploader.upload({
+        url: `${this.config.apibase}/uploads`,
+        filePath: photo.path,
+        fieldName: 'file',
+        fileName: photo.name,
+        mimeType: 'image/jpeg',
+        params: { type: photo.type, name: photo.name },
+        headers: { ...this.headerSet },
+      });
+    } catch {
+      throw new ServiceError('Sem resposta do servidor', 0, 'network');
+    }
+    if (answer.status < 200 || answer.status >= 300) {
+      throw new ServiceError(`HTTP ${answer.status}`, answer.status, 'http');
+    }
+    return { response: answer.body };
+  }
+
+  /** Size in bytes of a local file, or null (logged) when it cannot be read. */
+  async getFileSize(path: string): Promise<number | null> {
+    try {
+      return await this.files.getSize(path);
+    } catch (error) {
+      console.error('Erro ao ler tamanho do arquivo', String(error));
+      return null;
+    }
+  }
+}

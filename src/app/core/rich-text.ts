@@ -1,0 +1,40 @@
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import DOMPurify from 'dompurify';
+
+const SAFE_URI = /^(?:https?:|mailto:|tel:|#|\/(?!\/)|\.{0,2}\/)/i;
+
+let hooked = false;
+function installHooks(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node instanceof Element && node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}
+
+/** Service markup without scripts, event handlers, inline styles, frames, forms or unsafe addresses. */
+export function sanitizeMarkup(markup: string | null | undefined): string {
+  if (!markup) return '';
+  installHooks();
+  return DOMPurify.sanitize(markup, {
+    FORBID_TAGS: ['style', 'script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math', 'link', 'meta', 'base'],
+    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action'],
+    ALLOWED_URI_REGEXP: SAFE_URI,
+    ALLOW_DATA_ATTR: false,
+  });
+}
+
+/** The one way service markup reaches a template: `[innerHTML]="text | richText"`. */
+@Pipe({ name: 'richText' })
+export class RichTextPipe implements PipeTransform {
+  private readonly sanitizer = inject(DomSanitizer);
+
+  transform(markup: string | null | undefined): SafeHtml {
+    // Trusted only because it has just come out of the sanitiser.
+    return this.sanitizer.bypassSecurityTrustHtml(sanitizeMarkup(markup));
+  }
+}

@@ -1,0 +1,156 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { inject } from '@angular/core';
+
+import { AppConfig } from './app-config';
+import { ActionSpec, buildRequest, CallData, MissingPathParameterError, readAnswer } from './request-building';
+
+/** Why a call failed: an HTTP status (0 when no answer came), an unreadable body or a missing path value. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly kind: 'http' | 'network' | 'not-json' | 'missing-parameter',
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+
+  /** What failure lines log: never the request's headers or body. */
+  toJSON(): { status: number; kind: string; message: string } {
+    return { status: this.status, kind: this.kind, message: this.message };
+  }
+}
+
+interface PendingApi<T> {
+  /** Completes with the filled result, or rejects with a ServiceError. */
+  readonly $promise: Promise<T>;
+  /** True once an answer (or a failure) has been processed. */
+  readonly $resolved: boolean;
+  /** Attaches continuations; a missing failure continuation means the failure is silent. Returns the same pending result. */
+  $then(onSuccess?: (result: T) => void, onFailure?: (error: ServiceError) => void): Pending<T>;
+}
+
+/**
+ * The result of an action call: the record (or list) that is filled in place when the answer arrives,
+ * with the continuation helpers beside its members (not enumerable, so the record looks empty until filled).
+ */
+export type Pending<T> = T & PendingApi<T>;
+
+export type Action<T> = (data?: CallData, onComplete?: (result: Pending<T>) => void) => Pending<T>;
+
+export interface ResourceDefinition {
+  /** Which address of the configuration the paths stand behind. */
+  base: 'api' | 'domainUrl';
+  /** The header set a new instance starts with. */
+  headers: Readonly<Record<string, string>>;
+}
+
+function toServiceError(error: unknown): ServiceError {
+  if (error instanceof ServiceError) return error;
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0
+      ? new ServiceError('Sem resposta do servidor', 0, 'network')
+      : new ServiceError(`HTTP ${error.status}`, error.status, 'http');
+  }
+  return new ServiceError(String(error), 0, 'network');
+}
+
+/**
+ * A family of service addresses with named actions. Each screen provides its own instances,
+ * so a header set replaced on one never reaches another screen.
+ */
+export abstract class ServiceResource {
+  private readonly http = inject(HttpClient);
+  protected readonly config = inject(AppConfig);
+  private readonly baseUrl: string;
+  private headerSet: Record<string, string>;
+
+  protected constructor(definition: ResourceDefinition) {
+    this.baseUrl = this.config[definition.base];
+    this.headerSet = { ...definition.headers };
+  }
+
+  /** Replaces the whole header set; nothing merges. */
+  setHeaders(headers: Readonly<Record<string, string>>): void {
+    this.headerSet = { ...headers };
+  }
+
+  get headers(): Readonly<Record<string, string>> {
+    return this.headerSet;
+  }
+
+  protected action<T>(spec: ActionSpec): Action<T> {
+    return (data, onComplete) => this.call<T>(spec, data ?? {}, onComplete);
+  }
+
+  private call<T>(spec: ActionSpec, data: CallData, onComplete?: (result: Pending<T>) => void): Pending<T> {
+    const target: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
+    let resolved = false;
+    const promise = this.send(spec, data).then(
+      (value) => {
+        if (Array.isArray(target)) {
+          for (const element of value as unknown[]) {
+            target.push(element !== null && typeof element === 'object' ? { ...element } : element);
+          }
+        } else {
+          Object.assign(target, value);
+        }
+        resolved = true;
+        return target as unknown as T;
+      },
+      (error: unknown) => {
+        resolved = true;
+        throw toServiceError(error);
+      },
+    );
+    // A call nobody waits for must not surface as an unhandled rejection.
+    promise.catch(() => undefined);
+
+    const pending = target as unknown as Pending<T>;
+    Object.defineProperties(pending, {
+      $promise: { value: promise },
+      $resolved: { get: () => resolved },
+      $then: {
+        value: (onSuccess?: (result: T) => void, onFailure?: (error: ServiceError) => void) => {
+          promise.then(
+            (result) => onSuccess?.(result),
+            (error: ServiceError) => onFailure?.(error),
+          );
+          return pending;
+        },
+      },
+    });
+    if (onComplete) promise.then(() => onComplete(pending), () => undefined);
+    return pending;
+  }
+
+  private async send(spec: ActionSpec, data: CallData): Promise<unknown> {
+    let request;
+    try {
+      request = buildRequest(this.baseUrl, spec, data, this.headerSet);
+    } catch (error) {
+      if (error instanceof MissingPathParameterError) {
+        console.warn(error.message);
+        throw new ServiceError(error.message, 0, 'missing-parameter');
+      }
+      throw error;
+    }
+    let params = new HttpParams();
+    for (const [name, value] of request.query) params = params.append(name, value);
+    const body = await new Promise<string | null>((resolve, reject) => {
+      this.http
+        .request(request.method, request.url, {
+          body: request.body,
+          headers: new HttpHeaders(request.headers),
+          params,
+          responseType: 'text',
+          observe: 'body',
+        })
+        .subscribe({ next: resolve, error: reject });
+    });
+    const answer = readAnswer(body, spec.isArray === true);
+    if (!answer.ok) throw new ServiceError('Resposta do servidor nao e JSON', 200, 'not-json');
+    if (answer.mismatch) console.warn('Resposta do servidor em formato inesperado');
+    return answer.value;
+  }
+}

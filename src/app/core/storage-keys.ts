@@ -1,0 +1,21 @@
+/**
+ * Every key of the local store. Identifiers follow their prefix directly ("hasLoggedIn3").
+ */
+export const StorageKeys = {
+  eid: 'eid',
+  pid: 'pid',
+  login: 'login',
+  /** The login flag of one event. */
+  hasLoggedIn: (eid: number | string) => `hasLoggedIn${eid}`,
+  /** The access token of the last login on one event (kept in secure storage). */
+  loginEvent: (eid: number | string) => `loginEvent${eid}`,
+  /** The participant's cached registration profile. */
+  userData: (pid: number | string) => `user${pid}Data`,
+  /** The badge line kinds last received, for a badge shown without network. */
+  ticketLines: (eid: number | string) => `ticketLines${eid}`,
+} as const;
+
+/** Keys whose values are secrets and go to secure storage. */
+export function isSecretKey(key: string): boolean {
+  return key.startsWith('loginEvent');
+}
