@@ -2,14 +2,20 @@ import { Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import DOMPurify from 'dompurify';
 
-const SAFE_URI = /^(?:https?:|mailto:|tel:|#|\/(?!\/)|\.{0,2}\/)/i;
+// Web, mail and phone addresses, and relative ones; never javascript:, data: or other schemes.
+const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 let hooked = false;
 function installHooks(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node instanceof Element && node.tagName === 'A' && node.hasAttribute('href')) {
+    if (!(node instanceof Element)) return;
+    // The library lets data: pictures through; service markup has no need of them.
+    for (const name of ['src', 'href', 'xlink:href']) {
+      if (/^\s*data:/i.test(node.getAttribute(name) ?? '')) node.removeAttribute(name);
+    }
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }

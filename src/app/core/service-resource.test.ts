@@ -1,0 +1,127 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { AppConfig } from './app-config';
+import { CommentService, RegisterService, TimelineService } from './resources';
+import { ServiceError } from './service-resource';
+
+const config = AppConfig.from({
+  api: 'https://svc.example/api/',
+  apibase: 'https://svc.example/api',
+  cid: 7,
+  eid: 3,
+  domain: 'svc.example',
+  domainUrl: 'https://svc.example/site/',
+  locale: 'pt-br',
+  eventName: 'Evento',
+  barcodeBaseUrl: '',
+  mapsApiKey: '',
+});
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: AppConfig, useValue: config },
+      TimelineService,
+      CommentService,
+      RegisterService,
+    ],
+  });
+  return { http: TestBed.inject(HttpTestingController) };
+}
+
+const flushAll = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ServiceResource', () => {
+  it('fills the held record in place, then calls the completion callback', async () => {
+    const { http } = setup();
+    const service = TestBed.inject(CommentService);
+    const seen: unknown[] = [];
+    const pending = service.getComments({ cid: 7, eid: 3, postId: 4, order: 'created_at;desc' }, (r) => seen.push(r));
+    expect(Object.keys(pending)).toEqual([]);
+
+    const request = http.expectOne((r) => r.url === 'https://svc.example/api/customers/7/events/3/timelines/4/comments');
+    expect(request.request.params.toString()).toBe('order=created_at;desc');
+    request.flush('{"status":"success","data":[],"results":{"returnedRecords":3}}');
+    await pending.$promise;
+
+    expect(pending.results?.returnedRecords).toBe(3);
+    expect(seen).toEqual([pending]);
+  });
+
+  it('reports an HTTP error to the failure continuation only, leaving the result empty', async () => {
+    const { http } = setup();
+    const service = TestBed.inject(TimelineService);
+    const onComplete = vi.fn();
+    const outcomes: string[] = [];
+    const pending = service
+      .getPosts({ cid: 7, eid: 3 }, onComplete)
+      .$then(() => outcomes.push('ok'), (e) => outcomes.push(`fail ${e.status}`));
+    http.expectOne(() => true).flush('erro', { status: 500, statusText: 'Server Error' });
+    await flushAll();
+
+    expect(outcomes).toEqual(['fail 500']);
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(Object.keys(pending)).toEqual([]);
+    expect(pending.$resolved).toBe(true);
+  });
+
+  it('turns a 200 with an empty body into an empty success and a non-JSON body into a failure', async () => {
+    const { http } = setup();
+    const service = TestBed.inject(TimelineService);
+    const empty = service.postFeed({ cid: 7, eid: 3, mensagem: 'x' });
+    const broken = service.getPosts({ cid: 7, eid: 3 });
+    http.expectOne((r) => r.method === 'POST').flush('');
+    http.expectOne((r) => r.method === 'GET').flush('<html></html>');
+
+    expect(await empty.$promise).toEqual({});
+    expect('data' in empty).toBe(false);
+    await expect(broken.$promise).rejects.toBeInstanceOf(ServiceError);
+  });
+
+  it('sends nothing and warns when a mandatory value is missing', async () => {
+    const { http } = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const service = TestBed.inject(TimelineService);
+    const failure = vi.fn();
+    service.deletePost({ cid: 7, eid: 3 }).$then(undefined, failure);
+    await flushAll();
+
+    http.expectNone(() => true);
+    expect(warn).toHaveBeenCalledWith('Mandatory {!:timelineId} path parameter is missing');
+    expect(failure.mock.calls[0][0].message).toBe('Mandatory {!:timelineId} path parameter is missing');
+  });
+
+  it('copies list answers into the held list and treats an object as an empty list', async () => {
+    const { http } = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const service = TestBed.inject(RegisterService);
+    const list = service.query();
+    const wrong = service.query();
+    const [first, second] = http.match('https://svc.example/site/urls');
+    first.flush('["S","","","P"]');
+    second.flush('{"data":[]}');
+
+    expect(await list.$promise).toEqual(['S', '', '', 'P']);
+    expect(await wrong.$promise).toEqual([]);
+  });
+
+  it('replaces the header set whole and keeps it to its own instance', () => {
+    const { http } = setup();
+    const mine = TestBed.inject(TimelineService);
+    mine.setHeaders({ Authorization: 'Bearer abc' });
+    const other = TestBed.runInInjectionContext(() => new TimelineService());
+
+    mine.postFeed({ cid: 7, eid: 3, mensagem: 'a' });
+    other.postFeed({ cid: 7, eid: 3, mensagem: 'b' });
+    const [a, b] = http.match((r) => r.method === 'POST');
+
+    expect(a.request.headers.get('Authorization')).toBe('Bearer abc');
+    expect(a.request.headers.has('Content-Type')).toBe(false);
+    expect(b.request.headers.get('Content-Type')).toBe('application/json');
+    expect(b.request.headers.has('Authorization')).toBe(false);
+  });
+});

@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+
+import { KEY_VALUE, KeyValuePort, SECURE_STORAGE } from '../platform/key-value.port';
+import { AppConfig } from './app-config';
+import { Events } from './events';
+import { StorageKeys } from './storage-keys';
+import { Store } from './store';
+import { UserData } from './user-data';
+
+class MapStore implements KeyValuePort {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+function setup() {
+  const plain = new MapStore();
+  const secure = new MapStore();
+  const config = new AppConfig();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE, useValue: plain },
+      { provide: SECURE_STORAGE, useValue: secure },
+      { provide: AppConfig, useValue: config },
+    ],
+  });
+  return { plain, secure, config, store: TestBed.inject(Store), events: TestBed.inject(Events), user: TestBed.inject(UserData) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Store', () => {
+  it.each([
+    { value: 3 },
+    { value: true },
+    { value: 'texto' },
+    { value: [{ fid: 1, valor: 'a' }] },
+    { value: { form: [], paymentStatus: 'Inscrição confirmada' } },
+  ])('keeps the type of $value', async ({ value }) => {
+    const { store } = setup();
+    await store.set('k', value);
+    expect(await store.get('k')).toEqual(value);
+  });
+
+  it('reads a missing key as null and removes keys', async () => {
+    const { store } = setup();
+    expect(await store.get('nada')).toBeNull();
+    await store.set('k', 1);
+    await store.remove('k');
+    expect(await store.get('k')).toBeNull();
+  });
+
+  it('keeps the access token in secure storage only, under its own key name', async () => {
+    const { store, plain, secure } = setup();
+    await store.set(StorageKeys.loginEvent(3), 'tok');
+    expect(secure.values.get('loginEvent3')).toBe('"tok"');
+    expect(plain.values.has('loginEvent3')).toBe(false);
+    expect(await store.get('loginEvent3')).toBe('tok');
+  });
+});
+
+describe('StorageKeys', () => {
+  it.each([
+    { key: StorageKeys.hasLoggedIn(3), expected: 'hasLoggedIn3' },
+    { key: StorageKeys.loginEvent(3), expected: 'loginEvent3' },
+    { key: StorageKeys.userData(12), expected: 'user12Data' },
+    { key: StorageKeys.eid, expected: 'eid' },
+    { key: StorageKeys.pid, expected: 'pid' },
+    { key: StorageKeys.login, expected: 'login' },
+  ])('$expected', ({ key, expected }) => expect(key).toBe(expected));
+});
+
+describe('UserData', () => {
+  it('records a login and announces changeLogin before login, without the password', async () => {
+    const { user, events, plain, config } = setup();
+    const heard: string[] = [];
+    events.subscribe('user:changeLogin', () => heard.push('changeLogin'));
+    events.subscribe('user:login', () => heard.push('login'));
+
+    user.login(
+      [
+        { fid: 3, valor: 'ana@exemplo.com.br' },
+        { fid: 4, valor: 'segredo' },
+      ],
+      3,
+      12,
+    );
+    expect(heard).toEqual(['changeLogin', 'login']);
+    expect(config.pid).toBe(12);
+    await settle();
+
+    expect(plain.values.get('hasLoggedIn3')).toBe('true');
+    expect(plain.values.get('pid')).toBe('12');
+    expect(JSON.parse(plain.values.get('login') ?? '')).toEqual([
+      { fid: 3, valor: 'ana@exemplo.com.br' },
+      { fid: 4, valor: '' },
+    ]);
+    expect([...plain.values.values()].some((v) => v.includes('segredo'))).toBe(false);
+  });
+
+  it('announces the logout at once and removes the flag of the stored event only', async () => {
+    const { user, events, plain } = setup();
+    plain.values.set('eid', '3');
+    plain.values.set('hasLoggedIn3', 'true');
+    plain.values.set('pid', '12');
+    plain.values.set('loginEvent3', '"tok"');
+    const heard = vi.fn();
+    events.subscribe('user:logout', heard);
+
+    user.logout();
+    expect(heard).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(plain.values.has('hasLoggedIn3')).toBe(false);
+    expect(plain.values.get('pid')).toBe('12');
+  });
+
+  it('only announces when no flag is stored', async () => {
+    const { user, events, plain } = setup();
+    const heard = vi.fn();
+    events.subscribe('user:logout', heard);
+    user.logout();
+    await settle();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(plain.values.size).toBe(0);
+  });
+});
