@@ -1,0 +1,62 @@
+/** Answer envelope and the error type every route throws. */
+
+export class HttpError extends Error {
+  /**
+   * @param {number} statusCode a 4xx status
+   * @param {string} message shown to the caller as the envelope's `message`
+   */
+  constructor(statusCode, message) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+/**
+ * @param {unknown} data
+ * @param {Record<string, unknown>} [results]
+ */
+export function success(data, results) {
+  return results ? { status: 'success', data, results } : { status: 'success', data };
+}
+
+/** A list answer always says how many records it holds (the app counts comments this way). */
+export function listOf(/** @type {unknown[]} */ rows) {
+  return success(rows, { returnedRecords: rows.length });
+}
+
+/** @param {string} message */
+export function failure(message) {
+  return { status: 'error', message };
+}
+
+const PLAIN_MESSAGES = {
+  400: 'Requisição inválida.',
+  401: 'Acesso não autorizado.',
+  403: 'Acesso negado.',
+  404: 'Recurso não encontrado.',
+  405: 'Método não permitido.',
+  406: 'Formato não aceito.',
+  413: 'Conteúdo grande demais.',
+  415: 'Tipo de conteúdo não suportado.',
+};
+
+/**
+ * Turns any thrown error into the envelope. Client mistakes keep their 4xx status; anything else
+ * becomes a 500 whose details stay in the log, never in the answer.
+ * @param {any} error
+ */
+export function describeError(error) {
+  const status = Number(error?.statusCode);
+  if (error instanceof HttpError) return { status, body: failure(error.message) };
+  if (error?.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return { status: 400, body: failure('O corpo da requisição não é um JSON válido.') };
+  }
+  if (error?.validation) {
+    return { status: 400, body: failure(`Requisição inválida: ${error.message}`) };
+  }
+  if (status >= 400 && status < 500) {
+    const message = PLAIN_MESSAGES[/** @type {keyof typeof PLAIN_MESSAGES} */ (status)] ?? 'Requisição inválida.';
+    return { status, body: failure(message) };
+  }
+  return { status: 500, body: failure('Erro interno do servidor.') };
+}
