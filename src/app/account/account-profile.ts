@@ -1,0 +1,88 @@
+import type { Category, DataValue, FormField, Id, Registration } from '../core/records';
+
+/** One personal field of the participant: a form field joined with one stored value. */
+export interface ProfileField {
+  /** Id of the stored value; the key of an update. */
+  id: Id;
+  nome?: string;
+  titulo?: string;
+  valor?: string;
+  /** Choices joined by ";" (choice fields). */
+  valoresSelect?: string;
+  tipo?: string;
+  editavel?: number | string;
+}
+
+/** What the profile keeps in the store under "user" + pid + "Data". */
+export interface UserInfos {
+  form: ProfileField[];
+  userCategory: Category;
+  paymentStatus: string;
+}
+
+/** How the password is shown and kept: never its value. */
+export const PASSWORD_MASK = '*********';
+
+export function isPasswordEntry(field: Pick<ProfileField, 'nome' | 'titulo'>): boolean {
+  return field.nome === 'Senha' || field.titulo === 'Senha';
+}
+
+/**
+ * The participant's fields in form order; within a field, its values in answer order.
+ * A field without a value gives nothing; a value for no field is dropped.
+ */
+export function joinProfileFields(fields: readonly FormField[], values: readonly DataValue[]): ProfileField[] {
+  const joined: ProfileField[] = [];
+  for (const field of fields) {
+    for (const value of values) {
+      if (String(value.fid) !== String(field.id)) continue;
+      joined.push({
+        id: value.id,
+        nome: field.nome,
+        titulo: field.titulo,
+        valor: value.valor,
+        valoresSelect: field.valor,
+        tipo: field.tipo,
+        editavel: field.area_cliente,
+      });
+    }
+  }
+  return joined;
+}
+
+/** The situation shown for a registration; a combination outside the table keeps `previous`. */
+export function situationText(registration: Registration | undefined, previous: string): string {
+  if (!registration) return previous;
+  const status = registration.status === undefined || registration.status === null ? '' : String(registration.status);
+  const released = Number(registration.pgto_liberado);
+  if (released === 1 && status === '1') return 'Inscrição confirmada';
+  if (released === 1 && status === '0') return 'Inscrição pendente';
+  if (released === 0 && status === '0') return 'Lista de Espera';
+  return previous;
+}
+
+/** The copy to store: every value as loaded except the password's. */
+export function storedCopy(infos: UserInfos): UserInfos {
+  return {
+    ...infos,
+    form: infos.form.map((field) => (isPasswordEntry(field) ? { ...field, valor: PASSWORD_MASK } : { ...field })),
+  };
+}
+
+/** The e-mail and the CPF identify the registration; the participant does not change them here. */
+export function canEditField(field: Pick<ProfileField, 'nome'>): boolean {
+  const name = (field.nome ?? '').toLowerCase();
+  return name !== 'email' && name !== 'cpf';
+}
+
+/** The names shown in the head block: every "Nome Completo" value. */
+export function fullNames(form: readonly ProfileField[]): string[] {
+  return form.filter((field) => field.nome === 'Nome Completo').map((field) => field.valor ?? '');
+}
+
+/** A stored copy is usable when it has the three members the screen shows. */
+export function isUserInfos(value: unknown): value is UserInfos {
+  if (value === null || typeof value !== 'object') return false;
+  const record = value as Partial<UserInfos>;
+  return Array.isArray(record.form);
+}

@@ -1,0 +1,37 @@
+import { isPasswordEntry, type ProfileField } from './account-profile';
+
+/** How the dialog lets the participant change a field. */
+export type EditorKind = 'text' | 'password' | 'select' | 'none';
+
+export function editorKind(campo: ProfileField | undefined): EditorKind {
+  if (!campo) return 'none';
+  if (campo.tipo === 'text') return isPasswordEntry(campo) ? 'password' : 'text';
+  if (campo.tipo === 'select') return 'select';
+  return 'none';
+}
+
+/** The choices of a "select" field, split at every ";" and kept as they are (empty pieces included). */
+export function parseSelectValues(campo: ProfileField | undefined): string[] {
+  if (campo?.tipo !== 'select') return [];
+  return (campo.valoresSelect ?? '').split(';');
+}
+
+/** The value the editor starts with: the current one, nothing for the password, no choice for a select. */
+export function initialValue(campo: ProfileField | undefined): string | undefined {
+  const kind = editorKind(campo);
+  return kind === 'text' ? (campo?.valor ?? '') : kind === 'password' ? '' : undefined;
+}
+
+/** A select waits for a choice and a password is never set to nothing. */
+export function canConfirm(kind: EditorKind, valor: string | undefined): boolean {
+  switch (kind) {
+    case 'text':
+      return valor !== undefined;
+    case 'password':
+      return valor !== undefined && valor !== '';
+    case 'select':
+      return valor !== undefined;
+    case 'none':
+      return false;
+  }
+}
