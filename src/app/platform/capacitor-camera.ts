@@ -1,0 +1,31 @@
+import { Injectable } from '@angular/core';
+import { Camera, EncodingType, MediaType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+
+import type { CameraOptions, CameraPort } from './camera.port';
+
+@Injectable()
+export class CapacitorCamera implements CameraPort {
+  async getPicture(options: CameraOptions): Promise<string> {
+    const common = {
+      quality: options.quality,
+      correctOrientation: options.correctOrientation,
+      editable: 'no' as const,
+    };
+    let picture: MediaResult | undefined;
+    if (options.source === 'camera') {
+      picture = await Camera.takePhoto({ ...common, encodingType: EncodingType.JPEG, saveToGallery: false });
+    } else {
+      const chosen = await Camera.chooseFromGallery({
+        ...common,
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+        limit: 1,
+      });
+      picture = chosen.results[0];
+    }
+    // webPath is the address the web view can show and read; the file port maps it back to the file.
+    const address = picture?.type === MediaType.Photo ? (picture.webPath ?? picture.uri) : undefined;
+    if (!address) throw new Error('Nenhuma foto escolhida');
+    return address;
+  }
+}
