@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+import type { KeyValuePort } from './key-value.port';
+
+/** Device preferences on the phone, localStorage in a browser (the plugin's own web side). */
+@Injectable()
+export class CapacitorKeyValue implements KeyValuePort {
+  async get(key: string): Promise<string | null> {
+    const { value } = await Preferences.get({ key });
+    return value;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return Preferences.set({ key, value });
+  }
+
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+}

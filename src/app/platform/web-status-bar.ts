@@ -1,0 +1,14 @@
+import { Injectable } from '@angular/core';
+
+import type { StatusBarPort } from './status-bar.port';
+
+@Injectable()
+export class WebStatusBar implements StatusBarPort {
+  setBackgroundColor(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setOverlaysWebView(): Promise<void> {
+    return Promise.resolve();
+  }
+}
