@@ -1,0 +1,52 @@
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+
+import { AppConfig } from '../core/app-config';
+import type { MapLoaderPort } from './map.port';
+
+/** The two calls of the script loader this app makes; replaced in tests. */
+export interface MapsScript {
+  setOptions: typeof setOptions;
+  importLibrary: typeof importLibrary;
+}
+
+export const MAPS_SCRIPT = new InjectionToken<MapsScript>('MAPS_SCRIPT', {
+  providedIn: 'root',
+  factory: () => ({ setOptions, importLibrary }),
+});
+
+/** The event screen needs the map, the geocoder and the classic marker. */
+const LIBRARIES = ['maps', 'geocoding', 'marker'] as const;
+
+/** "pt-br" → "pt-BR", the form the map service expects. */
+function mapsLanguage(locale: string): string {
+  const [language, region] = locale.split(/[-_]/);
+  return region ? `${language.toLowerCase()}-${region.toUpperCase()}` : language.toLowerCase();
+}
+
+@Injectable()
+export class GoogleMapsLoader implements MapLoaderPort {
+  private readonly config = inject(AppConfig);
+  private readonly script = inject(MAPS_SCRIPT);
+  private readonly window = inject(DOCUMENT).defaultView;
+  private loading: Promise<typeof google.maps | null> | null = null;
+
+  load(): Promise<typeof google.maps | null> {
+    if (this.loading) return this.loading;
+    // Neither case is remembered: a later call with a connection may still load the script.
+    if (!this.config.mapsApiKey || this.window?.navigator.onLine === false) return Promise.resolve(null);
+    this.loading = this.start(this.config.mapsApiKey);
+    return this.loading;
+  }
+
+  private async start(key: string): Promise<typeof google.maps | null> {
+    try {
+      this.script.setOptions({ key, v: 'weekly', language: mapsLanguage(this.config.locale || 'pt-br') });
+      await Promise.all(LIBRARIES.map((name) => this.script.importLibrary(name)));
+      return (globalThis as { google?: typeof google }).google?.maps ?? null;
+    } catch (error) {
+      console.error('Erro ao carregar o mapa', error instanceof Error ? error.message : String(error));
+      return null;
+    }
+  }
+}
