@@ -1,0 +1,73 @@
+import { InjectionToken } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { AppConfig } from '../core/app-config';
+import { BROWSER } from './browser.port';
+import { CAMERA } from './camera.port';
+import { CapacitorCamera } from './capacitor-camera';
+import { CapacitorSecureStorage } from './capacitor-secure-storage';
+import { FILES } from './files.port';
+import { IMAGE_CACHE } from './image-cache.port';
+import { KEY_VALUE, SECURE_STORAGE } from './key-value.port';
+import { MAP_LOADER } from './map.port';
+import { NATIVE_TOAST } from './native-toast.port';
+import { NETWORK } from './network.port';
+import { PHOTO_VIEWER } from './photo-viewer.port';
+import { providePlatform } from './provide-platform';
+import { SPLASH } from './splash.port';
+import { STATUS_BAR } from './status-bar.port';
+import { FakeCamera } from './testing/fake-camera';
+import { provideFakePlatform } from './testing/provide-fake-platform';
+import { UPLOAD } from './upload.port';
+import { WebCamera } from './web-camera';
+
+const PORTS: InjectionToken<unknown>[] = [
+  CAMERA,
+  FILES,
+  UPLOAD,
+  NETWORK,
+  NATIVE_TOAST,
+  STATUS_BAR,
+  SPLASH,
+  BROWSER,
+  PHOTO_VIEWER,
+  KEY_VALUE,
+  SECURE_STORAGE,
+  MAP_LOADER,
+  IMAGE_CACHE,
+];
+
+describe('providePlatform', () => {
+  it.each([
+    { where: 'phone', native: true, camera: CapacitorCamera },
+    { where: 'browser', native: false, camera: WebCamera },
+  ])('binds every port on the $where', ({ native, camera }) => {
+    TestBed.configureTestingModule({
+      providers: [providePlatform(native), { provide: AppConfig, useValue: new AppConfig() }],
+    });
+
+    for (const port of PORTS) expect(TestBed.inject(port), port.toString()).toBeTruthy();
+    expect(TestBed.inject(CAMERA)).toBeInstanceOf(camera);
+  });
+
+  it.each([
+    { where: 'phone', native: true, secureIsPlain: false },
+    { where: 'browser', native: false, secureIsPlain: true },
+  ])('keeps the token in the plain store only in the browser: $where', ({ native, secureIsPlain }) => {
+    TestBed.configureTestingModule({
+      providers: [providePlatform(native), { provide: AppConfig, useValue: new AppConfig() }],
+    });
+
+    expect(TestBed.inject(SECURE_STORAGE) === TestBed.inject(KEY_VALUE)).toBe(secureIsPlain);
+    expect(TestBed.inject(SECURE_STORAGE) instanceof CapacitorSecureStorage).toBe(!secureIsPlain);
+  });
+});
+
+describe('provideFakePlatform', () => {
+  it('binds every port to a fake that a test reaches by its class', () => {
+    TestBed.configureTestingModule({ providers: provideFakePlatform() });
+
+    for (const port of PORTS) expect(TestBed.inject(port), port.toString()).toBeTruthy();
+    expect(TestBed.inject(CAMERA)).toBe(TestBed.inject(FakeCamera));
+  });
+});

@@ -1,0 +1,16 @@
+import type { StatusBarPort } from '../status-bar.port';
+
+export class FakeStatusBar implements StatusBarPort {
+  readonly colors: string[] = [];
+  readonly overlays: boolean[] = [];
+
+  setBackgroundColor(color: string): Promise<void> {
+    this.colors.push(color);
+    return Promise.resolve();
+  }
+
+  setOverlaysWebView(overlay: boolean): Promise<void> {
+    this.overlays.push(overlay);
+    return Promise.resolve();
+  }
+}
