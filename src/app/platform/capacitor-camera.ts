@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Camera, EncodingType, MediaType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 
 import type { CameraOptions, CameraPort } from './camera.port';
 
@@ -24,7 +24,7 @@ export class CapacitorCamera implements CameraPort {
       picture = chosen.results[0];
     }
     // webPath is the address the web view can show and read; the file port maps it back to the file.
-    const address = picture?.type === MediaType.Photo ? (picture.webPath ?? picture.uri) : undefined;
+    const address = picture?.webPath ?? picture?.uri;
     if (!address) throw new Error('Nenhuma foto escolhida');
     return address;
   }
