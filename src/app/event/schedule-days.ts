@@ -1,0 +1,85 @@
+import type { Activity } from '../core/records';
+import { fromUnix } from '../core/dates';
+
+/** One activity as the programme card shows it. */
+export interface ScheduleItem {
+  startTime: string;
+  endTime: string;
+  name: string;
+  inicio: number;
+  termino: number;
+}
+
+/** The activities of one calendar day; `inicio` is the day's earliest start. */
+export interface DayGroup {
+  inicio: number;
+  activities: ScheduleItem[];
+}
+
+/** The texts that name one day in the day bar and the date card. */
+export interface DayLabels {
+  /** "Quinta-feira, 07 de março" */
+  long: string;
+  /** "07/03" */
+  short: string;
+  /** "Quinta-feira", on the arrow buttons */
+  weekday: string;
+}
+
+/**
+ * Sorts in place in ascending order of `key`, comparing the values as they are (numbers as numbers,
+ * texts as texts); returns the same list. Sorting in place keeps position i of the list and slide i
+ * on the same day.
+ */
+export function sortByKey<T, K extends keyof T>(list: T[], key: K): T[] {
+  return list.sort((a, b) => {
+    if (a[key] < b[key]) return -1;
+    if (a[key] > b[key]) return 1;
+    return 0;
+  });
+}
+
+function toItem(record: Activity): ScheduleItem {
+  return {
+    startTime: fromUnix(record.inicio).format('HH:mm'),
+    endTime: fromUnix(record.termino).format('HH:mm'),
+    name: record.nome ?? '',
+    inicio: record.inicio,
+    termino: record.termino,
+  };
+}
+
+/**
+ * One group per calendar day of the start, in the phone's time zone; items ordered by start
+ * (the service's order kept for equal starts). Groups come in first-seen order; the screen sorts them.
+ */
+export function groupByDay(records: readonly Activity[]): DayGroup[] {
+  const days = new Map<string, ScheduleItem[]>();
+  for (const record of records) {
+    const day = fromUnix(record.inicio).format('YYYY-MM-DD');
+    const items = days.get(day);
+    if (items) items.push(toItem(record));
+    else days.set(day, [toItem(record)]);
+  }
+  return [...days.values()].map((items) => {
+    sortByKey(items, 'inicio');
+    return { inicio: items[0].inicio, activities: items };
+  });
+}
+
+/** Both bounds count as running. */
+export function isHappeningNow(item: Pick<ScheduleItem, 'inicio' | 'termino'>, now: number): boolean {
+  return item.termino >= now && now >= item.inicio;
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** Always pt-BR, whatever locale another screen last gave the date library. */
+export function dayLabels(group: Pick<DayGroup, 'inicio'>): DayLabels {
+  const day = fromUnix(group.inicio).locale('pt-br');
+  return {
+    long: capitalised(day.format('dddd, DD [de] MMMM')),
+    short: day.format('DD/MM'),
+    weekday: capitalised(day.format('dddd')),
+  };
+}
