@@ -13,7 +13,11 @@ describe('isValidEmail', () => {
     { input: 'ana@[10.0.0.256]', expected: false, why: 'IPv4 number above 255' },
     { input: 'ana@10.0.0', expected: false, why: 'IPv4 with three numbers' },
     { input: '"ana souza"@exemplo.com', expected: true, why: 'quoted local part with a space' },
-    { input: '"ana souza"eventos.rj@exemplo.com', expected: true, why: 'quoted part directly followed by dot-joined runs' },
+    {
+      input: '"ana souza"eventos.rj@exemplo.com',
+      expected: true,
+      why: 'quoted part directly followed by dot-joined runs',
+    },
     { input: 'ana souza@exemplo.com', expected: false, why: 'unquoted white space' },
     { input: 'ana..souza@exemplo.com', expected: false, why: 'two dots in a row' },
     { input: '.ana@exemplo.com', expected: false, why: 'leading dot' },

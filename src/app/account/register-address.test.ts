@@ -18,11 +18,23 @@ describe('registrationAddress', () => {
       eid: 1,
       expected: 'https://eventos.exemplo.com.br/primeiro-plugin-inscricao-nova-2026.html',
     },
-    { why: 'list shorter than the event position', domainUrl: SITE, urls: ['2026', 'a'], eid: 3, expected: null },
+    {
+      why: 'list shorter than the event position',
+      domainUrl: SITE,
+      urls: ['2026', 'a'],
+      eid: 3,
+      expected: null,
+    },
     { why: 'empty list', domainUrl: SITE, urls: [], eid: 3, expected: null },
     { why: 'empty page name', domainUrl: SITE, urls: ['2026', 'a', 'b', ''], eid: 3, expected: null },
     { why: 'no suffix', domainUrl: SITE, urls: [null, 'a', 'b', 'c'], eid: 3, expected: null },
-    { why: 'page name that is not text', domainUrl: SITE, urls: ['2026', 'a', 'b', { nome: 'c' }], eid: 3, expected: null },
+    {
+      why: 'page name that is not text',
+      domainUrl: SITE,
+      urls: ['2026', 'a', 'b', { nome: 'c' }],
+      eid: 3,
+      expected: null,
+    },
     {
       why: 'page name that moves the host behind a base without "/"',
       domainUrl: 'https://eventos.exemplo.com.br',
@@ -37,7 +49,13 @@ describe('registrationAddress', () => {
       eid: 3,
       expected: 'https://eventos.exemplo.com.br/https://intruso.example/p-plugin-inscricao-nova-x.html',
     },
-    { why: 'base that is no address', domainUrl: 'eventos/', urls: ['x', 'a', 'b', 'c'], eid: 3, expected: null },
+    {
+      why: 'base that is no address',
+      domainUrl: 'eventos/',
+      urls: ['x', 'a', 'b', 'c'],
+      eid: 3,
+      expected: null,
+    },
   ])('$why', ({ domainUrl, urls, eid, expected }) => {
     expect(registrationAddress(domainUrl, urls, eid)).toBe(expected);
   });

@@ -1,0 +1,202 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+
+import { AppConfig } from '../core/app-config';
+import { fieldLabel } from '../core/field-label';
+import type { Credential, FormField, Registration } from '../core/records';
+import { AttendeeService, LoginService } from '../core/resources';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { UserData } from '../core/user-data';
+import { Dialogs } from '../shell/dialogs';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { Pages } from '../shell/pages';
+import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { isValidEmail } from './email-rule';
+import {
+  PASSWORD_INDEX,
+  isRemovedRegistration,
+  loginAutocomplete,
+  loginFieldsOf,
+  loginInputType,
+  normalizeCredential,
+  participantIdFromToken,
+} from './login-form';
+
+const QUERY_FAILED = {
+  header: 'Algo errado aconteceu na consulta dos dados',
+  message: 'Verifique sua conexão e tente novamente.',
+};
+
+/**
+ * Logs the participant in with the fields of the event's own registration form that belong to the
+ * participant area (in practice e-mail and password). The password lives only in `login` while the
+ * screen lives and is sent once, in the token request body.
+ */
+@Component({
+  selector: 'app-login-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  providers: [LoginService, AttendeeService],
+  imports: [
+    PageHeaderComponent,
+    StatusPlaceholderComponent,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  /** Set by the timeline's login prompt: a successful login goes back there. */
+  readonly goBackToTimeline = input<boolean>(false);
+
+  private readonly config = inject(AppConfig);
+  private readonly store = inject(Store);
+  private readonly userData = inject(UserData);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(IonNav);
+  private readonly loginService = inject(LoginService);
+  private readonly attendeeService = inject(AttendeeService);
+
+  readonly loginForms = signal<FormField[]>([]);
+  /** One credential pair per shown field, at the same position. */
+  readonly login = signal<Credential[]>([]);
+  /** The form could not be built; the placeholder offers "Atualizar". */
+  readonly formFailed = signal(false);
+  eid: number | null = null;
+  readonly storageKey = StorageKeys.loginEvent(this.config.eid);
+  registerData: Registration = {};
+
+  readonly fields = computed(() =>
+    this.loginForms().map((field, index) => ({
+      label: `${fieldLabel(field.nome)}:`,
+      type: loginInputType(field, index),
+      autocomplete: loginAutocomplete(field, index),
+    })),
+  );
+
+  /** Resolves once the form has been built or has failed. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.ready = this.loadForm();
+  }
+
+  /** Reads the stored event identifier, then builds the form; also the placeholder's "Atualizar". */
+  async loadForm(): Promise<void> {
+    this.formFailed.set(false);
+    try {
+      this.eid = await this.store.get<number>(StorageKeys.eid);
+    } catch {
+      console.error('Eid nao registrado');
+      this.formFailed.set(true);
+      return;
+    }
+    await this.buildForm();
+  }
+
+  async buildForm(): Promise<void> {
+    const close = await this.dialogs.loading('Carregando...');
+    try {
+      const answer = await this.loginService.forms({ eid: this.eid, cid: this.config.cid }).$promise;
+      const fields = loginFieldsOf(answer.data);
+      this.loginForms.set(fields);
+      this.login.set(fields.map((field) => ({ fid: field.id, valor: '' })));
+    } catch {
+      console.error('Erro na consulta do formulario de login');
+      this.formFailed.set(true);
+    } finally {
+      await close();
+    }
+  }
+
+  setValue(index: number, value: string | null | undefined): void {
+    this.login.update((pairs) =>
+      pairs.map((pair, i) => (i === index ? { ...pair, valor: value ?? '' } : pair)),
+    );
+  }
+
+  /** Run when the participant leaves a box: every value, the password included, in lower case and trimmed. */
+  lowerCaseInputs(): void {
+    this.login.update((pairs) => pairs.map((pair) => ({ ...pair, valor: normalizeCredential(pair.valor) })));
+  }
+
+  async onLogin(): Promise<void> {
+    const pairs = this.login();
+    const email = pairs[0]?.valor ?? '';
+    // A form with fewer than two fields cannot be sent: the missing value counts as empty.
+    if (!email || !pairs[PASSWORD_INDEX]?.valor) {
+      await this.dialogs.alert({ header: 'Ops!', subHeader: 'Preencha todos os campos' });
+      return;
+    }
+    if (!isValidEmail(email)) {
+      await this.dialogs.alert({ header: 'Ops!', subHeader: 'Insira um email válido' });
+      return;
+    }
+    this.lowerCaseInputs();
+    const credentials = this.login();
+    const eid = this.eid ?? this.config.eid;
+
+    let answer;
+    try {
+      answer = await this.loginService.login({ cid: this.config.cid, eid, credentials }).$promise;
+    } catch {
+      await this.dialogs.alert({
+        header: 'Email ou senha incorretos',
+        message: 'Verifique os dados e tente novamente.',
+      });
+      return;
+    }
+    if (answer.status !== 'success') return;
+
+    const token = answer.data?.access_token;
+    this.attendeeService.setHeaders({ Authorization: `Bearer ${token}` });
+    const pid = participantIdFromToken(token);
+    if (pid === null) {
+      // Without the participant identifier nothing after this point can work.
+      console.error('Erro identificar login');
+      await this.dialogs.alert(QUERY_FAILED);
+      return;
+    }
+    this.config.setPid(pid);
+
+    try {
+      const registration = await this.attendeeService.registerData({ eid, cid: this.config.cid, pid })
+        .$promise;
+      this.registerData = registration.data ?? {};
+      if (isRemovedRegistration(this.registerData)) {
+        await this.dialogs.alert({
+          header: 'Sua inscrição foi removida/desativada',
+          message: 'Contate o organizador do evento.',
+        });
+        return;
+      }
+    } catch {
+      await this.dialogs.alert(QUERY_FAILED);
+    }
+
+    this.userData.login(credentials, eid, this.config.pid);
+    // The next screen reads the token at once, so it must be written first.
+    await this.store.set(this.storageKey, token).catch(() => console.error('Token nao registrado'));
+    if (this.goBackToTimeline()) {
+      await this.nav.pop();
+    } else {
+      await this.nav.push(await Pages.account());
+    }
+  }
+
+  async goRegisterPage(): Promise<void> {
+    await this.nav.push(await Pages.register());
+  }
+}
