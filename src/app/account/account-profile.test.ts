@@ -70,7 +70,11 @@ describe('storedCopy', () => {
       { id: 3, nome: 'pass', titulo: 'Senha', valor: 'outro' },
     ];
 
-    const copy = storedCopy({ form, userCategory: { nome: 'Estudante' }, paymentStatus: 'Inscrição confirmada' });
+    const copy = storedCopy({
+      form,
+      userCategory: { nome: 'Estudante' },
+      paymentStatus: 'Inscrição confirmada',
+    });
 
     expect(copy.form.map((f) => f.valor)).toEqual(['Ana', PASSWORD_MASK, PASSWORD_MASK]);
     expect(form[1].valor).toBe('segredo');

@@ -31,7 +31,10 @@ export function isPasswordEntry(field: Pick<ProfileField, 'nome' | 'titulo'>): b
  * The participant's fields in form order; within a field, its values in answer order.
  * A field without a value gives nothing; a value for no field is dropped.
  */
-export function joinProfileFields(fields: readonly FormField[], values: readonly DataValue[]): ProfileField[] {
+export function joinProfileFields(
+  fields: readonly FormField[],
+  values: readonly DataValue[],
+): ProfileField[] {
   const joined: ProfileField[] = [];
   for (const field of fields) {
     for (const value of values) {
@@ -53,7 +56,8 @@ export function joinProfileFields(fields: readonly FormField[], values: readonly
 /** The situation shown for a registration; a combination outside the table keeps `previous`. */
 export function situationText(registration: Registration | undefined, previous: string): string {
   if (!registration) return previous;
-  const status = registration.status === undefined || registration.status === null ? '' : String(registration.status);
+  const status =
+    registration.status === undefined || registration.status === null ? '' : String(registration.status);
   const released = Number(registration.pgto_liberado);
   if (released === 1 && status === '1') return 'Inscrição confirmada';
   if (released === 1 && status === '0') return 'Inscrição pendente';
@@ -65,7 +69,9 @@ export function situationText(registration: Registration | undefined, previous: 
 export function storedCopy(infos: UserInfos): UserInfos {
   return {
     ...infos,
-    form: infos.form.map((field) => (isPasswordEntry(field) ? { ...field, valor: PASSWORD_MASK } : { ...field })),
+    form: infos.form.map((field) =>
+      isPasswordEntry(field) ? { ...field, valor: PASSWORD_MASK } : { ...field },
+    ),
   };
 }
 

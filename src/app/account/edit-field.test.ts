@@ -1,7 +1,12 @@
 import type { ProfileField } from './account-profile';
 import { canConfirm, editorKind, initialValue, parseSelectValues } from './edit-field';
 
-const field = (over: Partial<ProfileField>): ProfileField => ({ id: 1, nome: 'Empresa', titulo: 'empresa', ...over });
+const field = (over: Partial<ProfileField>): ProfileField => ({
+  id: 1,
+  nome: 'Empresa',
+  titulo: 'empresa',
+  ...over,
+});
 
 describe('parseSelectValues', () => {
   it.each([
@@ -41,4 +46,3 @@ describe('the editor', () => {
     expect(canConfirm(kind, valor)).toBe(expected);
   });
 });
-

@@ -50,9 +50,17 @@ export function badgeLine(
 }
 
 /** The first value of each named field; a name no field has gives an empty value. */
-export function badgeValues(form: readonly ProfileField[] | undefined, categoria: string | undefined): BadgeValues {
+export function badgeValues(
+  form: readonly ProfileField[] | undefined,
+  categoria: string | undefined,
+): BadgeValues {
   const first = (nome: string) => form?.find((field) => field.nome === nome)?.valor ?? '';
-  return { nomeCompleto: first('Nome Completo'), cpf: first('CPF'), email: first('Email'), categoria: categoria ?? '' };
+  return {
+    nomeCompleto: first('Nome Completo'),
+    cpf: first('CPF'),
+    email: first('Email'),
+    categoria: categoria ?? '',
+  };
 }
 
 /** The three line kinds as remembered for a badge shown without network. */

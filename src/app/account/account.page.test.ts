@@ -1,0 +1,287 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+
+import { AppConfig } from '../core/app-config';
+import { StorageKeys } from '../core/storage-keys';
+import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
+import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
+import { Dialogs } from '../shell/dialogs';
+import { FakeDialogs } from '../shell/testing/fake-dialogs';
+import { PASSWORD_MASK, type UserInfos } from './account-profile';
+import { AccountPage } from './account.page';
+import { EditModalPage } from './edit-modal.page';
+import { TicketPage } from './ticket.page';
+
+const API = 'https://svc.example/api/customers/7/events/3';
+
+const config = () =>
+  AppConfig.from({
+    api: 'https://svc.example/api/',
+    apibase: 'https://svc.example/api',
+    cid: 7,
+    eid: 3,
+    domain: 'svc.example',
+    domainUrl: 'https://svc.example/site/',
+    locale: 'pt-br',
+    eventName: 'Congresso Palcora 2026',
+    barcodeBaseUrl: 'https://codes.example',
+    mapsApiKey: '',
+  });
+
+const FORMS = {
+  status: 'success',
+  data: [
+    { id: 101, nome: 'Nome Completo', titulo: 'nome completo', tipo: 'text', valor: '', area_cliente: 0 },
+    { id: 103, nome: 'Email', titulo: 'email', tipo: 'text', valor: '', area_cliente: 1 },
+    { id: 104, nome: 'Senha', titulo: 'Senha', tipo: 'text', valor: '', area_cliente: 1 },
+    { id: 105, nome: 'Camiseta', titulo: 'camiseta', tipo: 'select', valor: 'P;M;G', area_cliente: 0 },
+  ],
+};
+const VALUES = {
+  status: 'success',
+  data: [
+    { id: 1, fid: 101, valor: 'Ana Souza' },
+    { id: 2, fid: 103, valor: 'ana@exemplo.com.br' },
+    { id: 3, fid: 104, valor: 'hash-do-servico' },
+    { id: 4, fid: 105, valor: 'M' },
+  ],
+};
+const REGISTRATION = { status: 'success', data: { status: '1', pgto_liberado: 1, categoria: 21 } };
+const CATEGORY = { status: 'success', data: { id: 21, nome: 'Participante' } };
+
+const COPY: UserInfos = {
+  form: [{ id: 9, nome: 'Nome Completo', titulo: 'nome completo', valor: 'Cópia Guardada', tipo: 'text' }],
+  userCategory: { nome: 'Estudante' },
+  paymentStatus: 'Inscrição pendente',
+};
+
+class FakeModals {
+  readonly created: { component: unknown; componentProps: Record<string, unknown> }[] = [];
+  private dismiss: () => void = () => undefined;
+
+  async create(options: { component: unknown; componentProps: Record<string, unknown> }) {
+    this.created.push(options);
+    const dismissed = new Promise<void>((resolve) => (this.dismiss = resolve));
+    return { present: async () => undefined, onDidDismiss: () => dismissed.then(() => ({})) };
+  }
+
+  close(): void {
+    this.dismiss();
+  }
+}
+
+class FakeNav {
+  readonly pushed: { page: unknown; params: Record<string, unknown> }[] = [];
+  async push(page: unknown, params: Record<string, unknown>) {
+    this.pushed.push({ page, params });
+    return true;
+  }
+}
+
+function setup(stored: { copy?: UserInfos; token?: string | null } = {}) {
+  const dialogs = new FakeDialogs();
+  const modals = new FakeModals();
+  const nav = new FakeNav();
+  const appConfig = config();
+  appConfig.setEid(99);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideFakePlatform(),
+      { provide: AppConfig, useValue: appConfig },
+      { provide: Dialogs, useValue: dialogs },
+      { provide: ModalController, useValue: modals },
+      { provide: IonNav, useValue: nav },
+    ],
+  });
+  TestBed.overrideComponent(AccountPage, { set: { template: '', imports: [] } });
+  const plain = TestBed.inject(FakeKeyValue);
+  const secure = TestBed.inject(FakeSecureStorage);
+  plain.data.set(StorageKeys.eid, '3');
+  plain.data.set(StorageKeys.pid, '42');
+  if (stored.copy) plain.data.set(StorageKeys.userData(42), JSON.stringify(stored.copy));
+  if (stored.token !== null)
+    secure.data.set(StorageKeys.loginEvent(3), JSON.stringify(stored.token ?? 'tok.en'));
+  const http = TestBed.inject(HttpTestingController);
+  const open = () => {
+    const fixture = TestBed.createComponent(AccountPage);
+    return fixture.componentInstance;
+  };
+  return { dialogs, modals, nav, plain, http, open, appConfig };
+}
+
+/** Waits for the request to `url` and answers it. */
+async function answer(
+  http: HttpTestingController,
+  url: string,
+  body: unknown,
+  status = 200,
+): Promise<TestRequest> {
+  const request = await vi.waitFor(() => http.expectOne(url));
+  // The chain asks one thing at a time.
+  expect(http.match(() => true)).toEqual([]);
+  if (status === 200) request.flush(JSON.stringify(body));
+  else if (status === 0) request.error(new ProgressEvent('error'));
+  else request.flush('{"status":"error"}', { status, statusText: 'Erro' });
+  return request;
+}
+
+async function answerAll(http: HttpTestingController): Promise<TestRequest[]> {
+  return [
+    await answer(http, `${API}/attendees/42`, REGISTRATION),
+    await answer(http, `${API}/attendees/42/datas`, VALUES),
+    await answer(http, `${API}/forms`, FORMS),
+    await answer(http, `${API}/categories/21`, CATEGORY),
+  ];
+}
+
+const storedCopy = (plain: FakeKeyValue) =>
+  JSON.parse(plain.data.get(StorageKeys.userData(42)) ?? 'null') as UserInfos | null;
+
+describe('AccountPage', () => {
+  it('shows a stored copy with no request and no loading indicator', async () => {
+    const { http, dialogs, open, appConfig } = setup({ copy: COPY });
+    const page = open();
+    await page.started;
+
+    http.verify();
+    expect(dialogs.events).toEqual([]);
+    expect(appConfig.eid).toBe(3);
+    expect(page.loaded()).toBe(true);
+    expect(page.names()).toEqual(['Cópia Guardada']);
+    expect(page.userCategory()).toEqual({ nome: 'Estudante' });
+    expect(page.paymentStatus()).toBe('Inscrição pendente');
+  });
+
+  it('without a copy, asks in order with the token and writes the copy with the password masked', async () => {
+    const { http, dialogs, plain, open } = setup();
+    const page = open();
+
+    const requests = await answerAll(http);
+    await page.started;
+
+    expect(requests.map((r) => r.request.headers.get('Authorization'))).toEqual(
+      Array(4).fill('Bearer tok.en'),
+    );
+    http.verify();
+    expect(page.error()).toBe(false);
+    expect(page.loaded()).toBe(true);
+    expect(page.paymentStatus()).toBe('Inscrição confirmada');
+    expect(page.userCategory()?.nome).toBe('Participante');
+    expect(dialogs.events.map((e) => e.kind)).toEqual(['loading-open', 'loading-close']);
+    const copy = storedCopy(plain);
+    expect(copy?.form.map((f) => f.valor)).toEqual(['Ana Souza', 'ana@exemplo.com.br', PASSWORD_MASK, 'M']);
+    expect(copy?.paymentStatus).toBe('Inscrição confirmada');
+    expect(page.form()[2].valor).toBe('hash-do-servico');
+  });
+
+  it('lists only filled values, masks the password and offers no edit for e-mail', async () => {
+    const { http, open } = setup();
+    const page = open();
+    await answer(http, `${API}/attendees/42`, REGISTRATION);
+    await answer(http, `${API}/attendees/42/datas`, {
+      status: 'success',
+      data: [...VALUES.data, { id: 5, fid: 101, valor: '' }],
+    });
+    await answer(http, `${API}/forms`, FORMS);
+    await answer(http, `${API}/categories/21`, CATEGORY);
+    await page.started;
+
+    expect(
+      page.personalItems().map(({ label, password, editable }) => ({ label, password, editable })),
+    ).toEqual([
+      { label: 'Nome completo', password: false, editable: true },
+      { label: 'Email', password: false, editable: false },
+      { label: 'Senha', password: true, editable: true },
+      { label: 'Camiseta', password: false, editable: true },
+    ]);
+  });
+
+  it('stops the chain at a failed third request, shows the error and leaves the copy', async () => {
+    const { http, dialogs, plain, open } = setup({ copy: COPY });
+    const page = open();
+    await page.started;
+
+    const reload = page.getUserData();
+    await answer(http, `${API}/attendees/42`, REGISTRATION);
+    await answer(http, `${API}/attendees/42/datas`, VALUES);
+    await answer(http, `${API}/forms`, null, 500);
+    await reload;
+
+    http.verify();
+    expect(page.error()).toBe(true);
+    expect(dialogs.openLoadings).toBe(0);
+    expect(storedCopy(plain)).toEqual(COPY);
+    expect(page.names()).toEqual(['Cópia Guardada']);
+  });
+
+  it('ends with the error and an empty list when the values are not a success, writing no copy', async () => {
+    const { http, plain, open } = setup();
+    const page = open();
+    await answer(http, `${API}/attendees/42`, REGISTRATION);
+    await answer(http, `${API}/attendees/42/datas`, { status: 'error', data: [] });
+    await answer(http, `${API}/forms`, FORMS);
+    await answer(http, `${API}/categories/21`, CATEGORY);
+    await page.started;
+
+    expect(page.error()).toBe(true);
+    expect(page.loaded()).toBe(true);
+    expect(page.form()).toEqual([]);
+    expect(page.userCategory()).toBeNull();
+    expect(storedCopy(plain)).toBeNull();
+  });
+
+  it('clears the error after a successful "Atualizar"', async () => {
+    const { http, open } = setup();
+    const page = open();
+    await answer(http, `${API}/attendees/42`, null, 0);
+    await page.started;
+    expect(page.error()).toBe(true);
+
+    const reload = page.getUserData();
+    await answerAll(http);
+    await reload;
+
+    expect(page.error()).toBe(false);
+    expect(page.loaded()).toBe(true);
+  });
+
+  it('sends "Bearer null" when no token is stored', async () => {
+    const { http, open } = setup({ token: null });
+    open();
+    const request = await answer(http, `${API}/attendees/42`, REGISTRATION);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer null');
+  });
+
+  it('opens the edit dialog with the field and pid, and reloads however it closes', async () => {
+    const { http, modals, open } = setup({ copy: COPY });
+    const page = open();
+    await page.started;
+
+    await page.editField(COPY.form[0]);
+    expect(modals.created).toEqual([
+      { component: EditModalPage, componentProps: { campo: COPY.form[0], pid: 42 } },
+    ]);
+    http.verify();
+
+    modals.close();
+    await answerAll(http);
+    http.verify();
+  });
+
+  it('opens the badge with the pid, the form and the category', async () => {
+    const { nav, open } = setup({ copy: COPY });
+    const page = open();
+    await page.started;
+
+    await page.goMyTicket();
+
+    expect(nav.pushed).toEqual([
+      { page: TicketPage, params: { pid: 42, form: COPY.form, category: COPY.userCategory } },
+    ]);
+  });
+});

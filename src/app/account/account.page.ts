@@ -1,0 +1,200 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { addIcons } from 'ionicons';
+import { barcode, pencil } from 'ionicons/icons';
+
+import { AppConfig } from '../core/app-config';
+import { fieldLabel } from '../core/field-label';
+import type { Category, DataValue, Envelope, FormField, Id, Registration } from '../core/records';
+import { AttendeeService } from '../core/resources';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { Dialogs } from '../shell/dialogs';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { Pages } from '../shell/pages';
+import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import {
+  canEditField,
+  fullNames,
+  isPasswordEntry,
+  isUserInfos,
+  joinProfileFields,
+  PASSWORD_MASK,
+  type ProfileField,
+  situationText,
+  storedCopy,
+} from './account-profile';
+
+/** One line of "Informações Pessoais". */
+interface PersonalItem {
+  field: ProfileField;
+  password: boolean;
+  label: string;
+  editable: boolean;
+}
+
+/** The four answers a full load gathers, in the order they were asked for. */
+interface Answers {
+  registration: Envelope<Registration>;
+  values: Envelope<DataValue[]>;
+  forms: Envelope<FormField[]>;
+  category: Envelope<Category>;
+}
+
+@Component({
+  selector: 'app-account-page',
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [
+    PageHeaderComponent,
+    StatusPlaceholderComponent,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+  ],
+  providers: [AttendeeService],
+})
+export class AccountPage {
+  private readonly config = inject(AppConfig);
+  private readonly store = inject(Store);
+  private readonly dialogs = inject(Dialogs);
+  private readonly attendeeService = inject(AttendeeService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(IonNav);
+
+  readonly passwordMask = PASSWORD_MASK;
+  readonly eventName = this.config.eventName;
+
+  pid: Id | null = null;
+  readonly form = signal<ProfileField[]>([]);
+  readonly userCategory = signal<Category | null>(null);
+  readonly paymentStatus = signal('');
+  readonly loaded = signal(false);
+  readonly error = signal(false);
+
+  readonly names = computed(() => fullNames(this.form()));
+  readonly personalItems = computed<PersonalItem[]>(() =>
+    this.form()
+      .filter((field) => !!field.valor)
+      .map((field) => ({
+        field,
+        password: isPasswordEntry(field),
+        label: fieldLabel(field.titulo),
+        editable: canEditField(field),
+      })),
+  );
+
+  /** Settles once the start-up reads (and the load they may start) are done. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    addIcons({ barcode, pencil });
+    this.started = this.start();
+  }
+
+  private async start(): Promise<void> {
+    const eid = await this.read<number>(StorageKeys.eid);
+    if (typeof eid === 'number') this.config.setEid(eid);
+    else console.log('Eid nao setado');
+
+    // The header goes on before any request; with no token stored the service refuses it.
+    const token = await this.read<string>(StorageKeys.loginEvent(this.config.eid));
+    this.attendeeService.setHeaders({ Authorization: `Bearer ${token}` });
+
+    this.pid = await this.read<Id>(StorageKeys.pid);
+    const copy = this.pid === null ? null : await this.read<unknown>(StorageKeys.userData(this.pid));
+    if (isUserInfos(copy)) {
+      this.form.set(copy.form);
+      this.paymentStatus.set(copy.paymentStatus ?? '');
+      this.userCategory.set(copy.userCategory ?? null);
+      this.loaded.set(true);
+      return;
+    }
+    await this.getUserData();
+  }
+
+  /** A read that fails counts as nothing stored. */
+  private async read<T>(key: string): Promise<T | null> {
+    try {
+      return await this.store.get<T>(key);
+    } catch {
+      console.log('Erro na leitura do armazenamento local');
+      return null;
+    }
+  }
+
+  /** Reloads everything from the service, each request after the previous one succeeded. */
+  async getUserData(): Promise<void> {
+    const closing = this.dialogs.loading('Carregando...');
+    const { eid, cid } = this.config;
+    const pid = this.pid;
+    try {
+      const registration = await this.attendeeService.registerData({ eid, cid, pid }).$promise;
+      const values = await this.attendeeService.query({ eid, cid, pid }).$promise;
+      const forms = await this.attendeeService.forms({ eid, cid }).$promise;
+      const category = await this.attendeeService.getCategory({ eid, cid, id: registration.data?.categoria })
+        .$promise;
+      this.error.set(false);
+      await this.initializeForm({ registration, values, forms, category });
+      this.loaded.set(true);
+    } catch {
+      this.error.set(true);
+    } finally {
+      await closing.then((close) => close()).catch(() => undefined);
+    }
+  }
+
+  /** Builds the screen's data from the four answers and keeps a copy for later visits. */
+  async initializeForm({ registration, values, forms, category }: Answers): Promise<void> {
+    this.form.set([]);
+    if (forms.status !== 'success' || values.status !== 'success') {
+      this.error.set(true);
+      this.userCategory.set(null);
+      return;
+    }
+    const form = joinProfileFields(forms.data ?? [], values.data ?? []);
+    this.form.set(form);
+    this.userCategory.set(category.data ?? null);
+    this.paymentStatus.set(situationText(registration.data, this.paymentStatus()));
+    if (this.pid === null) return;
+    const copy = storedCopy({
+      form,
+      userCategory: this.userCategory() ?? {},
+      paymentStatus: this.paymentStatus(),
+    });
+    try {
+      await this.store.set(StorageKeys.userData(this.pid), copy);
+    } catch {
+      console.log('Erro ao salvar dados da inscricao');
+    }
+  }
+
+  /** Opens the edit dialog; however it closes, the profile reloads from the service. */
+  async editField(campo: ProfileField): Promise<void> {
+    const modal = await this.modals.create({
+      component: await Pages.editModal(),
+      componentProps: { campo, pid: this.pid },
+    });
+    void modal.onDidDismiss().then(() => this.getUserData());
+    await modal.present();
+  }
+
+  async goMyTicket(): Promise<void> {
+    const page = await Pages.ticket();
+    await this.nav.push(page, { pid: this.pid, form: this.form(), category: this.userCategory() });
+  }
+}
