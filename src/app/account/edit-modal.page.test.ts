@@ -1,0 +1,160 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken, ModalController } from '@ionic/angular';
+
+import { AppConfig } from '../core/app-config';
+import { AttendeeService } from '../core/resources';
+import { StorageKeys } from '../core/storage-keys';
+import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
+import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
+import { Dialogs } from '../shell/dialogs';
+import { FakeDialogs } from '../shell/testing/fake-dialogs';
+import type { ProfileField } from './account-profile';
+import { EditModalPage } from './edit-modal.page';
+
+const UPDATE_URL = 'https://svc.example/api/customers/7/events/3/attendees/42/datas/55';
+
+const TEXT: ProfileField = { id: 55, nome: 'empresa', titulo: 'empresa', valor: 'Nuvem Verde', tipo: 'text' };
+const SELECT: ProfileField = {
+  id: 55,
+  nome: 'Camiseta',
+  titulo: 'camiseta',
+  valor: 'M',
+  valoresSelect: 'P;M;',
+  tipo: 'select',
+};
+const PASSWORD: ProfileField = { id: 55, nome: 'Senha', titulo: 'Senha', valor: '*********', tipo: 'text' };
+
+function setup(campo: ProfileField, { failTokenRead = false } = {}) {
+  const dialogs = new FakeDialogs();
+  const dismissals: string[] = [];
+  const modal = { dismiss: async () => void dismissals.push(copyState()) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideFakePlatform(),
+      {
+        provide: AppConfig,
+        useValue: AppConfig.from({
+          api: 'https://svc.example/api/',
+          apibase: 'https://svc.example/api',
+          cid: 7,
+          eid: 3,
+          domain: 'svc.example',
+          domainUrl: 'https://svc.example/site/',
+          locale: 'pt-br',
+          eventName: 'Evento',
+          barcodeBaseUrl: '',
+          mapsApiKey: '',
+        }),
+      },
+      { provide: Dialogs, useValue: dialogs },
+      { provide: IonModalToken, useValue: modal },
+      { provide: ModalController, useValue: {} },
+    ],
+  });
+  TestBed.overrideComponent(EditModalPage, { set: { template: '', imports: [] } });
+  const plain = TestBed.inject(FakeKeyValue);
+  const secure = TestBed.inject(FakeSecureStorage);
+  plain.data.set(StorageKeys.userData(42), '{"form":[],"userCategory":{},"paymentStatus":""}');
+  secure.data.set(StorageKeys.loginEvent(3), '"tok.en"');
+  secure.failReads = failTokenRead;
+  const copyState = () => (plain.data.has(StorageKeys.userData(42)) ? 'copy kept' : 'copy removed');
+
+  const fixture = TestBed.createComponent(EditModalPage);
+  fixture.componentRef.setInput('campo', campo);
+  fixture.componentRef.setInput('pid', 42);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const attendee = fixture.debugElement.injector.get(AttendeeService);
+  return {
+    page,
+    attendee,
+    dialogs,
+    dismissals,
+    plain,
+    secure,
+    copyState,
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+describe('EditModalPage', () => {
+  it('sets exactly the bearer token and the JSON content type on its own resource', async () => {
+    const { page, attendee } = setup(TEXT);
+    await page.headersReady;
+    expect(attendee.headers).toEqual({ Authorization: 'Bearer tok.en', 'Content-Type': 'application/json' });
+  });
+
+  it('logs "Erro identificar login" when the token cannot be read', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, attendee } = setup(TEXT, { failTokenRead: true });
+    await page.headersReady;
+    expect(log).toHaveBeenCalledWith('Erro identificar login');
+    expect(attendee.headers).toEqual({});
+  });
+
+  it('sends the current text at once, drops the profile copy, then closes', async () => {
+    const { page, http, dialogs, dismissals } = setup(TEXT);
+    expect(page.valor()).toBe('Nuvem Verde');
+
+    const done = page.editField();
+    const request = await vi.waitFor(() => http.expectOne(UPDATE_URL));
+    expect(request.request.method).toBe('PUT');
+    expect(request.request.body).toEqual({ valor: 'Nuvem Verde' });
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok.en');
+    request.flush('{"status":"success"}');
+    await done;
+
+    expect(dismissals).toEqual(['copy removed']);
+    expect(dialogs.events.map((e) => e.kind)).toEqual(['loading-open', 'loading-close']);
+  });
+
+  it('stays open with the copy kept when the update fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, http, dialogs, dismissals, copyState } = setup(TEXT);
+    page.onText('Outra Empresa');
+
+    const done = page.editField();
+    (await vi.waitFor(() => http.expectOne(UPDATE_URL))).flush('{}', { status: 500, statusText: 'Erro' });
+    await done;
+
+    expect(dismissals).toEqual([]);
+    expect(copyState()).toBe('copy kept');
+    expect(dialogs.openLoadings).toBe(0);
+    expect(log).toHaveBeenCalledWith('Erro na edição do campo');
+    expect(page.valor()).toBe('Outra Empresa');
+  });
+
+  it('offers every piece of the choices, starts with none chosen and waits for a choice', async () => {
+    const { page, http } = setup(SELECT);
+
+    expect(page.valoresPossiveis()).toEqual(['P', 'M', '']);
+    expect(page.valor()).toBeUndefined();
+    await page.editField();
+    http.expectNone(UPDATE_URL);
+
+    page.onChoice('G');
+    const done = page.editField();
+    (await vi.waitFor(() => http.expectOne(UPDATE_URL))).flush('{"status":"success"}');
+    await done;
+  });
+
+  it('starts the password empty and refuses to send it empty', async () => {
+    const { page, http } = setup(PASSWORD);
+
+    expect(page.kind()).toBe('password');
+    expect(page.valor()).toBe('');
+    await page.editField();
+    http.expectNone(UPDATE_URL);
+
+    page.onText('nova-senha');
+    const done = page.editField();
+    const request = await vi.waitFor(() => http.expectOne(UPDATE_URL));
+    expect(request.request.body).toEqual({ valor: 'nova-senha' });
+    request.flush('{"status":"success"}');
+    await done;
+  });
+});

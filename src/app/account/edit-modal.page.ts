@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonModalToken, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { AppConfig } from '../core/app-config';
+import { fieldLabel } from '../core/field-label';
+import type { Id } from '../core/records';
+import { AttendeeService } from '../core/resources';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { Dialogs } from '../shell/dialogs';
+import type { ProfileField } from './account-profile';
+import { canConfirm, editorKind, initialValue, parseSelectValues } from './edit-field';
+
+@Component({
+  selector: 'app-edit-modal-page',
+  templateUrl: './edit-modal.page.html',
+  styleUrl: './edit-modal.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonTextarea,
+    IonInput,
+    IonRadioGroup,
+    IonRadio,
+  ],
+  providers: [AttendeeService],
+})
+export class EditModalPage implements OnInit {
+  private readonly config = inject(AppConfig);
+  private readonly store = inject(Store);
+  private readonly dialogs = inject(Dialogs);
+  private readonly attendeeService = inject(AttendeeService);
+  private readonly modals = inject(ModalController);
+  private readonly modal = inject(IonModalToken, { optional: true });
+
+  readonly campo = input<ProfileField>();
+  readonly pid = input<Id | null>(null);
+
+  private eid: number = this.config.eid;
+  readonly kind = computed(() => editorKind(this.campo()));
+  readonly label = computed(() => `${fieldLabel(this.campo()?.nome)}:`);
+  readonly valoresPossiveis = signal<string[]>([]);
+  readonly valor = signal<string | undefined>(undefined);
+  readonly confirmable = computed(() => canConfirm(this.kind(), this.valor()));
+
+  /** Settles once the headers are set. */
+  headersReady: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.eid = this.config.eid;
+    this.parseSelectValues();
+    this.valor.set(initialValue(this.campo()));
+    this.headersReady = this.setServiceHeaders();
+  }
+
+  parseSelectValues(): void {
+    if (this.campo()?.tipo === 'select') this.valoresPossiveis.set(parseSelectValues(this.campo()));
+  }
+
+  async setServiceHeaders(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.store.get<string>(StorageKeys.loginEvent(this.eid));
+    } catch {
+      console.log('Erro identificar login');
+      return;
+    }
+    this.attendeeService.setHeaders({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
+  }
+
+  onText(value: string | null | undefined): void {
+    this.valor.set(value ?? '');
+  }
+
+  onChoice(value: unknown): void {
+    this.valor.set(typeof value === 'string' ? value : undefined);
+  }
+
+  /** Sends the new value; on success drops the profile's copy, then closes. */
+  async editField(): Promise<void> {
+    const campo = this.campo();
+    if (!campo || !this.confirmable()) return;
+    await this.headersReady;
+    const closeLoading = await this.dialogs.loading('Carregando...');
+    try {
+      await this.attendeeService.update({
+        eid: this.eid,
+        cid: this.config.cid,
+        pid: this.pid(),
+        id: campo.id,
+        valor: this.valor(),
+      }).$promise;
+    } catch {
+      await closeLoading();
+      console.log('Erro na edição do campo');
+      return;
+    }
+    await closeLoading();
+    try {
+      await this.store.remove(StorageKeys.userData(this.pid() ?? ''));
+    } catch {
+      console.log('Erro ao remover dados da inscricao');
+    }
+    await this.closeModal();
+  }
+
+  async closeModal(): Promise<void> {
+    if (this.modal) await this.modal.dismiss();
+    else await this.modals.dismiss();
+  }
+}
