@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+
+import { AppConfig } from '../core/app-config';
+import type { Category, Id } from '../core/records';
+import { ConfigsService } from '../core/resources';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { badgeLogoUrl } from '../core/web-domain';
+import { CachedImageComponent } from '../shell/cached-image.component';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import type { ProfileField } from './account-profile';
+import { BadgeBarcodeComponent } from './badge-barcode.component';
+import { asLineKinds, badgeLine, badgeValues, type BadgeValues, type LineKinds, pad } from './ticket-lines';
+
+const LINE_SETTINGS = ['etiquetas_linha_1', 'etiquetas_linha_2', 'etiquetas_linha_3'] as const;
+
+@Component({
+  selector: 'app-ticket-page',
+  templateUrl: './ticket.page.html',
+  styleUrl: './ticket.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [PageHeaderComponent, CachedImageComponent, BadgeBarcodeComponent, IonContent, IonCard],
+  providers: [ConfigsService],
+})
+export class TicketPage implements OnInit {
+  private readonly config = inject(AppConfig);
+  private readonly store = inject(Store);
+  private readonly configsService = inject(ConfigsService);
+
+  readonly pid = input<Id | null>(null);
+  readonly form = input<ProfileField[]>([]);
+  readonly category = input<Category | null>(null);
+
+  readonly logoUrl = badgeLogoUrl(this.config);
+  readonly pidString = signal('');
+  readonly linha1 = signal<string | null>(null);
+  readonly linha2 = signal<string | null>(null);
+  readonly linha3 = signal<string | null>(null);
+  private readonly values = signal<BadgeValues>(badgeValues([], undefined));
+
+  readonly lines = computed(() => {
+    const values = this.values();
+    const code = this.pidString();
+    return [
+      badgeLine(this.linha1(), 1, values, code),
+      badgeLine(this.linha2(), 2, values, code),
+      badgeLine(this.linha3(), 3, values, code),
+    ];
+  });
+
+  /** The service's picture of the code; empty where no bar-code service is configured. */
+  readonly barcodeUrl = computed(() =>
+    this.config.barcodeBaseUrl ? `${this.config.barcodeBaseUrl}/barcode/c39/${this.pidString()}.png` : '',
+  );
+
+  /** Settles once the stored event id and the three settings have been dealt with. */
+  started: Promise<void> = Promise.resolve();
+
+  ngOnInit(): void {
+    this.started = this.start();
+  }
+
+  private async start(): Promise<void> {
+    let eid: number | null;
+    try {
+      eid = await this.store.get<number>(StorageKeys.eid);
+    } catch {
+      console.log('Eid nao setado');
+      eid = null;
+    }
+    this.pidString.set(pad(this.pid(), 5));
+    const lines = this.getTicketConfigs(eid);
+    this.setUserData();
+    await lines;
+  }
+
+  /**
+   * Asks for the three line kinds at once; each line is drawn as its answer comes. A kind that
+   * cannot be read falls back to the one last received, so the badge also opens without network.
+   */
+  async getTicketConfigs(eid: number | null): Promise<void> {
+    const lineSignals = [this.linha1, this.linha2, this.linha3];
+    const rememberKey = StorageKeys.ticketLines(eid ?? this.config.eid);
+    let remembered: Promise<LineKinds> | null = null;
+    const recall = () => (remembered ??= this.readRemembered(rememberKey));
+    const received: (string | null | undefined)[] = [undefined, undefined, undefined];
+
+    await Promise.all(
+      LINE_SETTINGS.map((setting, i) =>
+        this.configsService.getConfig({ eid, cid: this.config.cid, config: setting }).$promise.then(
+          (answer) => {
+            const kind = answer.data === undefined || answer.data === null ? null : String(answer.data);
+            received[i] = kind;
+            lineSignals[i].set(kind);
+          },
+          async () => lineSignals[i].set((await recall())[i]),
+        ),
+      ),
+    );
+
+    if (received.every((kind) => kind === undefined)) return;
+    const known = received.some((kind) => kind === undefined) ? await recall() : asLineKinds(null);
+    const kinds = received.map((kind, i) => (kind === undefined ? known[i] : kind));
+    try {
+      await this.store.set(rememberKey, kinds);
+    } catch {
+      console.log('Erro ao salvar linhas da etiqueta');
+    }
+  }
+
+  setUserData(): void {
+    this.values.set(badgeValues(this.form(), this.category()?.nome));
+  }
+
+  private async readRemembered(key: string): Promise<LineKinds> {
+    try {
+      return asLineKinds(await this.store.get(key));
+    } catch {
+      return asLineKinds(null);
+    }
+  }
+}
