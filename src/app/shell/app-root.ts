@@ -1,10 +1,228 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Type,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { MenuController, Platform } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 
+import { AppConfig } from '../core/app-config';
+import { Events } from '../core/events';
+import { ConfigsService, EventMenuService } from '../core/resources';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { UserData } from '../core/user-data';
+import { leadingInteger } from '../core/values';
+import { IMAGE_CACHE } from '../platform/image-cache.port';
+import { NATIVE_TOAST } from '../platform/native-toast.port';
+import { NETWORK } from '../platform/network.port';
+import { SPLASH } from '../platform/splash.port';
+import { STATUS_BAR } from '../platform/status-bar.port';
+import { iconFor, registerShellIcons } from './icons';
+import { startNetworkNotices } from './network-notices';
+import {
+  APP_PAGES,
+  ATTENDEES_PAGES,
+  LOGGED_IN_PAGES,
+  LOGGED_OUT_PAGES,
+  MENU_IDS,
+  PageEntry,
+  REGISTRATION_ENTRY,
+  rootParams,
+  showsRegistration,
+} from './page-entries';
+import { Pages } from './pages';
+import { TabsPage } from './tabs.page';
+
+/** What the shell asks of the main navigation stack. */
+export type MainNav = Pick<IonNav, 'setRoot' | 'push'>;
+
+export const STATUS_BAR_COLOR = '#D54242';
+export const IMAGE_CACHE_LIMITS = { maxBytes: 10485760, maxAgeMs: 172800000 } as const;
+export const LOGOUT_DELAY_MS = 100;
+
+/**
+ * The app's root: start-up, the main navigation stack and the two side menus. The start-up waits for
+ * the organiser's event list before it fixes the event and shows the tabs.
+ */
 @Component({
   selector: 'app-root',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp],
-  template: `<ion-app></ion-app>`,
+  imports: [
+    NgTemplateOutlet,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+  ],
+  providers: [EventMenuService, ConfigsService],
 })
-export class AppRoot {}
+export class AppRoot {
+  private readonly config = inject(AppConfig);
+  private readonly store = inject(Store);
+  private readonly events = inject(Events);
+  private readonly userData = inject(UserData);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  private readonly eventMenuService = inject(EventMenuService);
+  private readonly configsService = inject(ConfigsService);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splash = inject(SPLASH);
+  private readonly network = inject(NETWORK);
+  private readonly nativeToast = inject(NATIVE_TOAST);
+  private readonly imageCache = inject(IMAGE_CACHE);
+  private readonly cleanups: (() => void)[] = [];
+  private destroyed = false;
+
+  readonly appPages = APP_PAGES;
+  readonly attendeesPages = ATTENDEES_PAGES;
+  readonly loggedInPages = LOGGED_IN_PAGES;
+  readonly loggedOutPages = LOGGED_OUT_PAGES;
+  readonly registrationEntry = REGISTRATION_ENTRY;
+  readonly menuIds = MENU_IDS;
+  readonly iconFor = iconFor;
+
+  /** The screen at the bottom of the main stack; none until the event list has arrived. */
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  readonly activePage = signal<PageEntry>(APP_PAGES[0]);
+  readonly openRegistration = signal<number | null>(null);
+  readonly showsRegistration = computed(() => showsRegistration(this.openRegistration()));
+  /** Login flags read from the store, by event identifier. */
+  readonly loginEvents: Record<number, boolean | null> = {};
+
+  @ViewChild(IonNav, { static: true }) nav?: MainNav;
+
+  constructor() {
+    registerShellIcons();
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      for (const cleanup of this.cleanups.splice(0)) cleanup();
+    });
+    void this.platform.ready().then(() => this.onPlatformReady());
+    this.queryEvents();
+    this.readRegistrationSetting();
+    this.activePage.set(APP_PAGES[0]);
+  }
+
+  openPage(entry: PageEntry): Promise<void> {
+    void this.menu.close().catch(() => undefined);
+    return entry.component().then(
+      (component) => {
+        this.setRoot(component, rootParams(entry));
+        this.afterOpen(entry);
+      },
+      () => {
+        console.log("Didn't set nav root");
+        this.afterOpen(entry);
+      },
+    );
+  }
+
+  checkActive(entry: PageEntry): boolean {
+    return this.activePage() === entry;
+  }
+
+  async enableMenu(loggedIn: boolean | null | undefined): Promise<void> {
+    const on = loggedIn === true ? MENU_IDS.loggedIn : MENU_IDS.loggedOut;
+    const off = loggedIn === true ? MENU_IDS.loggedOut : MENU_IDS.loggedIn;
+    await this.menu.enable(true, on);
+    await this.menu.enable(false, off);
+  }
+
+  /** The "Inscrições" entry: not a root change, so it leaves `activePage` alone. */
+  openRegistrationForm(): Promise<void> {
+    void this.menu.close().catch(() => undefined);
+    return this.goRegisterPage();
+  }
+
+  async goRegisterPage(): Promise<void> {
+    const page = await Pages.register();
+    await this.nav?.push(page);
+  }
+
+  async checkLogin(eid: number): Promise<boolean | null> {
+    let flag: boolean | null = null;
+    try {
+      flag = await this.store.get<boolean>(StorageKeys.hasLoggedIn(eid));
+    } catch {
+      console.log('Erro ao ler login do evento');
+    }
+    this.loginEvents[eid] = flag;
+    return flag;
+  }
+
+  private queryEvents(): void {
+    const eid = this.config.eid;
+    this.eventMenuService.query({ cid: this.config.cid }).$then(
+      () => {
+        void this.checkLogin(eid).then((flag) => this.enableMenu(flag));
+        void this.store
+          .set(StorageKeys.eid, eid)
+          .catch(() => console.log('Erro ao gravar eid'))
+          .then(() => this.rootPage.set(TabsPage));
+      },
+      () => console.log('Erro na consulta de eventos'),
+    );
+  }
+
+  private readRegistrationSetting(): void {
+    this.configsService.getConfig({ cid: this.config.cid, eid: this.config.eid, config: 'inscricao' }).$then(
+      (answer) => this.openRegistration.set(leadingInteger(answer.data)),
+      () => console.log('Erro na consulta de inscricao'),
+    );
+  }
+
+  private onPlatformReady(): void {
+    if (this.destroyed) return;
+    const ios = this.platform.is('ios');
+    const quiet = (work: Promise<unknown>) => void work.catch(() => undefined);
+    quiet(this.statusBar.setBackgroundColor(STATUS_BAR_COLOR));
+    quiet(this.splash.hide());
+    quiet(this.statusBar.setOverlaysWebView(ios));
+    void startNetworkNotices(this.network, this.nativeToast).then((stop) => {
+      if (this.destroyed) stop();
+      else this.cleanups.push(stop);
+    });
+    this.cleanups.push(
+      this.events.subscribe('user:login', () => void this.enableMenu(true)),
+      this.events.subscribe('user:logout', () => void this.enableMenu(false)),
+    );
+    this.imageCache.configure({ ...IMAGE_CACHE_LIMITS });
+  }
+
+  private setRoot(component: Type<unknown>, params: { tabIndex: number } | undefined): void {
+    const nav = this.nav;
+    const refused = () => console.log("Didn't set nav root");
+    if (!nav) return refused();
+    const change = params ? nav.setRoot(component, params) : nav.setRoot(component);
+    change.then((done) => {
+      if (done === false) refused();
+    }, refused);
+  }
+
+  private afterOpen(entry: PageEntry): void {
+    this.activePage.set(entry);
+    if (entry.logsOut) setTimeout(() => this.userData.logout(), LOGOUT_DELAY_MS);
+  }
+}

@@ -1,0 +1,283 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController, Platform } from '@ionic/angular';
+
+import { AppConfig } from '../core/app-config';
+import { Events } from '../core/events';
+import { ConfigsService, EventMenuService } from '../core/resources';
+import { UserData } from '../core/user-data';
+import { FakeImageCache } from '../platform/testing/fake-image-cache';
+import { FakeKeyValue } from '../platform/testing/fake-key-value';
+import { FakeSplash } from '../platform/testing/fake-splash';
+import { FakeStatusBar } from '../platform/testing/fake-status-bar';
+import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
+import { AppRoot, MainNav } from './app-root';
+import { APP_PAGES, PageEntry } from './page-entries';
+import { TabsPage } from './tabs.page';
+
+const API = 'https://svc.test/api/';
+const EVENTS_URL = `${API}customers/7/events`;
+const INSCRICAO_URL = `${API}customers/7/events/3/configs/inscricao`;
+
+@Component({ selector: 'app-dummy-page', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class DummyPage {}
+
+/** Records every menu call in one log shared with the navigation, so order can be checked. */
+class FakeMenu {
+  readonly enabled = new Map<string, boolean>();
+  constructor(private readonly log: string[]) {}
+  enable(on: boolean, id: string) {
+    this.log.push(`enable ${id} ${on}`);
+    this.enabled.set(id, on);
+    return Promise.resolve(undefined);
+  }
+  close() {
+    this.log.push('close');
+    return Promise.resolve(true);
+  }
+}
+
+class FakeNav implements MainNav {
+  readonly calls: unknown[][] = [];
+  answer: () => Promise<boolean> = () => Promise.resolve(true);
+  constructor(private readonly log: string[]) {}
+  setRoot(...args: unknown[]) {
+    this.log.push('setRoot');
+    this.calls.push(args);
+    return this.answer();
+  }
+  push(...args: unknown[]) {
+    this.calls.push(args);
+    return this.answer();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(options: { stored?: Record<string, string>; ios?: boolean } = {}) {
+  const log: string[] = [];
+  const menu = new FakeMenu(log);
+  let ready!: () => void;
+  const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...provideFakePlatform(),
+      {
+        provide: AppConfig,
+        useValue: AppConfig.from({
+          api: API,
+          apibase: API,
+          cid: 7,
+          eid: 3,
+          domain: 'svc.test',
+          domainUrl: 'https://svc.test/',
+          locale: 'pt-br',
+          eventName: 'Evento',
+          barcodeBaseUrl: '',
+          mapsApiKey: '',
+        }),
+      },
+      { provide: MenuController, useValue: menu },
+      {
+        provide: Platform,
+        useValue: { ready: () => readyPromise, is: (kind: string) => kind === 'ios' && options.ios === true },
+      },
+      EventMenuService,
+      ConfigsService,
+    ],
+  });
+  const keyValue = TestBed.inject(FakeKeyValue);
+  for (const [key, value] of Object.entries(options.stored ?? {})) keyValue.data.set(key, value);
+  const http = TestBed.inject(HttpTestingController);
+  const root = TestBed.runInInjectionContext(() => new AppRoot());
+  const nav = new FakeNav(log);
+  root.nav = nav;
+  const answerInscricao = (data: unknown) => http.expectOne(INSCRICAO_URL).flush({ status: 'success', data });
+  return {
+    root,
+    nav,
+    menu,
+    log,
+    http,
+    keyValue,
+    answerInscricao,
+    platformReady: async () => (ready(), settle()),
+  };
+}
+
+describe('AppRoot start-up', () => {
+  let consoleLog: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+  afterEach(() => consoleLog.mockRestore());
+
+  it('waits for the event list, then restores the menu from the login flag, stores "eid" and shows the tabs', async () => {
+    const { root, http, menu, keyValue, answerInscricao } = setup({ stored: { hasLoggedIn3: 'true' } });
+    answerInscricao('0');
+    await settle();
+    expect(root.rootPage()).toBeUndefined();
+    expect(keyValue.data.has('eid')).toBe(false);
+    expect(menu.enabled.size).toBe(0);
+    expect(root.activePage()).toBe(APP_PAGES[0]);
+
+    http.expectOne(EVENTS_URL).flush({ status: 'success', data: [{ id: 3, nome: 'Evento' }] });
+    await settle();
+
+    expect(keyValue.data.get('eid')).toBe('3');
+    expect(root.rootPage()).toBe(TabsPage);
+    expect(root.loginEvents[3]).toBe(true);
+    expect(Object.fromEntries(menu.enabled)).toEqual({ loggedInMenu: true, loggedOutMenu: false });
+    expect(consoleLog).not.toHaveBeenCalled();
+  });
+
+  it('picks the visitor menu when no login flag is stored', async () => {
+    const { http, menu } = setup();
+    http.expectOne(EVENTS_URL).flush({ status: 'success', data: [] });
+    await settle();
+    expect(Object.fromEntries(menu.enabled)).toEqual({ loggedInMenu: false, loggedOutMenu: true });
+  });
+
+  it('on a failed event list only logs, showing no root and choosing no menu', async () => {
+    const { root, http, menu, keyValue } = setup({ stored: { hasLoggedIn3: 'true' } });
+    http.expectOne(EVENTS_URL).flush('falhou', { status: 500, statusText: 'Server Error' });
+    await settle();
+
+    expect(consoleLog.mock.calls).toEqual([['Erro na consulta de eventos']]);
+    expect(root.rootPage()).toBeUndefined();
+    expect(keyValue.data.has('eid')).toBe(false);
+    expect(menu.enabled.size).toBe(0);
+  });
+
+  it('still shows the tabs when storing "eid" fails', async () => {
+    const { root, http, keyValue } = setup();
+    keyValue.failWrites = true;
+    http.expectOne(EVENTS_URL).flush({ status: 'success', data: [] });
+    await settle();
+    expect(root.rootPage()).toBe(TabsPage);
+  });
+
+  it.each([
+    { data: '1', expected: 1, shown: true },
+    { data: '0', expected: 0, shown: false },
+    { data: '', expected: null, shown: false },
+    { data: 'abc', expected: null, shown: false },
+    { data: ' 2x', expected: 2, shown: true },
+  ])('reads "inscricao" $data as $expected (entry shown: $shown)', async ({ data, expected, shown }) => {
+    const { root, answerInscricao } = setup();
+    answerInscricao(data);
+    await settle();
+    expect(root.openRegistration()).toBe(expected);
+    expect(root.showsRegistration()).toBe(shown);
+  });
+
+  it('keeps "Inscrições" hidden when the setting cannot be read', async () => {
+    const { root, http } = setup();
+    http.expectOne(INSCRICAO_URL).flush('x', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(root.showsRegistration()).toBe(false);
+  });
+});
+
+describe('AppRoot when the platform is ready', () => {
+  it.each([
+    { ios: true, overlay: true },
+    { ios: false, overlay: false },
+  ])(
+    'colours the status bar, hides the splash and overlays the web view: $overlay (iOS: $ios)',
+    async ({ ios, overlay }) => {
+      const { platformReady } = setup({ ios });
+      await platformReady();
+      expect(TestBed.inject(FakeStatusBar).colors).toEqual(['#D54242']);
+      expect(TestBed.inject(FakeStatusBar).overlays).toEqual([overlay]);
+      expect(TestBed.inject(FakeSplash).hideCalls).toBe(1);
+      expect(TestBed.inject(FakeImageCache).limits).toEqual({ maxBytes: 10485760, maxAgeMs: 172800000 });
+    },
+  );
+
+  it('switches the menus on the login announcements, but only once the platform is ready', async () => {
+    const { menu, platformReady } = setup();
+    const events = TestBed.inject(Events);
+    events.publish('user:login');
+    await settle();
+    expect(menu.enabled.size).toBe(0);
+
+    await platformReady();
+    events.publish('user:login');
+    await settle();
+    expect(Object.fromEntries(menu.enabled)).toEqual({ loggedInMenu: true, loggedOutMenu: false });
+    events.publish('user:logout');
+    await settle();
+    expect(Object.fromEntries(menu.enabled)).toEqual({ loggedInMenu: false, loggedOutMenu: true });
+  });
+});
+
+describe('AppRoot menus', () => {
+  const entry = (fields: Partial<PageEntry>): PageEntry => ({
+    title: 'Tela',
+    icon: 'person',
+    component: () => Promise.resolve(DummyPage as Type<unknown>),
+    ...fields,
+  });
+
+  it.each([
+    { index: 1, expected: [TabsPage, { tabIndex: 1 }] },
+    { index: 2, expected: [TabsPage, { tabIndex: 2 }] },
+    { index: 0, expected: [TabsPage] },
+  ])('closes the menu, then sets the tabs as root for index $index', async ({ index, expected }) => {
+    const { root, nav, log } = setup();
+    await root.openPage(APP_PAGES[index]);
+    expect(log).toEqual(['close', 'setRoot']);
+    expect(nav.calls).toEqual([expected]);
+    expect(root.activePage()).toBe(APP_PAGES[index]);
+    expect(root.checkActive(APP_PAGES[index])).toBe(true);
+    expect(root.checkActive(APP_PAGES[(index + 1) % 3])).toBe(false);
+  });
+
+  it('sets a menu screen as root without parameters', async () => {
+    const { root, nav } = setup();
+    await root.openPage(entry({}));
+    expect(nav.calls).toEqual([[DummyPage]]);
+  });
+
+  it.each([
+    { refusal: 'resolves false', answer: () => Promise.resolve(false) },
+    { refusal: 'rejects', answer: () => Promise.reject(new Error('não')) },
+  ])('logs when the root change $refusal', async ({ answer }) => {
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { root, nav } = setup();
+    nav.answer = answer;
+    await root.openPage(entry({}));
+    await settle();
+    expect(consoleLog).toHaveBeenCalledWith("Didn't set nav root");
+    consoleLog.mockRestore();
+  });
+
+  it('logs out 100 ms after opening the entry that logs out', async () => {
+    vi.useFakeTimers();
+    try {
+      const { root, nav } = setup();
+      const logout = vi.spyOn(TestBed.inject(UserData), 'logout');
+      await root.openPage(entry({ logsOut: true }));
+      expect(nav.calls).toEqual([[DummyPage]]);
+      vi.advanceTimersByTime(99);
+      expect(logout).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(logout).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { flag: true, expected: { loggedInMenu: true, loggedOutMenu: false } },
+    { flag: false, expected: { loggedInMenu: false, loggedOutMenu: true } },
+    { flag: null, expected: { loggedInMenu: false, loggedOutMenu: true } },
+  ])('enableMenu($flag) leaves exactly one menu enabled', async ({ flag, expected }) => {
+    const { root, menu } = setup();
+    await root.enableMenu(flag);
+    expect(Object.fromEntries(menu.enabled)).toEqual(expected);
+  });
+});
