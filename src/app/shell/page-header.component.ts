@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { registerShellIcons } from './icons';
+
+/**
+ * A screen's title bar. The navigation marks a pushed screen with `can-go-back`; the rules below show
+ * the back button there and the menu button on a root screen, whichever stack the screen is in.
+ */
+@Component({
+  selector: 'app-page-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The rules must reach the page element around the header, outside this component.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  host: { '[attr.title]': 'null' },
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text="" aria-label="Voltar" />
+          <ion-menu-button class="page-header-menu" aria-label="Abrir menu" />
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          <ng-content />
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    app-page-header {
+      display: contents;
+    }
+    .can-go-back > app-page-header ion-back-button {
+      display: block;
+    }
+    .can-go-back > app-page-header .page-header-menu {
+      display: none;
+    }
+  `,
+})
+export class PageHeaderComponent {
+  readonly title = input.required<string>();
+
+  constructor() {
+    registerShellIcons();
+  }
+}
