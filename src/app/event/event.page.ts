@@ -1,0 +1,173 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { Platform, ViewDidEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { addIcons } from 'ionicons';
+import { briefcase, calendar, card, location, logoFacebook, logoTwitter, people } from 'ionicons/icons';
+
+import { AppConfig } from '../core/app-config';
+import { formatUnix, setDateLocale } from '../core/dates';
+import type { Envelope, EventRecord } from '../core/records';
+import { ConfigsService, EventService } from '../core/resources';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { isEmptyObject, leadingInteger } from '../core/values';
+import { BROWSER } from '../platform/browser.port';
+import { MAP_LOADER } from '../platform/map.port';
+import { Dialogs } from '../shell/dialogs';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { Pages } from '../shell/pages';
+import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { buildEventMap } from './event-map';
+import { showLoading } from './loading';
+
+/** The chosen event: name, dates, place with a map, and the ways on from there. */
+@Component({
+  selector: 'app-event-page',
+  templateUrl: './event.page.html',
+  styleUrl: './event.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    PageHeaderComponent,
+    StatusPlaceholderComponent,
+  ],
+  providers: [EventService, ConfigsService],
+})
+export class EventPage implements OnInit, ViewDidEnter {
+  private readonly config = inject(AppConfig);
+  private readonly store = inject(Store);
+  private readonly eventService = inject(EventService);
+  private readonly configsService = inject(ConfigsService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(IonNav);
+  private readonly browser = inject(BROWSER);
+  private readonly platform = inject(Platform);
+  private readonly mapLoader = inject(MAP_LOADER);
+
+  private readonly content = viewChild<IonContent, ElementRef<HTMLIonContentElement>>(IonContent, { read: ElementRef });
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
+
+  readonly eid = signal<number | null>(null);
+  /** The answer of the last event load; empty while it is pending and after a failure. */
+  readonly evento = signal<Envelope<EventRecord>>({});
+  readonly loaded = signal(false);
+  readonly error = signal(false);
+  readonly noData = signal(false);
+  readonly openRegistration = signal<number | null>(null);
+
+  readonly record = computed<EventRecord>(() => this.evento().data ?? {});
+  readonly showRegistration = computed(() => {
+    const value = this.openRegistration();
+    return value !== null && value !== 0;
+  });
+  readonly dates = computed(() => {
+    const { inicio, termino } = this.record();
+    if (!inicio && !termino) return null;
+    return {
+      startDate: formatUnix(inicio, 'DD/MM/YY'),
+      startTime: formatUnix(inicio, 'HH:mm'),
+      endDate: formatUnix(termino, 'DD/MM/YY'),
+      endTime: formatUnix(termino, 'HH:mm'),
+    };
+  });
+
+  constructor() {
+    setDateLocale(this.config.locale);
+    addIcons({ briefcase, calendar, card, location, logoFacebook, logoTwitter, people });
+  }
+
+  ngOnInit(): void {
+    console.log('First page loading');
+    this.store.get<number>(StorageKeys.eid).then(
+      (eid) => {
+        this.eid.set(eid);
+        this.getEvents();
+        this.loaded.set(true);
+        this.readRegistrationSetting();
+      },
+      () => console.log('Erro ao setar id de evento'),
+    );
+  }
+
+  ionViewDidEnter(): void {
+    setTimeout(() => void this.content()?.nativeElement.recalculateDimensions(), 100);
+  }
+
+  getEvents(): void {
+    const closeLoading = showLoading(this.dialogs, 'Carregando...');
+    const pending = this.eventService.query({ eid: this.eid(), cid: this.config.cid });
+    this.evento.set(pending);
+    pending.$then(
+      (answer) => {
+        this.error.set(false);
+        // A copy, so the view sees the answer that filled the pending record in place.
+        this.evento.set({ ...answer });
+        if (isEmptyObject(answer.data)) {
+          this.noData.set(true);
+        } else {
+          this.noData.set(false);
+          void this.initializeMap(answer.data?.endereco ?? '');
+        }
+        closeLoading();
+      },
+      () => {
+        this.error.set(true);
+        closeLoading();
+      },
+    );
+  }
+
+  async initializeMap(address: string): Promise<void> {
+    await this.platform.ready();
+    const maps = await this.mapLoader.load();
+    const element = this.mapArea()?.nativeElement;
+    if (!maps || !element) return;
+    buildEventMap(maps, element, address);
+  }
+
+  scrollToMap(): void {
+    void this.content()?.nativeElement.scrollToBottom(300);
+  }
+
+  async goRegisterPage(): Promise<void> {
+    await this.nav.push(await Pages.register());
+  }
+
+  async goSpeakersPage(): Promise<void> {
+    await this.nav.push(await Pages.speakers());
+  }
+
+  async goSponsorsPage(): Promise<void> {
+    await this.nav.push(await Pages.sponsors());
+  }
+
+  goExternalPage(url: string): void {
+    void this.browser.open(url);
+  }
+
+  private readRegistrationSetting(): void {
+    this.configsService
+      .getConfig({ eid: this.eid(), cid: this.config.cid, config: 'inscricao' })
+      .$then((answer) => this.openRegistration.set(leadingInteger(answer.data)));
+  }
+}
