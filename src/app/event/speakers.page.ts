@@ -1,0 +1,106 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoLinkedin } from 'ionicons/icons';
+
+import { AppConfig } from '../core/app-config';
+import type { Envelope, Speaker } from '../core/records';
+import { SpeakersService } from '../core/resources';
+import { RichTextPipe } from '../core/rich-text';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { BROWSER } from '../platform/browser.port';
+import { CachedImageComponent } from '../shell/cached-image.component';
+import { Dialogs } from '../shell/dialogs';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { showLoading } from './loading';
+import { speakerPicture } from './pictures';
+
+/** The event's speakers, one card each. */
+@Component({
+  selector: 'app-speakers-page',
+  templateUrl: './speakers.page.html',
+  styleUrl: './speakers.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonIcon,
+    IonRow,
+    CachedImageComponent,
+    PageHeaderComponent,
+    RichTextPipe,
+    StatusPlaceholderComponent,
+  ],
+  providers: [SpeakersService],
+})
+export class SpeakersPage implements OnInit {
+  private readonly config = inject(AppConfig);
+  private readonly store = inject(Store);
+  private readonly speakersService = inject(SpeakersService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly browser = inject(BROWSER);
+
+  readonly eid = signal<number | null>(null);
+  readonly palestrantes = signal<Envelope<Speaker[]>>({});
+  /** Copied once: a screen keeps the domain it was opened with. */
+  readonly domain = this.config.domain;
+  readonly noData = signal(false);
+  readonly error = signal(false);
+
+  readonly speakers = computed(() =>
+    (this.palestrantes().data ?? []).map((speaker) => ({
+      speaker,
+      photo: speakerPicture({ domain: this.domain, cid: this.config.cid }, speaker.foto),
+    })),
+  );
+
+  constructor() {
+    addIcons({ logoFacebook, logoLinkedin });
+  }
+
+  ngOnInit(): void {
+    this.store.get<number>(StorageKeys.eid).then(
+      (eid) => {
+        this.eid.set(eid);
+        this.loadPage();
+      },
+      () => console.log('Erro ao setar id de evento'),
+    );
+  }
+
+  loadPage(): void {
+    const closeLoading = showLoading(this.dialogs, 'Carregando...');
+    const pending = this.speakersService.query({ eid: this.eid(), cid: this.config.cid });
+    this.palestrantes.set(pending);
+    pending.$then(
+      (answer) => {
+        closeLoading();
+        this.error.set(false);
+        this.palestrantes.set({ ...answer });
+        this.noData.set(!answer.data?.length);
+      },
+      () => {
+        this.error.set(true);
+        closeLoading();
+      },
+    );
+  }
+
+  goSocialPage(url: string): void {
+    void this.browser.open(url);
+  }
+}

@@ -1,0 +1,89 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+
+import { AppConfig } from '../core/app-config';
+import type { Envelope, Sponsor } from '../core/records';
+import { SponsorsService } from '../core/resources';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { BROWSER } from '../platform/browser.port';
+import { CachedImageComponent } from '../shell/cached-image.component';
+import { Dialogs } from '../shell/dialogs';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { showLoading } from './loading';
+import { sponsorPicture } from './pictures';
+
+/** The event's sponsors; a card opens the sponsor's site. */
+@Component({
+  selector: 'app-sponsors-page',
+  templateUrl: './sponsors.page.html',
+  styleUrl: './sponsors.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [IonButton, IonCard, IonCardContent, IonContent, IonIcon, CachedImageComponent, PageHeaderComponent, StatusPlaceholderComponent],
+  providers: [SponsorsService],
+})
+export class SponsorsPage implements OnInit {
+  private readonly config = inject(AppConfig);
+  private readonly store = inject(Store);
+  private readonly sponsorsService = inject(SponsorsService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly browser = inject(BROWSER);
+
+  readonly eid = signal<number | null>(null);
+  readonly patrocinadores = signal<Envelope<Sponsor[]>>({});
+  /** Copied once: a screen keeps the domain it was opened with. */
+  readonly domain = this.config.domain;
+  readonly noData = signal(false);
+  readonly error = signal(false);
+
+  readonly sponsors = computed(() =>
+    (this.patrocinadores().data ?? []).map((sponsor) => ({
+      sponsor,
+      logo: sponsorPicture({ domain: this.domain, cid: this.config.cid }, sponsor.foto),
+    })),
+  );
+
+  constructor() {
+    addIcons({ arrowForward });
+  }
+
+  ngOnInit(): void {
+    this.store.get<number>(StorageKeys.eid).then(
+      (eid) => {
+        this.eid.set(eid);
+        this.loadPage('Carregando...');
+      },
+      () => console.log('Erro ao setar id de evento'),
+    );
+  }
+
+  loadPage(text: string): void {
+    const closeLoading = showLoading(this.dialogs, text);
+    const pending = this.sponsorsService.query({ eid: this.eid(), cid: this.config.cid });
+    this.patrocinadores.set(pending);
+    pending.$then(
+      (answer) => {
+        this.error.set(false);
+        this.patrocinadores.set({ ...answer });
+        this.noData.set(!answer.data?.length);
+        closeLoading();
+      },
+      () => {
+        this.error.set(true);
+        closeLoading();
+      },
+    );
+  }
+
+  goSponsorPage(url: string | undefined): void {
+    if (url) void this.browser.open(url);
+  }
+}
