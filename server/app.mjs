@@ -48,7 +48,11 @@ function publicHost(/** @type {string} */ host) {
 }
 
 /** Opens the database, rebuilding it when it is new, asked for, or from another version. */
-async function prepareData(/** @type {string} */ dataDir, /** @type {boolean} */ reset, /** @type {number} */ benchPosts) {
+async function prepareData(
+  /** @type {string} */ dataDir,
+  /** @type {boolean} */ reset,
+  /** @type {number} */ benchPosts,
+) {
   const dbFile = join(dataDir, 'palcora.sqlite');
   const uploadsDir = join(dataDir, 'uploads');
   const wipe = () => {
@@ -152,7 +156,9 @@ export async function createServer(options = {}) {
             const params = /** @type {any} */ (request.params);
             const cid = idFrom(params.cid, 'Organizador não encontrado.');
             const eid = idFrom(params.eid, 'Evento não encontrado.');
-            const event = db.prepare('SELECT id, customer_id, nome FROM events WHERE id = ? AND customer_id = ?').get(eid, cid);
+            const event = db
+              .prepare('SELECT id, customer_id, nome FROM events WHERE id = ? AND customer_id = ?')
+              .get(eid, cid);
             if (!event) throw new HttpError(404, 'Evento não encontrado.');
             request.event = /** @type {any} */ (event);
           });
@@ -171,7 +177,9 @@ export async function createServer(options = {}) {
 
   /** @type {string} */ let url = '';
   const config = () => {
-    const event = /** @type {{ nome: string } | undefined} */ (db.prepare('SELECT nome FROM events WHERE id = ?').get(EVENT_ID));
+    const event = /** @type {{ nome: string } | undefined} */ (
+      db.prepare('SELECT nome FROM events WHERE id = ?').get(EVENT_ID)
+    );
     return {
       api: `${url}/api/`,
       apibase: `${url}/api`,

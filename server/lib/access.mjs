@@ -31,7 +31,9 @@ export async function participantOf(ctx, request, event) {
     throw new HttpError(403, 'Este login não vale para este evento.');
   }
   const row = /** @type {ParticipantRow | undefined} */ (
-    ctx.db.prepare('SELECT id, event_id, status FROM participants WHERE id = ? AND event_id = ?').get(claims.id, event.id)
+    ctx.db
+      .prepare('SELECT id, event_id, status FROM participants WHERE id = ? AND event_id = ?')
+      .get(claims.id, event.id)
   );
   if (!row) throw new HttpError(401, 'Sessão inválida ou expirada. Faça login novamente.');
   return row;
@@ -51,8 +53,14 @@ export async function requireSelf(ctx, request, event, pid) {
 }
 
 /** Participants on the event's timeline blacklist may read but not write. */
-export function isBlacklisted(/** @type {Context} */ ctx, /** @type {number} */ eventId, /** @type {number} */ pid) {
-  return Boolean(ctx.db.prepare('SELECT 1 FROM blacklist WHERE event_id = ? AND participante_id = ?').get(eventId, pid));
+export function isBlacklisted(
+  /** @type {Context} */ ctx,
+  /** @type {number} */ eventId,
+  /** @type {number} */ pid,
+) {
+  return Boolean(
+    ctx.db.prepare('SELECT 1 FROM blacklist WHERE event_id = ? AND participante_id = ?').get(eventId, pid),
+  );
 }
 
 /** The participant's display name: the value of the form field "Nome Completo". */

@@ -143,11 +143,15 @@ export function openDatabase(file) {
 
 /** @param {import('better-sqlite3').Database} db */
 export function readMeta(db, /** @type {string} */ key) {
-  const row = /** @type {{ value: string } | undefined} */ (db.prepare('SELECT value FROM meta WHERE key = ?').get(key));
+  const row = /** @type {{ value: string } | undefined} */ (
+    db.prepare('SELECT value FROM meta WHERE key = ?').get(key)
+  );
   return row?.value;
 }
 
 /** @param {import('better-sqlite3').Database} db */
 export function writeMeta(db, /** @type {string} */ key, /** @type {string} */ value) {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }

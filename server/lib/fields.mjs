@@ -14,7 +14,14 @@ export const isPasswordField = (/** @type {FormField} */ f) => f.mascara === 'pa
 export const isLoginIdentifier = (/** @type {FormField} */ f) => f.area_cliente === 1 && !isPasswordField(f);
 
 /** A plain, conservative e-mail shape; the app applies its own stricter rule at login. */
-const EMAIL = /^[A-Za-z0-9._%+\-]+@[A-Za-z0-9\-]+(\.[A-Za-z0-9\-]+)*\.[A-Za-z]{2,}$/;
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+
+/** Control characters other than tab and line breaks never belong in a form answer. */
+const hasControlCharacters = (/** @type {string} */ text) =>
+  [...text].some((c) => {
+    const code = c.charCodeAt(0);
+    return (code < 0x20 && c !== '\t' && c !== '\n' && c !== '\r') || code === 0x7f;
+  });
 
 /** @param {FormField} field */
 export const fieldLabel = (field) => field.nome;
@@ -35,7 +42,7 @@ export function checkFieldValue(field, raw) {
       ? { error: `Preencha o campo ${label}.` }
       : { value };
   }
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) return { error: `O campo ${label} contém caracteres inválidos.` };
+  if (hasControlCharacters(value)) return { error: `O campo ${label} contém caracteres inválidos.` };
   if (isPasswordField(field)) {
     return value.length < MIN_PASSWORD_LENGTH
       ? { error: `A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.` }
@@ -45,7 +52,9 @@ export function checkFieldValue(field, raw) {
     return EMAIL.test(value) ? { value: value.toLowerCase() } : { error: 'Informe um e-mail válido.' };
   }
   if (field.tipo === 'select') {
-    return field.valor.split(';').includes(value) ? { value } : { error: `Escolha uma opção válida para ${label}.` };
+    return field.valor.split(';').includes(value)
+      ? { value }
+      : { error: `Escolha uma opção válida para ${label}.` };
   }
   if (field.nome === 'CPF' && !isValidCpf(value)) return { error: 'Informe um CPF válido.' };
   return { value };

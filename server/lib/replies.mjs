@@ -55,7 +55,8 @@ export function describeError(error) {
     return { status: 400, body: failure(`Requisição inválida: ${error.message}`) };
   }
   if (status >= 400 && status < 500) {
-    const message = PLAIN_MESSAGES[/** @type {keyof typeof PLAIN_MESSAGES} */ (status)] ?? 'Requisição inválida.';
+    const message =
+      PLAIN_MESSAGES[/** @type {keyof typeof PLAIN_MESSAGES} */ (status)] ?? 'Requisição inválida.';
     return { status, body: failure(message) };
   }
   return { status: 500, body: failure('Erro interno do servidor.') };

@@ -14,10 +14,7 @@ function certificateNames(/** @type {string} */ host) {
   const dns = new Set(['localhost']);
   if (host && !isIP(host)) dns.add(host);
   else if (host && !['0.0.0.0', '::'].includes(host)) ips.add(host);
-  return [
-    ...[...dns].map((value) => ({ type: 2, value })),
-    ...[...ips].map((ip) => ({ type: 7, ip })),
-  ];
+  return [...[...dns].map((value) => ({ type: 2, value })), ...[...ips].map((ip) => ({ type: 7, ip }))];
 }
 
 /**

@@ -1,7 +1,14 @@
 /** Server-rendered pages of the organiser's web site (no script: they run inside a sandboxed frame). */
 
-const ESCAPES = /** @type {Record<string, string>} */ ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' });
-export const escapeHtml = (/** @type {unknown} */ value) => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+const ESCAPES = /** @type {Record<string, string>} */ ({
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+});
+export const escapeHtml = (/** @type {unknown} */ value) =>
+  String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 const STYLE = `
   :root { color-scheme: light; --accent: #d54242; --text: #222; --muted: #666; }
@@ -61,7 +68,9 @@ export function registrationForm(fields, { action, values = {}, errors = [] }) {
     if (f.tipo === 'select') {
       const options = f.valor
         .split(';')
-        .map((choice) => `<option${values[name] === choice ? ' selected' : ''}>${escapeHtml(choice)}</option>`)
+        .map(
+          (choice) => `<option${values[name] === choice ? ' selected' : ''}>${escapeHtml(choice)}</option>`,
+        )
         .join('');
       return `${label}<select id="${id}" name="${name}"${required}><option value="">Selecione…</option>${options}</select>`;
     }

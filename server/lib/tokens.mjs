@@ -27,7 +27,7 @@ export function createTokens(key) {
      * @returns {Promise<TokenClaims>}
      */
     async fromHeader(header) {
-      const match = /^Bearer ([A-Za-z0-9_\-]+\.[A-Za-z0-9_\-]+\.[A-Za-z0-9_\-]+)$/.exec(header ?? '');
+      const match = /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/.exec(header ?? '');
       if (!match) throw new HttpError(401, 'Faça login para continuar.');
       try {
         const { payload } = await jwtVerify(match[1], key, { algorithms: ['HS256'] });

@@ -34,7 +34,12 @@ export default async function attendeeRoutes(app, { ctx }) {
           type: 'object',
           required: ['fid', 'valor'],
           properties: {
-            fid: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,9}$' }] },
+            fid: {
+              anyOf: [
+                { type: 'integer', minimum: 1 },
+                { type: 'string', pattern: '^[0-9]{1,9}$' },
+              ],
+            },
             valor: { type: 'string', maxLength: 500 },
           },
         },
@@ -44,9 +49,13 @@ export default async function attendeeRoutes(app, { ctx }) {
 
   app.post('/auth/request_token', { schema: { body: loginBody } }, async (request) => {
     const eventId = request.event.id;
-    const fields = /** @type {FormField[]} */ (db.prepare('SELECT * FROM forms WHERE event_id = ? AND area_cliente = 1').all(eventId));
+    const fields = /** @type {FormField[]} */ (
+      db.prepare('SELECT * FROM forms WHERE event_id = ? AND area_cliente = 1').all(eventId)
+    );
     const given = new Map(
-      /** @type {any} */ (request.body).credentials.map((/** @type {{ fid: number | string, valor: string }} */ c) => [Number(c.fid), c.valor]),
+      /** @type {any} */ (request.body).credentials.map(
+        (/** @type {{ fid: number | string, valor: string }} */ c) => [Number(c.fid), c.valor],
+      ),
     );
     const identifiers = fields.filter(isLoginIdentifier);
     const password = fields.find(isPasswordField);
@@ -68,7 +77,9 @@ export default async function attendeeRoutes(app, { ctx }) {
     }
     const pid = candidates?.[0];
     const stored = /** @type {{ valor: string } | undefined} */ (
-      pid === undefined ? undefined : db.prepare('SELECT valor FROM datas WHERE participant_id = ? AND fid = ?').get(pid, password.id)
+      pid === undefined
+        ? undefined
+        : db.prepare('SELECT valor FROM datas WHERE participant_id = ? AND fid = ?').get(pid, password.id)
     );
     const ok = await verifyPassword(String(given.get(password.id)), stored?.valor);
     if (!ok || pid === undefined) throw new HttpError(401, 'E-mail ou senha incorretos.');
@@ -79,14 +90,20 @@ export default async function attendeeRoutes(app, { ctx }) {
   app.get('/attendees/:pid', async (request) => {
     const pid = idFrom(/** @type {any} */ (request.params).pid, 'Participante não encontrado.');
     await requireSelf(ctx, request, request.event, pid);
-    return success(db.prepare('SELECT id, status, pgto_liberado, categoria FROM participants WHERE id = ?').get(pid));
+    return success(
+      db.prepare('SELECT id, status, pgto_liberado, categoria FROM participants WHERE id = ?').get(pid),
+    );
   });
 
   app.get('/attendees/:pid/datas', async (request) => {
     const pid = idFrom(/** @type {any} */ (request.params).pid, 'Participante não encontrado.');
     await requireSelf(ctx, request, request.event, pid);
     const rows = /** @type {any[]} */ (
-      db.prepare(`SELECT ${DATA_COLUMNS} FROM datas d JOIN forms f ON f.id = d.fid WHERE d.participant_id = ? ORDER BY f.ordem, d.id`).all(pid)
+      db
+        .prepare(
+          `SELECT ${DATA_COLUMNS} FROM datas d JOIN forms f ON f.id = d.fid WHERE d.participant_id = ? ORDER BY f.ordem, d.id`,
+        )
+        .all(pid)
     );
     return listOf(rows.map(publicValue));
   });
@@ -102,7 +119,9 @@ export default async function attendeeRoutes(app, { ctx }) {
     const pid = idFrom(params.pid, 'Participante não encontrado.');
     const id = idFrom(params.id, 'Dado não encontrado.');
     await requireSelf(ctx, request, request.event, pid);
-    const row = /** @type {{ fid: number } | undefined} */ (db.prepare('SELECT fid FROM datas WHERE id = ? AND participant_id = ?').get(id, pid));
+    const row = /** @type {{ fid: number } | undefined} */ (
+      db.prepare('SELECT fid FROM datas WHERE id = ? AND participant_id = ?').get(id, pid)
+    );
     if (!row) throw new HttpError(404, 'Dado não encontrado.');
     const field = /** @type {FormField} */ (db.prepare('SELECT * FROM forms WHERE id = ?').get(row.fid));
     const checked = checkFieldValue(field, /** @type {any} */ (request.body).valor);
@@ -114,7 +133,8 @@ export default async function attendeeRoutes(app, { ctx }) {
            WHERE p.event_id = ? AND d.fid = ? AND d.valor = ? COLLATE NOCASE AND d.participant_id <> ?`,
         )
         .get(request.event.id, field.id, checked.value, pid);
-      if (taken) throw new HttpError(409, `Este ${field.nome.toLowerCase()} já está em uso por outra inscrição.`);
+      if (taken)
+        throw new HttpError(409, `Este ${field.nome.toLowerCase()} já está em uso por outra inscrição.`);
     }
     const stored = isPasswordField(field) ? await hashPassword(checked.value) : checked.value;
     db.prepare('UPDATE datas SET valor = ? WHERE id = ?').run(stored, id);

@@ -16,14 +16,18 @@ export default async function eventInfoRoutes(app, { ctx }) {
   app.get('/forms', async (request) =>
     listOf(
       db
-        .prepare('SELECT id, nome, titulo, tipo, valor, area_cliente, mascara FROM forms WHERE event_id = ? ORDER BY ordem, id')
+        .prepare(
+          'SELECT id, nome, titulo, tipo, valor, area_cliente, mascara FROM forms WHERE event_id = ? ORDER BY ordem, id',
+        )
         .all(request.event.id),
     ),
   );
 
   app.get('/categories/:id', async (request) => {
     const id = idFrom(/** @type {any} */ (request.params).id, 'Categoria não encontrada.');
-    const row = db.prepare('SELECT id, nome FROM categories WHERE id = ? AND event_id = ?').get(id, request.event.id);
+    const row = db
+      .prepare('SELECT id, nome FROM categories WHERE id = ? AND event_id = ?')
+      .get(id, request.event.id);
     if (!row) throw new HttpError(404, 'Categoria não encontrada.');
     return success(row);
   });
@@ -44,13 +48,27 @@ export default async function eventInfoRoutes(app, { ctx }) {
   ) =>
     app.get(path, { schema: { querystring: listQuerySchema } }, async (request) => {
       const tail = listTail(/** @type {any} */ (request.query), rules);
-      return listOf(db.prepare(`${select} WHERE event_id = ?${tail.sql}`).all(request.event.id, ...tail.params));
+      return listOf(
+        db.prepare(`${select} WHERE event_id = ?${tail.sql}`).all(request.event.id, ...tail.params),
+      );
     });
 
-  list('/news', 'SELECT id, titulo, breve, imagem, tempo FROM news', { columns: ['tempo', 'id', 'titulo'], defaultOrder: 'tempo;desc' });
-  list('/activities', 'SELECT id, nome, inicio, termino FROM activities', { columns: ['inicio', 'termino', 'id', 'nome'], defaultOrder: 'inicio;asc' });
-  list('/speakers', 'SELECT id, nome, email, descricao, foto, facebook, linkedin FROM speakers', { columns: ['ordem', 'nome', 'id'], defaultOrder: 'ordem;asc' });
-  list('/sponsors', 'SELECT id, nome, foto, site FROM sponsors', { columns: ['ordem', 'nome', 'id'], defaultOrder: 'ordem;asc' });
+  list('/news', 'SELECT id, titulo, breve, imagem, tempo FROM news', {
+    columns: ['tempo', 'id', 'titulo'],
+    defaultOrder: 'tempo;desc',
+  });
+  list('/activities', 'SELECT id, nome, inicio, termino FROM activities', {
+    columns: ['inicio', 'termino', 'id', 'nome'],
+    defaultOrder: 'inicio;asc',
+  });
+  list('/speakers', 'SELECT id, nome, email, descricao, foto, facebook, linkedin FROM speakers', {
+    columns: ['ordem', 'nome', 'id'],
+    defaultOrder: 'ordem;asc',
+  });
+  list('/sponsors', 'SELECT id, nome, foto, site FROM sponsors', {
+    columns: ['ordem', 'nome', 'id'],
+    defaultOrder: 'ordem;asc',
+  });
 
   app.get('/news/:id', async (request) => {
     const id = idFrom(/** @type {any} */ (request.params).id, 'Notícia não encontrada.');
@@ -64,7 +82,9 @@ export default async function eventInfoRoutes(app, { ctx }) {
 
 /** @param {import('better-sqlite3').Database} db */
 export function eventRecord(db, /** @type {number} */ eventId) {
-  return db.prepare('SELECT id, nome, inicio, termino, endereco, facebook, twitter FROM events WHERE id = ?').get(eventId);
+  return db
+    .prepare('SELECT id, nome, inicio, termino, endereco, facebook, twitter FROM events WHERE id = ?')
+    .get(eventId);
 }
 
 /**
@@ -75,10 +95,13 @@ export function eventRecord(db, /** @type {number} */ eventId) {
 export async function customerRoutes(app, { ctx }) {
   app.get('/customers/:cid/events', async (request) => {
     const cid = idFrom(/** @type {any} */ (request.params).cid, 'Organizador não encontrado.');
-    if (!ctx.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(cid)) throw new HttpError(404, 'Organizador não encontrado.');
+    if (!ctx.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(cid))
+      throw new HttpError(404, 'Organizador não encontrado.');
     return listOf(
       ctx.db
-        .prepare('SELECT id, nome, inicio, termino, endereco, facebook, twitter FROM events WHERE customer_id = ? ORDER BY inicio DESC, id')
+        .prepare(
+          'SELECT id, nome, inicio, termino, endereco, facebook, twitter FROM events WHERE customer_id = ? ORDER BY inicio DESC, id',
+        )
         .all(cid),
     );
   });

@@ -1,3 +1,4 @@
+import { URLSearchParams } from 'node:url';
 import { checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
 import { hashPassword } from '../lib/passwords.mjs';
@@ -9,7 +10,8 @@ import { escapeHtml, notFoundPage, page, registrationDone, registrationForm } fr
 const PAGE = /^(.+)-plugin-inscricao-nova-(.+)\.html$/;
 
 // No script may run on these pages, and they must stay framable: the app shows them in a frame.
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'";
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'";
 
 /**
  * The organiser's web site: the registration URL list and the registration page of each event.
@@ -19,9 +21,13 @@ const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:
 export default async function siteRoutes(app, { ctx, customerId, suffix }) {
   const { db } = ctx;
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 65536 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(/** @type {string} */ (body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 65536 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(/** @type {string} */ (body))));
+    },
+  );
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('content-security-policy', CSP);
@@ -29,7 +35,9 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
   });
 
   const events = () =>
-    /** @type {SiteEvent[]} */ (db.prepare('SELECT * FROM events WHERE customer_id = ? ORDER BY id').all(customerId));
+    /** @type {SiteEvent[]} */ (
+      db.prepare('SELECT * FROM events WHERE customer_id = ? ORDER BY id').all(customerId)
+    );
 
   // Element 0 is the suffix shared by the registration pages, element <event id> that event's page name.
   app.get('/urls', async () => {
@@ -43,7 +51,10 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
   app.get('/', async (_request, reply) => {
     const list = events();
     const links = list
-      .map((e) => `<li><a href="${escapeHtml(`${e.page_name}-plugin-inscricao-nova-${suffix}.html`)}">${escapeHtml(e.nome)}</a></li>`)
+      .map(
+        (e) =>
+          `<li><a href="${escapeHtml(`${e.page_name}-plugin-inscricao-nova-${suffix}.html`)}">${escapeHtml(e.nome)}</a></li>`,
+      )
       .join('');
     const first = list[0] ?? { nome: 'Eventos', inicio: 0, termino: 0, endereco: '' };
     reply.type('text/html; charset=utf-8');
@@ -56,7 +67,9 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
     if (!match || match[2] !== suffix) return undefined;
     const event = events().find((e) => e.page_name === match[1]);
     if (!event) return undefined;
-    const fields = /** @type {FormField[]} */ (db.prepare('SELECT * FROM forms WHERE event_id = ? ORDER BY ordem, id').all(event.id));
+    const fields = /** @type {FormField[]} */ (
+      db.prepare('SELECT * FROM forms WHERE event_id = ? ORDER BY ordem, id').all(event.id)
+    );
     return { event, fields };
   };
 
@@ -76,7 +89,9 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
     const found = registrationOf(file);
     if (!found) return notFound(reply);
     const { event, fields } = found;
-    const body = /** @type {Record<string, unknown>} */ (request.body && typeof request.body === 'object' ? request.body : {});
+    const body = /** @type {Record<string, unknown>} */ (
+      request.body && typeof request.body === 'object' ? request.body : {}
+    );
     /** @type {Record<string, string>} */ const values = {};
     /** @type {string[]} */ const errors = [];
     /** @type {{ field: FormField, value: string }[]} */ const answers = [];
@@ -97,10 +112,15 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
     if (errors.length) return render(400, errors);
 
     const stored = await Promise.all(
-      answers.map(async (a) => ({ ...a, value: isPasswordField(a.field) && a.value ? await hashPassword(a.value) : a.value })),
+      answers.map(async (a) => ({
+        ...a,
+        value: isPasswordField(a.field) && a.value ? await hashPassword(a.value) : a.value,
+      })),
     );
     const category = /** @type {{ id: number } | undefined} */ (
-      db.prepare('SELECT id FROM categories WHERE event_id = ? ORDER BY padrao DESC, id LIMIT 1').get(event.id)
+      db
+        .prepare('SELECT id FROM categories WHERE event_id = ? ORDER BY padrao DESC, id LIMIT 1')
+        .get(event.id)
     );
     const taken = db.prepare(
       `SELECT 1 FROM datas d JOIN participants p ON p.id = d.participant_id
@@ -112,7 +132,9 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
         if (isLoginIdentifier(a.field) && taken.get(event.id, a.field.id, a.value)) return undefined;
       }
       const { lastInsertRowid } = db
-        .prepare("INSERT INTO participants (event_id, status, pgto_liberado, categoria, created_at) VALUES (?, '1', 1, ?, ?)")
+        .prepare(
+          "INSERT INTO participants (event_id, status, pgto_liberado, categoria, created_at) VALUES (?, '1', 1, ?, ?)",
+        )
         .run(event.id, category?.id ?? null, formatDateTime(new Date()));
       const insert = db.prepare('INSERT INTO datas (participant_id, fid, valor) VALUES (?, ?, ?)');
       for (const a of stored) if (a.value !== '') insert.run(lastInsertRowid, a.field.id, a.value);

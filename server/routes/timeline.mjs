@@ -50,8 +50,15 @@ export default async function timelineRoutes(app, { ctx }) {
   };
 
   app.get('/timeline', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const tail = listTail(/** @type {any} */ (request.query), { columns: ['created_at', 'id'], defaultOrder: 'created_at;desc' });
-    return listOf(db.prepare(`SELECT ${POST_COLUMNS} FROM posts WHERE event_id = ?${tail.sql}`).all(request.event.id, ...tail.params));
+    const tail = listTail(/** @type {any} */ (request.query), {
+      columns: ['created_at', 'id'],
+      defaultOrder: 'created_at;desc',
+    });
+    return listOf(
+      db
+        .prepare(`SELECT ${POST_COLUMNS} FROM posts WHERE event_id = ?${tail.sql}`)
+        .all(request.event.id, ...tail.params),
+    );
   });
 
   const postBody = {
@@ -72,7 +79,14 @@ export default async function timelineRoutes(app, { ctx }) {
         `INSERT INTO posts (event_id, participante_id, admin_id, nome_autor, created_at, mensagem, imagem)
          VALUES (?, ?, NULL, ?, ?, ?, ?)`,
       )
-      .run(request.event.id, participant.id, displayName(ctx, participant.id), formatDateTime(new Date()), body.mensagem, imagem);
+      .run(
+        request.event.id,
+        participant.id,
+        displayName(ctx, participant.id),
+        formatDateTime(new Date()),
+        body.mensagem,
+        imagem,
+      );
     reply.code(201);
     return success(db.prepare(`SELECT ${POST_COLUMNS} FROM posts WHERE id = ?`).get(lastInsertRowid));
   });
@@ -80,20 +94,35 @@ export default async function timelineRoutes(app, { ctx }) {
   app.delete('/timeline/:timelineId', async (request) => {
     const participant = await participantOf(ctx, request, request.event);
     const post = findPost(request, /** @type {any} */ (request.params).timelineId);
-    if (post.participante_id !== participant.id) throw new HttpError(403, 'Só o autor pode apagar este post.');
+    if (post.participante_id !== participant.id)
+      throw new HttpError(403, 'Só o autor pode apagar este post.');
     db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
     return success({ id: post.id });
   });
 
   app.get('/timeline-blacklist', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const tail = listTail(/** @type {any} */ (request.query), { columns: ['id', 'participante_id'], defaultOrder: 'id;asc' });
-    return listOf(db.prepare(`SELECT id, participante_id FROM blacklist WHERE event_id = ?${tail.sql}`).all(request.event.id, ...tail.params));
+    const tail = listTail(/** @type {any} */ (request.query), {
+      columns: ['id', 'participante_id'],
+      defaultOrder: 'id;asc',
+    });
+    return listOf(
+      db
+        .prepare(`SELECT id, participante_id FROM blacklist WHERE event_id = ?${tail.sql}`)
+        .all(request.event.id, ...tail.params),
+    );
   });
 
   app.get('/timelines/:postId/comments', { schema: { querystring: listQuerySchema } }, async (request) => {
     const post = findPost(request, /** @type {any} */ (request.params).postId);
-    const tail = listTail(/** @type {any} */ (request.query), { columns: ['created_at', 'id'], defaultOrder: 'created_at;asc' });
-    return listOf(db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE post_id = ?${tail.sql}`).all(post.id, ...tail.params));
+    const tail = listTail(/** @type {any} */ (request.query), {
+      columns: ['created_at', 'id'],
+      defaultOrder: 'created_at;asc',
+    });
+    return listOf(
+      db
+        .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE post_id = ?${tail.sql}`)
+        .all(post.id, ...tail.params),
+    );
   });
 
   const commentBody = {
@@ -125,7 +154,8 @@ export default async function timelineRoutes(app, { ctx }) {
       db.prepare('SELECT id, attendee_id FROM comments WHERE id = ? AND post_id = ?').get(commentId, post.id)
     );
     if (!comment) throw new HttpError(404, 'Comentário não encontrado.');
-    if (comment.attendee_id !== participant.id) throw new HttpError(403, 'Só o autor pode apagar este comentário.');
+    if (comment.attendee_id !== participant.id)
+      throw new HttpError(403, 'Só o autor pode apagar este comentário.');
     db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
     return success({ id: comment.id });
   });

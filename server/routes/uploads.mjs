@@ -36,7 +36,9 @@ export default async function uploadRoutes(app, { ctx }) {
   app.post('/uploads', async (request) => {
     const claims = await ctx.tokens.fromHeader(request.headers.authorization);
     const known = ctx.db
-      .prepare('SELECT 1 FROM participants p JOIN events e ON e.id = p.event_id WHERE p.id = ? AND e.id = ? AND e.customer_id = ?')
+      .prepare(
+        'SELECT 1 FROM participants p JOIN events e ON e.id = p.event_id WHERE p.id = ? AND e.id = ? AND e.customer_id = ?',
+      )
       .get(claims.id, claims.eid, claims.cid);
     if (!known) throw new HttpError(401, 'Sessão inválida ou expirada. Faça login novamente.');
     if (!request.isMultipart()) throw new HttpError(415, 'Envie a foto como multipart/form-data.');

@@ -41,9 +41,11 @@ export default async function webRoutes(app, { wwwDir, uploadsDir, config }) {
   } else {
     app.get('/', async (_request, reply) => {
       reply.type('text/html; charset=utf-8');
-      return '<!doctype html><html lang="en"><meta charset="utf-8"><title>Palcora demo service</title>' +
+      return (
+        '<!doctype html><html lang="en"><meta charset="utf-8"><title>Palcora demo service</title>' +
         '<p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>, which builds it).</p>' +
-        '<p>The service itself is running: <a href="/config.json">config.json</a>.</p></html>';
+        '<p>The service itself is running: <a href="/config.json">config.json</a>.</p></html>'
+      );
     });
   }
 }

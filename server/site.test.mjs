@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { URLSearchParams } from 'node:url';
+import zxing from '@zxing/library';
+import { decodeJwt } from 'jose';
+import pngjs from 'pngjs';
+import { API, FIELD, startTestServer } from './test-helpers.mjs';
+
+const { BinaryBitmap, Code39Reader, HybridBinarizer, RGBLuminanceSource } = zxing;
+const { PNG } = pngjs;
+
+/** @type {import('./test-helpers.mjs').TestServer} */
+let server;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+const PAGE = '/site/inovacao-3-plugin-inscricao-nova-2026.html';
+
+/** Form fields as a browser posts them. */
+const formBody = (/** @type {Record<number, string>} */ values) =>
+  new URLSearchParams(Object.entries(values).map(([id, v]) => [`campo_${id}`, v])).toString();
+
+const register = (/** @type {Record<number, string>} */ values) =>
+  server.request('POST', PAGE, {
+    body: formBody(values),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+
+const complete = {
+  [FIELD.nome]: 'Joana D’Arc Ferreira',
+  [FIELD.cpf]: '111.444.777-35',
+  [FIELD.email]: 'Joana.Ferreira@Exemplo.com.br',
+  [FIELD.senha]: 'MinhaSenha1',
+  [FIELD.camiseta]: 'G',
+  [FIELD.empresa]: '',
+};
+
+describe('registration URL list', () => {
+  it('gives the shared suffix first and the event page at the event position', async () => {
+    const res = await server.request('GET', '/site/urls');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), ['2026', '', '', 'inovacao-3']);
+  });
+
+  it('composes the address of a page that exists', async () => {
+    const [suffix, , , name] = (await server.request('GET', '/site/urls')).json();
+    assert.equal(`/site/${name}-plugin-inscricao-nova-${suffix}.html`, PAGE);
+  });
+});
+
+describe('registration page', () => {
+  it('shows a pt-BR form with one input per field, framable and without script', async () => {
+    const res = await server.request('GET', PAGE);
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^text\/html/);
+    assert.equal(res.headers['x-frame-options'], undefined);
+    assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
+    assert.match(res.body, /<html lang="pt-BR">/);
+    assert.match(res.body, /<form method="post"/);
+    assert.doesNotMatch(res.body, /<script/i);
+    for (const id of Object.values(FIELD)) assert.match(res.body, new RegExp(`name="campo_${id}"`));
+    assert.match(res.body, /type="email"/);
+    assert.match(res.body, /type="password"/);
+    assert.match(res.body, /<option>GG<\/option>/);
+  });
+
+  it('creates a confirmed participant who can then log in from the app', async () => {
+    const res = await register(complete);
+    assert.equal(res.statusCode, 201, res.body);
+    assert.match(res.body, /Inscrição realizada com sucesso!/);
+
+    const login = await server.request('POST', `${API}/auth/request_token`, {
+      body: {
+        credentials: [
+          { fid: FIELD.email, valor: 'joana.ferreira@exemplo.com.br' },
+          { fid: FIELD.senha, valor: 'minhasenha1' },
+        ],
+      },
+    });
+    assert.equal(login.statusCode, 200, login.body);
+    const token = login.json().data.access_token;
+    const pid = /** @type {number} */ (decodeJwt(token).id);
+    assert.match(res.body, new RegExp(String(pid).padStart(5, '0')));
+
+    const registration = (await server.request('GET', `${API}/attendees/${pid}`, { token })).json().data;
+    assert.deepEqual(
+      { status: registration.status, pgto_liberado: registration.pgto_liberado },
+      { status: '1', pgto_liberado: 1 },
+    );
+    assert.equal(
+      (await server.request('GET', `${API}/categories/${registration.categoria}`)).json().data.nome,
+      'Participante',
+    );
+
+    const datas = (await server.request('GET', `${API}/attendees/${pid}/datas`, { token })).json().data;
+    const byField = Object.fromEntries(datas.map((/** @type {any} */ d) => [d.fid, d.valor]));
+    assert.equal(byField[FIELD.nome], 'Joana D’Arc Ferreira');
+    assert.equal(byField[FIELD.email], 'joana.ferreira@exemplo.com.br');
+    assert.equal(byField[FIELD.senha], '*********');
+    assert.equal(byField[FIELD.empresa], undefined, 'an empty optional answer is not stored');
+  });
+
+  it('refuses a second registration with the same e-mail in any case', async () => {
+    const res = await register({
+      ...complete,
+      [FIELD.email]: 'JOANA.FERREIRA@exemplo.com.br',
+      [FIELD.cpf]: '529.982.247-25',
+    });
+    assert.equal(res.statusCode, 409);
+    assert.match(res.body, /Já existe uma inscrição com este e-mail\./);
+  });
+
+  const invalid = [
+    { change: { [FIELD.nome]: '' }, message: 'Preencha o campo Nome Completo.' },
+    { change: { [FIELD.email]: 'joana@' }, message: 'Informe um e-mail válido.' },
+    { change: { [FIELD.cpf]: '123.456.789-00' }, message: 'Informe um CPF válido.' },
+    { change: { [FIELD.senha]: '123' }, message: 'A senha deve ter pelo menos 6 caracteres.' },
+    { change: { [FIELD.camiseta]: 'XG' }, message: 'Escolha uma opção válida para Tamanho da Camiseta.' },
+  ];
+  for (const row of invalid) {
+    it(`answers "${row.message}" and keeps what was typed, but not the password`, async () => {
+      const values = { ...complete, [FIELD.email]: 'outra.pessoa@exemplo.com.br', ...row.change };
+      const res = await register(values);
+      assert.equal(res.statusCode, 400);
+      assert.match(res.body, new RegExp(row.message.replace(/[.]/g, '\\.')));
+      assert.match(res.body, /value="111\.444\.777-35"|value="123\.456\.789-00"/);
+      assert.doesNotMatch(res.body, /MinhaSenha1/);
+    });
+  }
+
+  it('escapes what it shows back', async () => {
+    const res = await register({
+      ...complete,
+      [FIELD.email]: 'x',
+      [FIELD.nome]: '"><script>alert(1)</script>',
+    });
+    assert.equal(res.statusCode, 400);
+    assert.doesNotMatch(res.body, /<script>alert/);
+    assert.match(res.body, /&quot;&gt;&lt;script&gt;/);
+  });
+
+  it('answers unknown pages with a pt-BR 404 page', async () => {
+    for (const url of [
+      '/site/outro-3-plugin-inscricao-nova-2026.html',
+      '/site/inovacao-3-plugin-inscricao-nova-2025.html',
+      '/site/..%2F..%2Fapp.mjs',
+    ]) {
+      const res = await server.request('GET', url);
+      assert.equal(res.statusCode, 404, url);
+      assert.match(res.body, /Página não encontrada/);
+    }
+  });
+});
+
+describe('bar codes', () => {
+  /** Reads the Code 39 symbol back out of the picture. */
+  const decode = (/** @type {Buffer} */ png) => {
+    const { width, height, data } = PNG.sync.read(png);
+    const gray = new Uint8ClampedArray(width * height);
+    for (let i = 0; i < width * height; i++) gray[i] = (data[i * 4] + data[i * 4 + 1] + data[i * 4 + 2]) / 3;
+    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(gray, width, height)));
+    return new Code39Reader().decode(bitmap).getText();
+  };
+
+  for (const code of ['00042', 'ABC-123', '12345678']) {
+    it(`draws ${code} as a Code 39 PNG`, async () => {
+      const res = await server.request('GET', `/barcode/c39/${code}.png`);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'image/png');
+      assert.equal(res.headers['access-control-allow-origin'], '*');
+      assert.equal(decode(res.rawPayload), code);
+    });
+  }
+
+  for (const bad of ['abc', '00042', '%3Cscript%3E', 'A'.repeat(41), '']) {
+    const url = bad === '00042' ? '/barcode/c39/00042.gif' : `/barcode/c39/${bad}.png`;
+    it(`refuses ${url} with 400`, async () => {
+      const res = await server.request('GET', url);
+      assert.equal(res.statusCode, 400);
+      assert.equal(res.json().status, 'error');
+    });
+  }
+});
+
+describe('data folder', () => {
+  it('keeps data, certificate and signing key across a restart, and rebuilds them on reset', async () => {
+    const first = await startTestServer();
+    try {
+      const token = await first.login('ana.souza@exemplo.com.br');
+      await first.request('POST', `${API}/timeline`, { token, body: { mensagem: 'Antes do reinício' } });
+      await first.app.close();
+
+      const again = await startTestServer({ dataDir: first.dataDir, keepData: true });
+      const posts = (await again.request('GET', `${API}/timeline?limit=1&order=created_at%3Bdesc`)).json()
+        .data;
+      assert.equal(posts[0].mensagem, 'Antes do reinício');
+      assert.equal((await again.request('GET', `${API}/attendees/42`, { token })).statusCode, 200);
+      await again.close();
+
+      const reset = await startTestServer({ dataDir: first.dataDir });
+      const after = (await reset.request('GET', `${API}/timeline?limit=100`)).json().data;
+      assert.ok(!after.some((/** @type {any} */ p) => p.mensagem === 'Antes do reinício'));
+      assert.equal((await reset.request('GET', `${API}/attendees/42`, { token })).statusCode, 200);
+      await reset.close();
+    } finally {
+      await first.close().catch(() => {});
+    }
+  });
+
+  it('seeds extra posts with photos and comments for the benchmark', async () => {
+    const bench = await startTestServer({ benchPosts: 150 });
+    try {
+      const { data } = (
+        await bench.request('GET', `${API}/timeline/?limit=100&offset=0&order=created_at%3Bdesc`)
+      ).json();
+      assert.equal(data.length, 100);
+      assert.ok(data.filter((/** @type {any} */ p) => p.imagem).length > 70);
+      const counts = await Promise.all(
+        data.map(
+          async (/** @type {any} */ p) =>
+            (await bench.request('GET', `${API}/timelines/${p.id}/comments`)).json().results.returnedRecords,
+        ),
+      );
+      assert.ok(counts.filter((n) => n >= 2).length > 90);
+    } finally {
+      await bench.close();
+    }
+  });
+});

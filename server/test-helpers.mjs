@@ -1,0 +1,80 @@
+// Starts the demo service in-process for the service tests: free port, throw-away data folder,
+// requests through fastify's inject (no sockets, no certificate trouble).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from './app.mjs';
+import { ensureSigningKey } from './lib/secrets.mjs';
+import { DEMO_PASSWORD, FIELD } from './lib/seed.mjs';
+import { createTokens } from './lib/tokens.mjs';
+
+export { DEMO_PASSWORD, FIELD };
+export const API = '/api/customers/7/events/3';
+export const ANA = { id: 42, email: 'ana.souza@exemplo.com.br' };
+export const CARLOS = { id: 43, email: 'carlos.pereira@exemplo.com.br' };
+export const BRUNO = { id: 44, email: 'bruno.lima@exemplo.com.br' };
+
+/**
+ * @typedef {{ body?: unknown, token?: string | null, headers?: Record<string, string> }} RequestOptions
+ * @typedef {Awaited<ReturnType<typeof startTestServer>>} TestServer
+ */
+
+/** @param {{ dataDir?: string, keepData?: boolean, benchPosts?: number }} [options] */
+export async function startTestServer(options = {}) {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'palcora-test-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    reset: !options.keepData,
+    wwwDir: join(dataDir, 'no-www'),
+    benchPosts: options.benchPosts ?? 0,
+  });
+
+  /**
+   * @param {string} method
+   * @param {string} url
+   * @param {RequestOptions} [opts]
+   */
+  const request = (method, url, { body, token, headers = {} } = {}) => {
+    const all = { ...headers };
+    if (token !== undefined) all.authorization = `Bearer ${token}`;
+    return server.app.inject({
+      method: /** @type {any} */ (method),
+      url,
+      headers: all,
+      ...(body === undefined ? {} : { payload: /** @type {any} */ (body) }),
+    });
+  };
+
+  /** Logs in the way the app does (values lower-cased) and returns the access token. */
+  const login = async (/** @type {string} */ email, password = DEMO_PASSWORD) => {
+    const res = await request('POST', `${API}/auth/request_token`, {
+      body: {
+        credentials: [
+          { fid: FIELD.email, valor: email.toLowerCase() },
+          { fid: FIELD.senha, valor: password.toLowerCase() },
+        ],
+      },
+    });
+    if (res.statusCode !== 200) throw new Error(`login of ${email} failed: ${res.statusCode} ${res.body}`);
+    return /** @type {string} */ (res.json().data.access_token);
+  };
+
+  /** Signs a token with the server's own key, for cases the login never produces (expired ones). */
+  const signToken = (
+    /** @type {{ id: number, cid?: number, eid?: number }} */ claims,
+    /** @type {string | number} */ lifetime = '1h',
+  ) => createTokens(ensureSigningKey(dataDir)).issue({ cid: 7, eid: 3, ...claims }, lifetime);
+
+  return {
+    ...server,
+    dataDir,
+    request,
+    login,
+    signToken,
+    async close() {
+      await server.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
