@@ -1,0 +1,44 @@
+import { Signal, WritableSignal, signal } from '@angular/core';
+
+import type { Comment, Envelope, Post } from '../core/records';
+import type { Pending } from '../core/service-resource';
+import { mark } from './timeline-virtual-list';
+
+/**
+ * The comment count of each post record as its own signal, so that an answer refreshes one card.
+ * Counts are kept by record: an answer that arrives after the list was replaced writes into the
+ * record it was asked for, which is no longer shown.
+ */
+export class CommentCounts {
+  private readonly counts = new WeakMap<Post, WritableSignal<number | undefined>>();
+  private batch = 0;
+
+  of(post: Post): Signal<number | undefined> {
+    return this.signalOf(post);
+  }
+
+  /** One request per post, all at once; a failed one leaves its count as it was. */
+  request(posts: readonly Post[], ask: (post: Post) => Pending<Envelope<Comment[]>>): void {
+    const batch = ++this.batch;
+    let outstanding = posts.length;
+    const settle = () => {
+      if (--outstanding === 0 && batch === this.batch) mark('palcora:last-count');
+    };
+    for (const post of posts) {
+      ask(post).$then((answer) => {
+        post.numberOfComments = answer.results?.returnedRecords;
+        this.signalOf(post).set(post.numberOfComments);
+        settle();
+      }, settle);
+    }
+  }
+
+  private signalOf(post: Post): WritableSignal<number | undefined> {
+    let count = this.counts.get(post);
+    if (!count) {
+      count = signal(post.numberOfComments);
+      this.counts.set(post, count);
+    }
+    return count;
+  }
+}

@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, Signal, computed, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { chatbubbles, close } from 'ionicons/icons';
+
+import type { Id, Post } from '../core/records';
+import { PostContentComponent } from './post-content.component';
+import { commentsLabel } from './timeline-rules';
+
+/**
+ * One post of the timeline. Its own OnPush view reads the post's count signal, so a count answer
+ * refreshes this card alone.
+ */
+@Component({
+  selector: 'app-timeline-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonButton, IonIcon, PostContentComponent],
+  template: `
+    <ion-card class="post-card">
+      @if (canDelete()) {
+        <ion-button class="delete" fill="clear" size="small" color="danger" aria-label="Apagar post" (click)="remove.emit(post().id)">
+          <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+        </ion-button>
+      }
+      <app-post-content [post]="post()" [domain]="domain()" photoFit="cover" [lazyAvatars]="true" (photoTap)="photoTap.emit($event)" />
+      <ion-button class="comments" fill="clear" size="small" (click)="openComments.emit(post())">
+        <ion-icon name="chatbubbles" aria-hidden="true" />{{ label() }}
+      </ion-button>
+    </ion-card>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .post-card {
+      position: relative;
+      margin: 8px 10px;
+    }
+    .delete {
+      position: absolute;
+      top: 4px;
+      right: 4px;
+      z-index: 1;
+      margin: 0;
+    }
+    .comments {
+      margin: 2px 8px 6px;
+      text-transform: none;
+    }
+  `,
+})
+export class TimelineCardComponent {
+  readonly post = input.required<Post>();
+  readonly count = input.required<Signal<number | undefined>>();
+  readonly domain = input.required<string>();
+  readonly canDelete = input(false);
+  readonly remove = output<Id>();
+  readonly openComments = output<Post>();
+  readonly photoTap = output<string>();
+
+  protected readonly label = computed(() => commentsLabel(this.count()()));
+
+  constructor() {
+    addIcons({ chatbubbles, close });
+  }
+}

@@ -1,0 +1,511 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+
+import { AppConfig } from '../core/app-config';
+import { Events } from '../core/events';
+import { FileUploadService } from '../core/file-upload.service';
+import type { Post } from '../core/records';
+import { CommentService, TimelineService } from '../core/resources';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { FakeCamera } from '../platform/testing/fake-camera';
+import { FakeFiles } from '../platform/testing/fake-files';
+import { FakePhotoViewer } from '../platform/testing/fake-photo-viewer';
+import { FakeUpload } from '../platform/testing/fake-upload';
+import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
+import { Dialogs } from '../shell/dialogs';
+import { Pages } from '../shell/pages';
+import { FakeDialogs } from '../shell/testing/fake-dialogs';
+import { TimelinePage } from './timeline.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets store reads and their continuations run while the clock is faked. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+const POSTS: Post[] = [
+  { id: 21, participante_id: 12, nome_autor: 'Ana Souza', created_at: '2026-03-07 14:05:00', mensagem: 'Bom dia!', imagem: 'semfoto.png' },
+  { id: 20, admin_id: 1, created_at: '2026-03-07 09:00:00', mensagem: '<p>Bem-vindos</p>', imagem: 'uploads/uploads_7/timeline/a.jpg' },
+];
+
+interface Stored {
+  pid?: number;
+  logged?: boolean;
+  token?: string;
+}
+
+async function setup(stored: Stored = {}) {
+  const dialogs = new FakeDialogs();
+  const nav = { push: vi.fn().mockResolvedValue(true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideFakePlatform(),
+      TimelineService,
+      CommentService,
+      FileUploadService,
+      {
+        provide: AppConfig,
+        useValue: AppConfig.from({
+          api: 'https://api.exemplo.test/api/',
+          apibase: 'https://api.exemplo.test/api',
+          cid: 7,
+          eid: 3,
+          domain: 'eventos.exemplo.test',
+          domainUrl: 'https://eventos.exemplo.test/',
+          locale: 'pt-br',
+          eventName: 'Congresso',
+          barcodeBaseUrl: '',
+          mapsApiKey: '',
+        }),
+      },
+      { provide: Dialogs, useValue: dialogs },
+      { provide: IonNav, useValue: nav },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  await store.set(StorageKeys.eid, 3);
+  if (stored.pid !== undefined) await store.set(StorageKeys.pid, stored.pid);
+  if (stored.logged) await store.set(StorageKeys.hasLoggedIn(3), true);
+  if (stored.token) await store.set(StorageKeys.loginEvent(3), stored.token);
+
+  const http = TestBed.inject(HttpTestingController);
+  const page = TestBed.runInInjectionContext(() => new TimelinePage());
+  page.ngOnInit();
+  await settle();
+
+  const find = (method: string, path: string) =>
+    http.match((request) => request.method === method && new URL(request.url).pathname.endsWith(path));
+  const one = (method: string, path: string): TestRequest => {
+    const found = find(method, path);
+    expect(found).toHaveLength(1);
+    return found[0];
+  };
+  const ok = async (request: TestRequest, body: unknown) => {
+    request.flush(JSON.stringify(body));
+    await settle();
+  };
+  const fail = async (request: TestRequest, status = 500) => {
+    request.flush(JSON.stringify({ status: 'error' }), { status, statusText: 'Erro' });
+    await settle();
+  };
+  const list = (posts: Post[]) => ({ status: 'success', data: posts, results: { returnedRecords: posts.length } });
+  /** Answers the blacklist and the first list load with the given posts. */
+  const start = async (posts: Post[] = POSTS, blacklist: { participante_id: number }[] = []) => {
+    await ok(one('GET', '/timeline-blacklist'), { data: blacklist });
+    await ok(one('GET', '/timeline'), list(posts));
+  };
+  return {
+    page,
+    http,
+    store,
+    dialogs,
+    nav,
+    find,
+    one,
+    ok,
+    fail,
+    list,
+    start,
+    events: TestBed.inject(Events),
+    camera: TestBed.inject(FakeCamera),
+    files: TestBed.inject(FakeFiles),
+    upload: TestBed.inject(FakeUpload),
+    viewer: TestBed.inject(FakePhotoViewer),
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('TimelinePage list', () => {
+  it('loads the 100 newest posts under "Carregando..." and counts the comments of each', async () => {
+    const t = await setup();
+    await t.ok(t.one('GET', '/timeline-blacklist'), { data: [] });
+    const load = t.one('GET', '/timeline');
+    expect([...new URL(load.request.urlWithParams).searchParams]).toEqual([
+      ['limit', '100'],
+      ['offset', '0'],
+      ['order', 'created_at;desc'],
+    ]);
+    expect(t.dialogs.openLoadings).toBe(1);
+    await t.ok(load, t.list(POSTS));
+
+    expect(t.dialogs.events[0]).toEqual({ kind: 'loading-open', message: 'Carregando...' });
+    expect(t.dialogs.openLoadings).toBe(0);
+    expect(t.page.posts()).toEqual(POSTS);
+    expect(t.page.noData()).toBe(false);
+    const counts = t.find('GET', '/comments');
+    expect(counts.map((r) => new URL(r.request.url).pathname)).toEqual([
+      '/api/customers/7/events/3/timelines/21/comments',
+      '/api/customers/7/events/3/timelines/20/comments',
+    ]);
+    expect(counts[0].request.params.get('order')).toBe('created_at;desc');
+  });
+
+  it('applies an empty answer, then a failure above the old list, then a full answer', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup();
+    await t.start([]);
+    expect(t.page.noData()).toBe(true);
+    expect(t.page.posts()).toEqual([]);
+
+    void t.page.refreshPage('afterPost');
+    await t.ok(t.one('GET', '/timeline'), t.list([POSTS[0]]));
+    expect(t.page.noData()).toBe(false);
+
+    void t.page.refreshPage('afterRemove');
+    await t.fail(t.one('GET', '/timeline'));
+    expect(t.page.error()).toBe(true);
+    expect(t.page.posts()).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('Erro ao carregar posts');
+
+    void t.page.refreshPage('afterPost');
+    await t.ok(t.one('GET', '/timeline'), t.list(POSTS));
+    expect(t.page.error()).toBe(false);
+    expect(t.page.posts()).toEqual(POSTS);
+    expect(t.dialogs.openLoadings).toBe(0);
+    // Only "afterPost" shows an indicator: the initial load and two reloads.
+    expect(t.dialogs.events.filter((e) => e.kind === 'loading-open')).toHaveLength(3);
+  });
+
+  it('ends the pull animation on an answer and on a failure', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup();
+    await t.start([]);
+    const complete = vi.fn().mockResolvedValue(undefined);
+    const pull = { target: { complete } } as unknown as Event;
+
+    t.page.doRefresh(pull);
+    await t.ok(t.one('GET', '/timeline'), t.list(POSTS));
+    expect(t.page.posts()).toEqual(POSTS);
+    expect(complete).toHaveBeenCalledTimes(1);
+
+    t.page.doRefresh(pull);
+    await t.fail(t.one('GET', '/timeline'));
+    expect(t.page.error()).toBe(true);
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(t.dialogs.events.filter((e) => e.kind === 'loading-open')).toHaveLength(1);
+  });
+});
+
+describe('TimelinePage comment counts', () => {
+  it('writes each answer into its own post, and a failed count leaves it unknown', async () => {
+    const t = await setup();
+    await t.start();
+    const [first, second] = t.find('GET', '/comments');
+    await t.ok(first, t.list([{ id: 1 }, { id: 2 }, { id: 3 }]));
+    await t.fail(second);
+    const [a, b] = t.page.posts();
+    expect(a.numberOfComments).toBe(3);
+    expect(t.page.countOf(a)()).toBe(3);
+    expect(t.page.countOf(b)()).toBeUndefined();
+  });
+
+  it('asks again every time the screen is about to be shown', async () => {
+    const t = await setup();
+    await t.start();
+    t.find('GET', '/comments');
+    t.page.ionViewWillEnter();
+    expect(t.find('GET', '/comments')).toHaveLength(2);
+  });
+
+  it('lets a late answer land in the record it was asked for, not in the new list', async () => {
+    const t = await setup();
+    await t.start([POSTS[0]]);
+    const late = t.one('GET', '/comments');
+    const old = t.page.posts()[0];
+
+    void t.page.refreshPage('afterRemove');
+    const fresh = { ...POSTS[0] };
+    await t.ok(t.one('GET', '/timeline'), t.list([fresh]));
+    await t.ok(late, t.list([{ id: 1 }]));
+
+    expect(old.numberOfComments).toBe(1);
+    expect(t.page.posts()[0].numberOfComments).toBeUndefined();
+    expect(t.page.countOf(t.page.posts()[0])()).toBeUndefined();
+  });
+});
+
+describe('TimelinePage login state', () => {
+  it('bars a participant found on the blacklist and never lifts it on a later check', async () => {
+    const t = await setup({ pid: 12, logged: true });
+    await t.start(POSTS, [{ participante_id: 4 }, { participante_id: 12 }]);
+    expect(t.page.logged()).toBe(true);
+    expect(t.page.banned()).toBe(true);
+    expect(t.page.blacklistData).toEqual([{ participante_id: 4 }, { participante_id: 12 }]);
+
+    void t.page.isInBlacklist(12);
+    await t.ok(t.one('GET', '/timeline-blacklist'), { data: [] });
+    expect(t.page.banned()).toBe(true);
+  });
+
+  it('logs a failed blacklist request and leaves the participant as before', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup({ pid: 12, logged: true });
+    await t.fail(t.one('GET', '/timeline-blacklist'));
+    expect(t.page.banned()).toBe(false);
+    expect(log).toHaveBeenCalledWith('Erro ao consultar blacklist');
+  });
+
+  it('reacts to "user:login" 200 ms later: flag, participant, blacklist and headers', async () => {
+    const t = await setup();
+    await t.start();
+    vi.useFakeTimers();
+    await t.store.set(StorageKeys.hasLoggedIn(3), true);
+    await t.store.set(StorageKeys.pid, 12);
+    await t.store.set(StorageKeys.loginEvent(3), 'tok.en');
+
+    t.events.publish('user:login');
+    await vi.advanceTimersByTimeAsync(199);
+    expect(t.page.logged()).toBe(false);
+    expect(t.find('GET', '/timeline-blacklist')).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await drain();
+    expect(t.page.logged()).toBe(true);
+    expect(t.page.pid()).toBe(12);
+    expect(t.page.isOwnPost(POSTS[0])).toBe(true);
+    expect(t.find('GET', '/timeline-blacklist')).toHaveLength(1);
+    expect(t.find('GET', '/timeline')).toHaveLength(0);
+
+    void t.page.refreshPage('afterRemove');
+    expect(t.one('GET', '/timeline').request.headers.get('Authorization')).toBe('Bearer tok.en');
+  });
+
+  it('forgets the participant on "user:logout"', async () => {
+    const t = await setup({ pid: 12, logged: true });
+    await t.start(POSTS, [{ participante_id: 12 }]);
+    t.events.publish('user:logout');
+    await settle();
+    expect(t.page.pid()).toBe(0);
+    expect(t.page.logged()).toBe(false);
+    expect(t.page.banned()).toBe(false);
+    expect(t.page.isOwnPost(POSTS[0])).toBe(false);
+    expect(await t.store.get(StorageKeys.pid)).toBeNull();
+    expect(t.find('GET', '/timeline')).toHaveLength(0);
+  });
+
+  it('sends the stored token with the timeline requests', async () => {
+    const t = await setup({ pid: 12, logged: true, token: 'tok.en' });
+    await t.ok(t.one('GET', '/timeline-blacklist'), { data: [] });
+    expect(t.one('GET', '/timeline').request.headers.get('Authorization')).toBe('Bearer tok.en');
+  });
+});
+
+describe('TimelinePage publishing', () => {
+  async function loggedIn() {
+    const t = await setup({ pid: 12, logged: true, token: 'tok.en' });
+    await t.start();
+    t.find('GET', '/comments');
+    return t;
+  }
+
+  it('refuses an empty text with an alert only', async () => {
+    const t = await loggedIn();
+    await t.page.publishPost();
+    expect(t.dialogs.alerts()).toEqual([{ header: 'Ops!', message: 'Escreva algo antes de publicar' }]);
+    expect(t.find('POST', '/timeline')).toHaveLength(0);
+    expect(t.dialogs.openLoadings).toBe(0);
+  });
+
+  it('publishes a text without photo, shows the toast and reloads', async () => {
+    const t = await loggedIn();
+    t.page.message.set('  ');
+    const done = t.page.publishPost();
+    await settle();
+    expect(t.page.message()).toBe('');
+    const post = t.one('POST', '/timeline');
+    expect(post.request.body).toEqual({ mensagem: '  ' });
+    expect(post.request.headers.get('Authorization')).toBe('Bearer tok.en');
+    await t.ok(post, { status: 'success', data: { id: 22 } });
+    await t.ok(t.one('GET', '/timeline'), t.list(POSTS));
+    await done;
+    expect(t.dialogs.events.map((e) => e.kind + ':' + ('message' in e ? e.message : ''))).toEqual([
+      'loading-open:Carregando...',
+      'loading-close:Carregando...',
+      'loading-open:Publicando...',
+      'loading-close:Publicando...',
+      'toast:Post publicado com sucesso!',
+      'loading-open:Carregando...',
+      'loading-close:Carregando...',
+    ]);
+    expect(t.dialogs.events).toContainEqual({ kind: 'toast', message: 'Post publicado com sucesso!', duration: 2000, position: 'bottom' });
+  });
+
+  it('uploads the photo first and posts the path from the upload answer', async () => {
+    const t = await loggedIn();
+    t.files.sizes.set('blob:foto', 1000);
+    t.camera.nextResult = 'blob:foto';
+    vi.spyOn(Date, 'now').mockReturnValue(1_772_892_300_500);
+    await t.page.getPicture('camera');
+    t.upload.nextResponse = { status: 201, body: '{"status":"success","data":"uploads/uploads_7/timeline/f.jpg"}' };
+    t.page.message.set('Com foto');
+
+    const done = t.page.publishPost();
+    await settle();
+    expect(t.upload.requests).toEqual([
+      {
+        url: 'https://api.exemplo.test/api/uploads',
+        filePath: 'blob:foto',
+        fieldName: 'file',
+        fileName: '12_1772892300.jpeg',
+        mimeType: 'image/jpeg',
+        params: { type: 'timeline', name: '12_1772892300.jpeg' },
+        headers: { Authorization: 'Bearer tok.en' },
+      },
+    ]);
+    expect(t.page.photo()).toEqual({});
+    const post = t.one('POST', '/timeline');
+    expect(post.request.body).toEqual({ mensagem: 'Com foto', imagem: 'uploads/uploads_7/timeline/f.jpg' });
+    await t.ok(post, { status: 'success' });
+    await t.ok(t.one('GET', '/timeline'), t.list(POSTS));
+    await done;
+    expect(t.dialogs.events).toContainEqual(expect.objectContaining({ kind: 'toast', message: 'Post publicado com sucesso!' }));
+  });
+
+  it.each([
+    { name: 'the upload gets no answer', upload: 'none' as const, post: 'none' as const },
+    { name: 'the upload is refused', upload: 'refused' as const, post: 'none' as const },
+    { name: 'the upload answer is not JSON', upload: 'html' as const, post: 'none' as const },
+    { name: 'the post request fails', upload: 'ok' as const, post: 'fails' as const },
+  ])('puts text and photo back with an alert when $name', async ({ upload, post }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await loggedIn();
+    await t.page.getPicture('photos');
+    const photo = t.page.photo();
+    if (upload === 'none') t.upload.nextError = new Error('offline');
+    if (upload === 'refused') t.upload.nextResponse = { status: 413, body: '{"status":"error"}' };
+    if (upload === 'html') t.upload.nextResponse = { status: 200, body: '<html></html>' };
+    t.page.message.set('Meu texto');
+
+    const done = t.page.publishPost();
+    await settle();
+    const posts = t.find('POST', '/timeline');
+    expect(posts).toHaveLength(post === 'none' ? 0 : 1);
+    if (post === 'fails') await t.fail(posts[0]);
+    await t.ok(t.one('GET', '/timeline'), t.list(POSTS));
+    await done;
+
+    expect(t.page.message()).toBe('Meu texto');
+    expect(t.page.photo()).toEqual(photo);
+    expect(t.dialogs.alerts()).toEqual([{ header: 'Não foi possível publicar', message: 'Verifique sua conexão e tente novamente.' }]);
+    expect(t.dialogs.events.some((e) => e.kind === 'toast')).toBe(false);
+    expect(t.dialogs.openLoadings).toBe(0);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\{.*\}$/));
+  });
+});
+
+describe('TimelinePage photos', () => {
+  it('asks the camera with the fixed options and the chosen source', async () => {
+    const t = await setup({ pid: 12 });
+    await t.page.getPicture('photos');
+    await t.page.getPicture('camera');
+    expect(t.camera.calls).toEqual([
+      { quality: 30, resultType: 'uri', encoding: 'jpeg', mediaType: 'picture', source: 'photos', correctOrientation: true },
+      { quality: 30, resultType: 'uri', encoding: 'jpeg', mediaType: 'picture', source: 'camera', correctOrientation: true },
+    ]);
+  });
+
+  it.each([
+    { bytes: 39_999_999, attached: true },
+    { bytes: 40_000_000, attached: false },
+  ])('a picture of $bytes bytes is attached: $attached', async ({ bytes, attached }) => {
+    const t = await setup({ pid: 12 });
+    t.files.sizes.set('blob:grande', bytes);
+    t.camera.nextResult = 'blob:grande';
+    await t.page.getPicture('camera');
+    expect(t.page.isEmptyObject(t.page.photo())).toBe(!attached);
+    expect(t.dialogs.alerts()).toEqual(attached ? [] : [{ header: 'Erro', message: 'A imagem deve ter no máximo 40MB' }]);
+  });
+
+  it('keeps the attached photo when the camera is cancelled, and replaces it by the next one', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup({ pid: 12 });
+    t.camera.nextResult = 'blob:primeira';
+    await t.page.getPicture('photos');
+    t.camera.nextError = new Error('cancelada');
+    await t.page.getPicture('photos');
+    expect(t.page.photo()).toEqual(expect.objectContaining({ path: 'blob:primeira', type: 'timeline' }));
+    expect(log).toHaveBeenCalledWith('Erro ao selecionar/tirar foto');
+
+    t.camera.nextResult = 'blob:segunda';
+    await t.page.getPicture('photos');
+    expect(t.page.photo()).toEqual(expect.objectContaining({ path: 'blob:segunda' }));
+  });
+
+  it.each([
+    { answer: false, kept: true },
+    { answer: true, kept: false },
+  ])('removing the photo answered $answer keeps it: $kept', async ({ answer, kept }) => {
+    const t = await setup({ pid: 12 });
+    await t.page.getPicture('photos');
+    t.dialogs.confirmAnswer = answer;
+    await t.page.removePhoto();
+    expect(t.dialogs.events).toContainEqual({ kind: 'confirm', text: { header: 'Ops!', message: 'Deseja mesmo remover a foto da publicação?' } });
+    expect(t.page.isEmptyObject(t.page.photo())).toBe(!kept);
+  });
+
+  it('opens a post photo in the photo viewer', async () => {
+    const t = await setup();
+    t.page.showImage('https://eventos.exemplo.test/uploads/uploads_7/timeline/a.jpg');
+    expect(t.viewer.shown).toEqual(['https://eventos.exemplo.test/uploads/uploads_7/timeline/a.jpg']);
+  });
+});
+
+describe('TimelinePage deleting', () => {
+  it('does nothing when the confirmation is cancelled', async () => {
+    const t = await setup({ pid: 12, logged: true });
+    await t.start();
+    t.dialogs.confirmAnswer = false;
+    await t.page.deletePost(21);
+    expect(t.dialogs.events.at(-1)).toEqual({ kind: 'confirm', text: { message: 'Deseja mesmo apagar seu post?' } });
+    expect(t.find('DELETE', '/timeline/21')).toHaveLength(0);
+    expect(t.dialogs.openLoadings).toBe(0);
+  });
+
+  it.each([
+    { name: 'succeeds', status: 200 },
+    { name: 'fails', status: 403 },
+  ])('removes with fresh headers and reloads quietly when the request $name', async ({ status }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup({ pid: 12, logged: true });
+    await t.start();
+    await t.store.set(StorageKeys.loginEvent(3), 'novo.token');
+    const done = t.page.deletePost(21);
+    await settle();
+    const request = t.one('DELETE', '/timeline/21');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer novo.token');
+    expect(request.request.body).toEqual({});
+    expect(t.dialogs.openLoadings).toBe(1);
+    if (status === 200) await t.ok(request, { status: 'success' });
+    else await t.fail(request, status);
+    expect(t.dialogs.openLoadings).toBe(0);
+    await t.ok(t.one('GET', '/timeline'), t.list([POSTS[1]]));
+    await done;
+    expect(t.page.posts()).toEqual([POSTS[1]]);
+    expect(t.dialogs.events.filter((e) => e.kind === 'loading-open').map((e) => ('message' in e ? e.message : ''))).toEqual([
+      'Carregando...',
+      'Removendo post...',
+    ]);
+  });
+});
+
+describe('TimelinePage navigation', () => {
+  it('pushes the login with goBackToTimeline and the comments with the post and the login state', async () => {
+    const t = await setup({ pid: 12, logged: true });
+    await t.start(POSTS, [{ participante_id: 12 }]);
+    await t.page.loginToPublish();
+    await t.page.commentPage(POSTS[1]);
+    expect(t.nav.push.mock.calls).toEqual([
+      [await Pages.login(), { goBackToTimeline: true }],
+      [await Pages.postComments(), { post: POSTS[1], logged: true, banned: true }],
+    ]);
+  });
+});

@@ -1,0 +1,402 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  Signal,
+  afterNextRender,
+  effect,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import {
+  arrowDown,
+  arrowForward,
+  book,
+  camera,
+  card,
+  create,
+  images,
+  newspaper,
+  refresh,
+  removeCircle,
+} from 'ionicons/icons';
+
+import { AppConfig } from '../core/app-config';
+import { setDateLocale } from '../core/dates';
+import { Events } from '../core/events';
+import { FileUploadService } from '../core/file-upload.service';
+import type { BlacklistEntry, Envelope, Id, PhotoAttachment, Post } from '../core/records';
+import { CommentService, TimelineService } from '../core/resources';
+import type { Pending } from '../core/service-resource';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { isEmptyObject } from '../core/values';
+import type { PictureSource } from '../platform/camera.port';
+import { Dialogs } from '../shell/dialogs';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { Pages } from '../shell/pages';
+import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { CommentCounts } from './comment-counts';
+import { NoPhoto, TimelinePhotos } from './photo-attachment';
+import { TimelineCardComponent } from './timeline-card.component';
+import { TimelineVirtualList } from './timeline-virtual-list';
+import { failureText, isListed, isOwn, uploadedPath } from './timeline-rules';
+
+export type RefreshMode = 'afterPost' | 'afterRemove' | 'afterPull';
+
+const LOGIN_DELAY_MS = 200;
+const ORDER = 'created_at;desc';
+
+/** The event's shared feed: the first screen, root of the first tab. */
+@Component({
+  selector: 'app-timeline-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+    IonTextarea,
+    PageHeaderComponent,
+    StatusPlaceholderComponent,
+    TimelineCardComponent,
+  ],
+  providers: [TimelineService, CommentService, FileUploadService],
+  templateUrl: './timeline.page.html',
+  styleUrl: './timeline.page.scss',
+})
+export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
+  private readonly config = inject(AppConfig);
+  private readonly store = inject(Store);
+  private readonly events = inject(Events);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(IonNav);
+  private readonly timelineService = inject(TimelineService);
+  private readonly commentService = inject(CommentService);
+  private readonly fileUploadService = inject(FileUploadService);
+
+  readonly posts = signal<Post[]>([]);
+  readonly logged = signal(false);
+  readonly banned = signal(false);
+  readonly noData = signal(false);
+  readonly error = signal(false);
+  readonly message = signal('');
+  protected readonly photos = new TimelinePhotos();
+  /** The composer's photo attachment (an object without keys: none). */
+  readonly photo = this.photos.photo;
+  readonly pid = signal<Id | null | undefined>(undefined);
+  eid: number | undefined;
+  loggedInEvent: string | undefined;
+  readonly domain = this.config.domain;
+  blacklistData: BlacklistEntry[] | undefined;
+  protected readonly list = new TimelineVirtualList(this.posts);
+
+  private readonly contentRef = viewChild('content', { read: ElementRef<HTMLIonContentElement> });
+  private readonly headRef = viewChild<ElementRef<HTMLElement>>('listHead');
+  private readonly bodyRef = viewChild<ElementRef<HTMLElement>>('listBody');
+  private readonly cellRefs = viewChildren<ElementRef<HTMLElement>>('cell');
+  private readonly counts = new CommentCounts();
+  private readonly unsubscribes: (() => void)[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ arrowDown, arrowForward, book, camera, card, create, images, newspaper, refresh, removeCircle });
+    afterNextRender(() => {
+      const content = this.contentRef()?.nativeElement;
+      const head = this.headRef()?.nativeElement;
+      const body = this.bodyRef()?.nativeElement;
+      if (content && head && body) void this.list.attach(content, head, body);
+    });
+    effect(() => this.list.measure(this.cellRefs().map((cell) => cell.nativeElement)));
+    void this.store.get<Id>(StorageKeys.pid).then(
+      (pid) => {
+        this.pid.set(pid);
+        void this.isInBlacklist(pid);
+      },
+      () => console.log('Pid nao setado'),
+    );
+    void this.store.get<number>(StorageKeys.eid).then(
+      (eid) => {
+        this.eid = eid ?? undefined;
+        this.loggedInEvent = StorageKeys.hasLoggedIn(eid ?? '');
+        return this.readLogged();
+      },
+      () => console.log('Eid nao setado'),
+    );
+  }
+
+  ngOnInit(): void {
+    setDateLocale('pt-BR');
+    this.checkLogin();
+    void this.store.get<number>(StorageKeys.eid).then(
+      async (eid) => {
+        this.eid = eid ?? undefined;
+        await this.setServiceHeaders();
+        await this.refreshPage('afterPost');
+      },
+      async () => {
+        this.eid = this.config.eid;
+        console.log('Erro ao buscar posts');
+        await this.refreshPage('afterPost');
+      },
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.setNumberOfComments();
+    void this.store.get<number>(StorageKeys.eid).then(
+      (eid) => {
+        this.eid = eid ?? undefined;
+        this.loggedInEvent = StorageKeys.hasLoggedIn(eid ?? '');
+        return this.readLogged();
+      },
+      () => console.log('Eid nao setado'),
+    );
+  }
+
+  ngOnDestroy(): void {
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.list.destroy();
+  }
+
+  getPosts(): Pending<Envelope<Post[]>> {
+    return this.timelineService.getPosts({ eid: this.eid, cid: this.config.cid, order: ORDER });
+  }
+
+  refreshPage(mode: 'afterPull'): Pending<Envelope<Post[]>>;
+  refreshPage(mode: 'afterPost' | 'afterRemove'): Promise<void>;
+  refreshPage(mode: RefreshMode): Pending<Envelope<Post[]>> | Promise<void> {
+    if (mode === 'afterPull') return this.getPosts();
+    const closing = mode === 'afterPost' ? this.dialogs.loading('Carregando...') : null;
+    return this.getPosts().$promise.then(
+      async (answer) => {
+        this.applyAnswer(answer);
+        if (closing) await (await closing)();
+      },
+      async () => {
+        this.loadFailed();
+        if (closing) await (await closing)();
+      },
+    );
+  }
+
+  doRefresh(event: Event): void {
+    const refresher = (event as RefresherCustomEvent).target;
+    this.refreshPage('afterPull').$then(
+      (answer) => {
+        this.applyAnswer(answer);
+        void refresher.complete();
+      },
+      () => {
+        this.loadFailed();
+        void refresher.complete();
+      },
+    );
+  }
+
+  countOf(post: Post): Signal<number | undefined> {
+    return this.counts.of(post);
+  }
+
+  setNumberOfComments(): void {
+    this.counts.request(this.posts(), (post) =>
+      this.commentService.getComments({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER }),
+    );
+  }
+
+  isInBlacklist(pid: Id | null | undefined): Promise<void> {
+    return this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }).$promise.then(
+      (answer) => {
+        this.blacklistData = answer.data;
+        if (isListed(answer.data, pid)) this.banned.set(true);
+      },
+      () => console.log('Erro ao consultar blacklist'),
+    );
+  }
+
+  checkLogin(): void {
+    this.unsubscribes.push(
+      this.events.subscribe('user:login', () => {
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          void this.onLogin();
+        }, LOGIN_DELAY_MS);
+        this.timers.add(timer);
+      }),
+      this.events.subscribe('user:logout', () => {
+        void this.store.remove(StorageKeys.pid).catch(() => undefined);
+        this.pid.set(0);
+        this.logged.set(false);
+        this.banned.set(false);
+      }),
+    );
+  }
+
+  async setServiceHeaders(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.store.get<string>(StorageKeys.loginEvent(this.eid ?? ''));
+    } catch {
+      console.log('Erro identificar login');
+      return;
+    }
+    const authorization = `Bearer ${token}`;
+    this.timelineService.setHeaders({ Authorization: authorization, 'Content-Type': 'application/json' });
+    this.fileUploadService.setHeaders({ Authorization: authorization });
+  }
+
+  async publishPost(): Promise<void> {
+    const text = this.message();
+    if (text === '') {
+      await this.dialogs.alert({ header: 'Ops!', message: 'Escreva algo antes de publicar' });
+      return;
+    }
+    const closing = this.dialogs.loading('Publicando...');
+    const photo = this.photo();
+    this.message.set('');
+    this.photo.set({});
+    const created = await this.newPost(text, photo);
+    await (await closing)();
+    if (created) {
+      void this.dialogs.toast('Post publicado com sucesso!', 2000, 'bottom');
+    } else {
+      // Nothing the participant wrote or picked is lost: it waits in the composer for another try.
+      this.message.set(text);
+      this.photo.set(photo);
+      void this.dialogs.alert({ header: 'Não foi possível publicar', message: 'Verifique sua conexão e tente novamente.' });
+    }
+    await this.refreshPage('afterPost');
+  }
+
+  /** Uploads the photo first when there is one; resolves true once the post exists. */
+  async newPost(mensagem: string, photo: PhotoAttachment | NoPhoto): Promise<boolean> {
+    const body: Record<string, unknown> = { eid: this.eid, cid: this.config.cid, mensagem };
+    if (!isEmptyObject(photo)) {
+      try {
+        const { response } = await this.fileUploadService.upload(photo as PhotoAttachment);
+        body['imagem'] = uploadedPath(response);
+      } catch (error) {
+        console.log(failureText(error));
+        return false;
+      }
+    }
+    try {
+      await this.timelineService.postFeed(body).$promise;
+      return true;
+    } catch (error) {
+      console.log(failureText(error));
+      return false;
+    }
+  }
+
+  async deletePost(id: Id): Promise<void> {
+    if (!(await this.dialogs.confirm({ message: 'Deseja mesmo apagar seu post?' }))) return;
+    const close = await this.dialogs.loading('Removendo post...');
+    await this.removePost(id);
+    await close();
+    await this.refreshPage('afterRemove');
+  }
+
+  async removePost(id: Id): Promise<void> {
+    await this.setServiceHeaders();
+    try {
+      await this.timelineService.deletePost({ eid: this.eid, cid: this.config.cid, timelineId: id }).$promise;
+    } catch (error) {
+      console.log(failureText(error));
+    }
+  }
+
+  getPicture(source: PictureSource): Promise<void> {
+    return this.photos.getPicture(source, this.pid());
+  }
+
+  removePhoto(): Promise<void> {
+    return this.photos.removePhoto();
+  }
+
+  showImage(url: string): void {
+    this.photos.showImage(url);
+  }
+
+  isOwnPost(post: Post): boolean {
+    return isOwn(post.participante_id, this.pid());
+  }
+
+  async loginToPublish(): Promise<void> {
+    await this.nav.push(await Pages.login(), { goBackToTimeline: true });
+  }
+
+  async goRegisterPage(): Promise<void> {
+    await this.nav.push(await Pages.register());
+  }
+
+  async goFeedPage(): Promise<void> {
+    await this.nav.push(await Pages.feed());
+  }
+
+  async commentPage(post: Post): Promise<void> {
+    await this.nav.push(await Pages.postComments(), { post, logged: this.logged(), banned: this.banned() });
+  }
+
+  isEmptyObject(value: object): boolean {
+    return isEmptyObject(value);
+  }
+
+  protected onMessageInput(event: Event): void {
+    this.message.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  private applyAnswer(answer: Envelope<Post[]>): void {
+    const data = Array.isArray(answer.data) ? answer.data : [];
+    this.noData.set(data.length === 0);
+    this.error.set(false);
+    this.posts.set(data);
+    this.setNumberOfComments();
+  }
+
+  private loadFailed(): void {
+    this.error.set(true);
+    console.log('Erro ao carregar posts');
+  }
+
+  private async readLogged(): Promise<void> {
+    if (this.loggedInEvent === undefined) return;
+    const flag = await this.store.get<boolean>(this.loggedInEvent).catch(() => null);
+    this.logged.set(Boolean(flag));
+  }
+
+  private async onLogin(): Promise<void> {
+    await this.readLogged();
+    let pid: Id | null;
+    try {
+      pid = await this.store.get<Id>(StorageKeys.pid);
+    } catch {
+      console.log('Pid nao setado');
+      return;
+    }
+    this.pid.set(pid);
+    void this.isInBlacklist(pid);
+    await this.setServiceHeaders();
+  }
+
+}
