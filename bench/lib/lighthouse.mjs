@@ -1,0 +1,63 @@
+import { summarise } from './stats.mjs';
+
+export const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+
+/** Lighthouse is optional: without the package the figures are null, with the reason. */
+async function loadModules() {
+  try {
+    const [{ default: lighthouse }, launcher] = await Promise.all([import('lighthouse'), import('chrome-launcher')]);
+    return { lighthouse, launcher };
+  } catch (error) {
+    return { missing: `lighthouse is not installed (${error.code ?? error.message})` };
+  }
+}
+
+/**
+ * Lighthouse's default mobile run (412×823 at 1.75, 4× CPU, 150 ms / 1.6 Mbit/s simulated) on each
+ * address, `runs` times, in one Chromium started for it. Scores 0–100, median with min and max.
+ */
+export async function runLighthouse(targets, { chromePath, flags, runs, log }) {
+  const modules = await loadModules();
+  if (modules.missing) return { skipped: modules.missing };
+  const { lighthouse, launcher } = modules;
+  const chrome = await launcher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...flags],
+    logLevel: 'silent',
+  });
+  const results = {};
+  try {
+    for (const [name, url] of Object.entries(targets)) {
+      const scores = Object.fromEntries(LIGHTHOUSE_CATEGORIES.map((c) => [c, []]));
+      const failing = new Map();
+      for (let i = 0; i < runs; i++) {
+        const started = Date.now();
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'silent',
+          onlyCategories: LIGHTHOUSE_CATEGORIES,
+        });
+        const lhr = result?.lhr;
+        if (lhr?.runtimeError) throw new Error(`Lighthouse on ${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        for (const c of LIGHTHOUSE_CATEGORIES) {
+          const score = lhr?.categories[c]?.score;
+          scores[c].push(typeof score === 'number' ? Math.round(score * 100) : null);
+          for (const ref of lhr?.categories[c]?.auditRefs ?? []) {
+            const audit = lhr.audits[ref.id];
+            if (ref.weight > 0 && typeof audit?.score === 'number' && audit.score < 0.9) failing.set(ref.id, audit.title);
+          }
+        }
+        log(`  lighthouse ${name} ${i + 1}/${runs}: ${LIGHTHOUSE_CATEGORIES.map((c) => scores[c].at(-1)).join(' / ')} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+      }
+      results[name] = {
+        ...Object.fromEntries(LIGHTHOUSE_CATEGORIES.map((c) => [c, summarise(scores[c])])),
+        runs: scores,
+        weakAudits: Object.fromEntries(failing),
+      };
+    }
+  } finally {
+    chrome.kill();
+  }
+  return results;
+}

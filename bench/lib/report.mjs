@@ -1,0 +1,139 @@
+import { percentile, summarise } from './stats.mjs';
+
+const both = (run, f) => (run.scroll && !run.scroll.down.error ? f(run.scroll.down, run.scroll.up) : null);
+const gaps = (run) => both(run, (d, u) => [...d.gaps, ...u.gaps]);
+
+/** Per-run figures of a cold run. */
+export const COLD_FIGURES = {
+  firstCard: (r) => r.firstCard,
+  lastCount: (r) => r.lastCount,
+  requests: (r) => r.network.requests,
+  bytes: (r) => r.network.bytes,
+  longTasks: (r) => r.longTasks,
+  longTaskMs: (r) => r.longTaskMs,
+  gapP50: (r) => (gaps(r) ? percentile(gaps(r), 50) : null),
+  gapP95: (r) => (gaps(r) ? percentile(gaps(r), 95) : null),
+  longFrames: (r) => both(r, (d, u) => d.longFrames + u.longFrames),
+  longestFrame: (r) => both(r, (d, u) => Math.max(d.longestFrame, u.longestFrame)),
+  cardsMax: (r) => both(r, (d, u) => Math.max(d.cardsMax, u.cardsMax)),
+  heapFirst: (r) => r.heapFirst ?? null,
+  heapEnd: (r) => r.heapEnd ?? null,
+  heapBack: (r) => r.heapBack ?? null,
+  heapRatio: (r) => (r.heapFirst && r.heapBack ? r.heapBack / r.heapFirst : null),
+};
+
+/** Per-run figures of a warm run. */
+export const WARM_FIGURES = {
+  firstCard: (r) => r.firstCard,
+  lastCount: (r) => r.lastCount,
+  requests: (r) => r.network.requests,
+  bytes: (r) => r.network.bytes,
+  pictureBytes: (r) => r.network.pictureBytes,
+  refetched: (r) => r.refetched.length,
+};
+
+export function summariseRuns(runs, figures) {
+  return Object.fromEntries(Object.entries(figures).map(([name, get]) => [name, summarise(runs.map(get))]));
+}
+
+const kB = (b) => b / 1000;
+const MB = (b) => b / 1e6;
+const fixed = (digits) => (v) => v.toFixed(digits);
+
+/**
+ * The table's rows: where each figure comes from, its unit and, where the app has one, its target.
+ * A target is `{ max }` or `{ min }` on the app's own figure, or `{ ratio }` on app ÷ floor.
+ */
+export const ROWS = [
+  { label: 'Initial JS raw', unit: 'kB', from: ['bundle', 'js.raw'], scale: kB, fmt: fixed(1) },
+  { label: 'Initial JS gzip', unit: 'kB', from: ['bundle', 'js.gzip'], scale: kB, fmt: fixed(1) },
+  { label: 'Initial CSS raw', unit: 'kB', from: ['bundle', 'css.raw'], scale: kB, fmt: fixed(1) },
+  { label: 'Initial CSS gzip', unit: 'kB', from: ['bundle', 'css.gzip'], scale: kB, fmt: fixed(1) },
+  { label: 'Initial JS+CSS gzip', unit: 'kB', from: ['bundle', 'total.gzip'], scale: kB, fmt: fixed(1), target: { max: 150 } },
+  { label: 'First card (cold)', unit: 'ms', from: ['cold', 'firstCard'], fmt: fixed(0), target: { ratio: 1.5 } },
+  { label: 'Last count (cold)', unit: 'ms', from: ['cold', 'lastCount'], fmt: fixed(0), target: { ratio: 1.2 } },
+  { label: 'Requests per load', unit: '', from: ['cold', 'requests'], fmt: fixed(0) },
+  { label: 'Bytes per load', unit: 'kB', from: ['cold', 'bytes'], scale: kB, fmt: fixed(0) },
+  { label: 'Long tasks in load', unit: '', from: ['cold', 'longTasks'], fmt: fixed(0) },
+  { label: 'Long tasks total', unit: 'ms', from: ['cold', 'longTaskMs'], fmt: fixed(0) },
+  { label: 'Scroll frame gap p50', unit: 'ms', from: ['cold', 'gapP50'], fmt: fixed(1) },
+  { label: 'Scroll frame gap p95', unit: 'ms', from: ['cold', 'gapP95'], fmt: fixed(1), target: { max: 20 } },
+  { label: 'Long anim. frames >50ms', unit: '', from: ['cold', 'longFrames'], fmt: fixed(0) },
+  { label: 'Longest anim. frame', unit: 'ms', from: ['cold', 'longestFrame'], fmt: fixed(0), target: { max: 100 } },
+  { label: 'Cards in page (max)', unit: '', from: ['cold', 'cardsMax'], fmt: fixed(0), target: { max: 25 } },
+  { label: 'Heap at first render', unit: 'MB', from: ['cold', 'heapFirst'], scale: MB, fmt: fixed(1) },
+  { label: 'Heap at list end', unit: 'MB', from: ['cold', 'heapEnd'], scale: MB, fmt: fixed(1) },
+  { label: 'Heap back at top', unit: 'MB', from: ['cold', 'heapBack'], scale: MB, fmt: fixed(1) },
+  { label: 'Heap back ÷ first', unit: '×', from: ['cold', 'heapRatio'], fmt: fixed(2), target: { max: 1.2 } },
+  { label: 'First card (warm)', unit: 'ms', from: ['warm', 'firstCard'], fmt: fixed(0) },
+  { label: 'Last count (warm)', unit: 'ms', from: ['warm', 'lastCount'], fmt: fixed(0) },
+  { label: 'Requests (warm)', unit: '', from: ['warm', 'requests'], fmt: fixed(0) },
+  { label: 'Bytes (warm)', unit: 'kB', from: ['warm', 'bytes'], scale: kB, fmt: fixed(0) },
+  { label: 'Picture bytes fetched (warm)', unit: 'kB', from: ['warm', 'pictureBytes'], scale: kB, fmt: fixed(1) },
+  { label: 'Cached pictures re-fetched', unit: '', from: ['warm', 'refetched'], fmt: fixed(0), target: { max: 0 } },
+  { label: 'Lighthouse performance', unit: '', from: ['lighthouse', 'performance'], fmt: fixed(0), target: { min: 90 } },
+  { label: 'Lighthouse accessibility', unit: '', from: ['lighthouse', 'accessibility'], fmt: fixed(0), target: { min: 95 } },
+  { label: 'Lighthouse best practices', unit: '', from: ['lighthouse', 'best-practices'], fmt: fixed(0), target: { min: 95 } },
+];
+
+const dig = (object, path) => path.split('.').reduce((o, k) => (o == null ? undefined : o[k]), object);
+
+/** A figure of one side as { median, min, max }, in the row's unit. */
+function figure(row, side) {
+  const [section, path] = row.from;
+  const value = dig(side?.[section], path);
+  if (value == null) return null;
+  const s = typeof value === 'number' ? { median: value, min: value, max: value } : value;
+  if (s.median == null) return null;
+  const scale = row.scale ?? ((v) => v);
+  return { median: scale(s.median), min: scale(s.min), max: scale(s.max), single: typeof value === 'number' };
+}
+
+function verdict(target, app, ratio) {
+  if (!target) return null;
+  const value = target.ratio !== undefined ? ratio : app?.median;
+  if (value == null) return null;
+  if (target.ratio !== undefined) return value <= target.ratio;
+  if (target.max !== undefined) return value <= target.max;
+  return value >= target.min;
+}
+
+function targetText(t, unit) {
+  if (!t) return '';
+  if (t.ratio !== undefined) return `≤ ${t.ratio}× floor`;
+  if (t.max === 0) return '0';
+  const suffix = unit === '×' ? '×' : unit ? ` ${unit}` : '';
+  return t.max !== undefined ? `≤ ${t.max}${suffix}` : `≥ ${t.min}${suffix}`;
+}
+
+/** One row per figure, with everything the table and the JSON need. */
+export function tableRows(sides) {
+  return ROWS.map((row) => {
+    const app = figure(row, sides.app);
+    const floor = figure(row, sides.floor);
+    const ratio = app && floor && floor.median ? app.median / floor.median : null;
+    return { figure: row.label, unit: row.unit, app, floor, ratio, target: targetText(row.target, row.unit), met: verdict(row.target, app, ratio), row };
+  });
+}
+
+function cell(f, fmt) {
+  if (!f) return 'n/a';
+  if (f.single || f.min === f.max) return fmt(f.median);
+  return `${fmt(f.median)} [${fmt(f.min)}–${fmt(f.max)}]`;
+}
+
+/** The terminal table (also valid Markdown). */
+export function formatTable(rows) {
+  const header = ['Figure', 'App median [min–max]', 'Floor median [min–max]', 'App ÷ floor', 'Target', 'Met'];
+  const lines = rows.map((r) => [
+    r.unit && r.unit !== '×' ? `${r.figure} (${r.unit})` : r.figure,
+    cell(r.app, r.row.fmt),
+    cell(r.floor, r.row.fmt),
+    r.ratio == null ? '' : `${r.ratio.toFixed(2)}×`,
+    r.target,
+    r.met == null ? (r.target ? 'n/a' : '') : r.met ? 'yes' : 'NO',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(line)].join('\n');
+}
