@@ -1,0 +1,174 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRow } from '@ionic/angular/ion-row';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+
+import { AppConfig } from '../core/app-config';
+import { relativeFromUnix, setDateLocale } from '../core/dates';
+import type { Envelope, Id, NewsRecord } from '../core/records';
+import { NewsService } from '../core/resources';
+import { CachedImageComponent } from '../shell/cached-image.component';
+import { Dialogs } from '../shell/dialogs';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { Pages } from '../shell/pages';
+import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { showLoading } from './loading';
+import { newsPaging } from './news';
+import { newsListPicture } from './pictures';
+import { START_SLIDER, Slider } from './slider';
+
+/** The event's news, one slide per item, newest first. */
+@Component({
+  selector: 'app-feed-page',
+  templateUrl: './feed.page.html',
+  styleUrl: './feed.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonIcon,
+    IonRow,
+    CachedImageComponent,
+    PageHeaderComponent,
+    StatusPlaceholderComponent,
+  ],
+  providers: [NewsService],
+})
+export class FeedPage implements OnInit {
+  private readonly config = inject(AppConfig);
+  private readonly newsService = inject(NewsService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(IonNav);
+  private readonly startSlider = inject(START_SLIDER);
+
+  private readonly slidesElement = viewChild<ElementRef<HTMLElement>>('slides');
+  private slides: Slider | null = null;
+  private slidesStartedOn: HTMLElement | null = null;
+
+  readonly noticias = signal<Envelope<NewsRecord[]>>({});
+  readonly numNoticias = signal(0);
+  readonly index = signal<number | null>(null);
+  readonly notAnterior = signal(false);
+  readonly proxNoticia = signal(false);
+  readonly error = signal(false);
+  readonly domain = this.config.domain;
+
+  readonly items = computed(() =>
+    (this.noticias().data ?? []).map((noticia) => ({
+      noticia,
+      picture: newsListPicture({ domain: this.domain, cid: this.config.cid }, noticia.imagem),
+      ago: relativeFromUnix(noticia.tempo),
+    })),
+  );
+
+  constructor() {
+    addIcons({ arrowBack, arrowForward });
+    afterRenderEffect(() => {
+      const element = this.slidesElement()?.nativeElement ?? null;
+      if (element === this.slidesStartedOn) return;
+      this.slidesStartedOn = element;
+      this.slides = element ? this.startSlider(element) : null;
+    });
+  }
+
+  ngOnInit(): void {
+    this.getNews();
+  }
+
+  getNews(): void {
+    setDateLocale(this.config.locale);
+    const closeLoading = showLoading(this.dialogs, 'Carregando...');
+    this.newsService.query({ eid: this.config.eid, cid: this.config.cid, order: 'tempo;desc' }).$then(
+      (answer) => {
+        this.error.set(false);
+        this.noticias.set({ ...answer });
+        this.sliderInitialized();
+        closeLoading();
+      },
+      () => {
+        this.error.set(true);
+        closeLoading();
+      },
+    );
+  }
+
+  sliderInitialized(): void {
+    const count = this.noticias().data?.length ?? 0;
+    this.index.set(0);
+    this.numNoticias.set(count);
+    if (count === 0) this.error.set(true);
+    const paging = newsPaging(0, count);
+    this.notAnterior.set(paging.notAnterior);
+    this.proxNoticia.set(paging.proxNoticia);
+  }
+
+  slideChange(): void {
+    const index = this.slides?.index ?? 0;
+    const paging = newsPaging(index, this.numNoticias());
+    this.index.set(index);
+    this.notAnterior.set(paging.notAnterior);
+    this.proxNoticia.set(paging.proxNoticia);
+  }
+
+  checkEnd(): void {
+    if (!this.slides) return;
+    this.slides.lockForward(this.slides.index >= this.numNoticias() - 1);
+  }
+
+  /** The change notice of the slides, whether a swipe or a button moved them. */
+  onSlideChangeStart(): void {
+    this.checkEnd();
+    this.slideChange();
+  }
+
+  previous(): void {
+    this.slides?.previous();
+    this.slideChange();
+  }
+
+  next(): void {
+    this.slides?.next();
+    this.slideChange();
+  }
+
+  goFeedDetail(id: Id): void {
+    const closeLoading = showLoading(this.dialogs, 'Carregando...');
+    this.newsService.search({ eid: this.config.eid, cid: this.config.cid, id }).$then(
+      (answer) => {
+        this.openDetail(answer.data)
+          .catch(() => console.error('Erro ao abrir noticia'))
+          .finally(closeLoading);
+      },
+      () => closeLoading(),
+    );
+  }
+
+  private async openDetail(noticia: NewsRecord | undefined): Promise<void> {
+    await this.nav.push(await Pages.feedDetail(), { noticia });
+  }
+}

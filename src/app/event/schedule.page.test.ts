@@ -1,0 +1,134 @@
+import { TestBed } from '@angular/core/testing';
+
+import type { Activity } from '../core/records';
+import { SchedulePage } from './schedule.page';
+import { API, answer, settled, setupEventScreen, textOf } from './testing/event-testing';
+
+const at = (iso: string) => Date.parse(iso) / 1000;
+const NOW = at('2026-03-05T14:00:00Z'); // 11:00 in São Paulo
+
+const activity = (nome: string, inicio: number, termino: number): Activity => ({ nome, inicio, termino });
+// Delivered out of order: the last day first, the first day's items unsorted.
+const PROGRAMME = [
+  activity('Encerramento', at('2026-03-07T20:00:00Z'), at('2026-03-07T21:00:00Z')),
+  activity('Oficina começa agora', NOW, at('2026-03-05T15:00:00Z')),
+  activity('Credenciamento', at('2026-03-05T11:00:00Z'), NOW),
+  activity('Café terminou', at('2026-03-05T12:00:00Z'), NOW - 1),
+  activity('Keynote', at('2026-03-06T12:00:00Z'), at('2026-03-06T13:00:00Z')),
+];
+
+function open() {
+  const env = setupEventScreen();
+  vi.spyOn(Date, 'now').mockReturnValue(NOW * 1000);
+  const fixture = TestBed.createComponent(SchedulePage);
+  fixture.autoDetectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  const view = () => ({
+    prev: textOf(element.querySelector('.prev-day')),
+    next: textOf(element.querySelector('.next-day')),
+    date: textOf(element.querySelector('.current-date')),
+    short: textOf(element.querySelector('.current-date-short')),
+  });
+  const slide = (i: number) =>
+    [...element.querySelectorAll('swiper-slide')[i].querySelectorAll('ion-card.activity')].map((card) => ({
+      start: textOf(card.querySelector('.start')),
+      end: textOf(card.querySelector('.end')),
+      name: textOf(card.querySelector('.activity-name')),
+      now: textOf(card.querySelector('.now')),
+    }));
+  const settle = () => settled(fixture);
+  return { ...env, page: fixture.componentInstance, element, view, slide, settle };
+}
+
+describe('SchedulePage', () => {
+  const originalTz = process.env['TZ'];
+  beforeEach(() => {
+    process.env['TZ'] = 'America/Sao_Paulo';
+  });
+  afterEach(() => {
+    process.env['TZ'] = originalTz;
+    vi.restoreAllMocks();
+  });
+
+  it('opens on the earliest day with only the forward arrow and marks what is running now, bounds included', async () => {
+    const { http, dialogs, element, view, slide, settle } = open();
+    await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+    await settle();
+
+    expect(view()).toEqual({ prev: '', next: 'Sexta-feira', date: 'Quinta-feira, 05 de março', short: '05/03' });
+    expect(element.querySelectorAll('swiper-slide')).toHaveLength(3);
+    expect(slide(0)).toEqual([
+      { start: '08:00', end: '11:00', name: 'Credenciamento', now: 'Acontecendo agora!' },
+      { start: '09:00', end: '10:59', name: 'Café terminou', now: '' },
+      { start: '11:00', end: '12:00', name: 'Oficina começa agora', now: 'Acontecendo agora!' },
+    ]);
+    expect(slide(2).map((item) => item.name)).toEqual(['Encerramento']);
+    expect(dialogs.openLoadings).toBe(0);
+    expect(element.querySelector('app-status-placeholder')).toBeNull();
+  });
+
+  it('follows the slides by arrow and by swipe, and locks forward swiping on the last day', async () => {
+    const { http, slides, view, settle } = open();
+    await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+    await settle();
+
+    document.querySelector<HTMLElement>('.next-day')?.click();
+    await settle();
+    expect(view()).toEqual({ prev: 'Quinta-feira', next: 'Sábado', date: 'Sexta-feira, 06 de março', short: '06/03' });
+    expect(slides.current?.forwardLocked).toBe(false);
+
+    slides.current?.next();
+    await settle();
+    expect(view()).toEqual({ prev: 'Sexta-feira', next: '', date: 'Sábado, 07 de março', short: '07/03' });
+    expect(slides.current?.forwardLocked).toBe(true);
+
+    document.querySelector<HTMLElement>('.prev-day')?.click();
+    await settle();
+    expect(view().date).toBe('Sexta-feira, 06 de março');
+    expect(slides.current?.forwardLocked).toBe(false);
+  });
+
+  it('shows a one-day programme without arrows', async () => {
+    const { http, view, settle } = open();
+    await answer(http, `${API}/activities`, { status: 'success', data: [PROGRAMME[4]] });
+    await settle();
+
+    expect(view()).toEqual({ prev: '', next: '', date: 'Sexta-feira, 06 de março', short: '06/03' });
+  });
+
+  it.each([
+    {
+      case: 'no activities',
+      status: 200,
+      body: { status: 'success', data: [] },
+      image: 'assets/img/nospeakers.png',
+      title: 'Nenhuma atividade encontrada para o evento',
+      hint: 'Não encontramos nenhuma atividade para o evento! :( Tente atualizar a página com o botão abaixo.',
+    },
+    {
+      case: 'a failed request',
+      status: 500,
+      body: null,
+      image: 'assets/img/error.png',
+      title: 'Ops! Algo deu errado.',
+      hint: 'Verifique sua conexão e tente atualizar a página com o botão abaixo.',
+    },
+  ])('after $case shows only its placeholder, and "Atualizar" brings the programme', async ({ status, body, image, title, hint }) => {
+    const { http, element, view, settle } = open();
+    await answer(http, `${API}/activities`, body, status);
+    await settle();
+
+    const placeholder = () => element.querySelector('app-status-placeholder');
+    expect(placeholder()?.querySelector('img')?.getAttribute('src')).toBe(image);
+    expect(textOf(placeholder()?.querySelector('.status-title'))).toBe(title);
+    expect(textOf(placeholder()?.querySelector('.status-hint'))).toBe(hint);
+    expect(element.querySelector('.day-bar, .date-card, swiper-container')).toBeNull();
+
+    placeholder()?.querySelector('ion-button')?.click();
+    await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+    await settle();
+
+    expect(placeholder()).toBeNull();
+    expect(view().date).toBe('Quinta-feira, 05 de março');
+  });
+});

@@ -1,0 +1,149 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward, notifications } from 'ionicons/icons';
+
+import { AppConfig } from '../core/app-config';
+import { nowUnix } from '../core/dates';
+import { ActivitiesService } from '../core/resources';
+import { Dialogs } from '../shell/dialogs';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { showLoading } from './loading';
+import { DayGroup, ScheduleItem, dayLabels, groupByDay, isHappeningNow, sortByKey } from './schedule-days';
+import { START_SLIDER, Slider } from './slider';
+
+/** The programme, one slide per day. */
+@Component({
+  selector: 'app-schedule-page',
+  templateUrl: './schedule.page.html',
+  styleUrl: './schedule.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonIcon,
+    IonRow,
+    PageHeaderComponent,
+    StatusPlaceholderComponent,
+  ],
+  providers: [ActivitiesService],
+})
+export class SchedulePage implements OnInit {
+  private readonly config = inject(AppConfig);
+  private readonly activitiesService = inject(ActivitiesService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly startSlider = inject(START_SLIDER);
+
+  private readonly slidesElement = viewChild<ElementRef<HTMLElement>>('slides');
+  /** The started slides; null while none are in the page. */
+  private slides: Slider | null = null;
+  private slidesStartedOn: HTMLElement | null = null;
+
+  readonly activities = signal<DayGroup[]>([]);
+  readonly didLoad = signal(false);
+  readonly error = signal(false);
+  readonly currentDate = signal('');
+  readonly currentDateShort = signal('');
+  readonly prevDate = signal('');
+  readonly nextDate = signal('');
+  readonly dateTimeNow = signal(nowUnix());
+
+  constructor() {
+    addIcons({ arrowBack, arrowForward, notifications });
+    afterRenderEffect(() => {
+      const element = this.slidesElement()?.nativeElement ?? null;
+      if (element === this.slidesStartedOn) return;
+      this.slidesStartedOn = element;
+      this.slides = element ? this.startSlider(element) : null;
+    });
+  }
+
+  ngOnInit(): void {
+    this.loadPage();
+  }
+
+  loadPage(): void {
+    const closeLoading = showLoading(this.dialogs, 'Carregando...');
+    this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }).$then(
+      (answer) => {
+        const groups = sortByKey(groupByDay(answer.data ?? []), 'inicio');
+        this.activities.set(groups);
+        this.dateTimeNow.set(nowUnix());
+        this.error.set(false);
+        this.didLoad.set(groups.length === 0);
+        this.showLabelsOf(0);
+        closeLoading();
+      },
+      () => {
+        this.error.set(true);
+        closeLoading();
+      },
+    );
+  }
+
+  /** Before each day change: forward swiping stops on the last day. */
+  checkEnd(): void {
+    if (!this.slides) return;
+    this.slides.lockForward(this.slides.index >= this.activities().length - 1);
+  }
+
+  slideChange(): void {
+    this.showLabelsOf(this.slides?.index ?? 0);
+  }
+
+  /** The change notice of the slides, whether a swipe or an arrow button moved them. */
+  onDayChangeStart(): void {
+    // A screen left open for hours still marks what is running now once the participant moves on.
+    this.dateTimeNow.set(nowUnix());
+    this.checkEnd();
+    this.slideChange();
+  }
+
+  previousDay(): void {
+    this.slides?.previous();
+    this.slideChange();
+  }
+
+  nextDay(): void {
+    this.slides?.next();
+    this.slideChange();
+  }
+
+  isHappeningNow(item: ScheduleItem): boolean {
+    return isHappeningNow(item, this.dateTimeNow());
+  }
+
+  private showLabelsOf(position: number): void {
+    const groups = this.activities();
+    const label = (i: number) => (i >= 0 && i < groups.length ? dayLabels(groups[i]) : null);
+    const current = label(position);
+    this.currentDate.set(current?.long ?? '');
+    this.currentDateShort.set(current?.short ?? '');
+    this.prevDate.set(label(position - 1)?.weekday ?? '');
+    this.nextDate.set(label(position + 1)?.weekday ?? '');
+  }
+}
