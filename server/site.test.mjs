@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { URLSearchParams } from 'node:url';
 import zxing from '@zxing/library';
@@ -226,6 +229,26 @@ describe('data folder', () => {
       assert.ok(counts.filter((n) => n >= 2).length > 90);
     } finally {
       await bench.close();
+    }
+  });
+});
+
+describe('web root', () => {
+  it("serves the built app at / while the generated config.json wins over the build's own", async () => {
+    const wwwDir = mkdtempSync(join(tmpdir(), 'palcora-www-'));
+    writeFileSync(join(wwwDir, 'index.html'), '<!doctype html><title>Palcora</title><app-root></app-root>');
+    writeFileSync(join(wwwDir, 'config.json'), '{"api":"https://elsewhere.example/api/"}');
+    const withApp = await startTestServer({ wwwDir });
+    try {
+      const index = await withApp.request('GET', '/');
+      assert.equal(index.statusCode, 200);
+      assert.match(index.body, /<app-root>/);
+      const config = (await withApp.request('GET', '/config.json')).json();
+      assert.equal(config.api, `${withApp.url}/api/`);
+      assert.equal((await withApp.request('GET', '/api/customers/7/events/3/nada')).json().status, 'error');
+    } finally {
+      await withApp.close();
+      rmSync(wwwDir, { recursive: true, force: true });
     }
   });
 });

@@ -19,14 +19,14 @@ export const BRUNO = { id: 44, email: 'bruno.lima@exemplo.com.br' };
  * @typedef {Awaited<ReturnType<typeof startTestServer>>} TestServer
  */
 
-/** @param {{ dataDir?: string, keepData?: boolean, benchPosts?: number }} [options] */
+/** @param {{ dataDir?: string, keepData?: boolean, benchPosts?: number, wwwDir?: string }} [options] */
 export async function startTestServer(options = {}) {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'palcora-test-'));
   const server = await createServer({
     port: 0,
     dataDir,
     reset: !options.keepData,
-    wwwDir: join(dataDir, 'no-www'),
+    wwwDir: options.wwwDir ?? join(dataDir, 'no-www'),
     benchPosts: options.benchPosts ?? 0,
   });
 

@@ -23,9 +23,6 @@ const hasControlCharacters = (/** @type {string} */ text) =>
     return (code < 0x20 && c !== '\t' && c !== '\n' && c !== '\r') || code === 0x7f;
   });
 
-/** @param {FormField} field */
-export const fieldLabel = (field) => field.nome;
-
 /**
  * Checks one answer to a form field and gives the value to keep (trimmed; e-mails lower-cased,
  * since the app sends login values in lower case) or a pt-BR message saying what is wrong.
@@ -35,7 +32,7 @@ export const fieldLabel = (field) => field.nome;
  */
 export function checkFieldValue(field, raw) {
   const value = isPasswordField(field) ? raw : raw.trim();
-  const label = fieldLabel(field);
+  const label = field.nome;
   if (value.length > MAX_VALUE_LENGTH) return { error: `O campo ${label} é longo demais.` };
   if (value === '') {
     return field.obrigatorio || isPasswordField(field) || isLoginIdentifier(field)

@@ -114,7 +114,7 @@ export default async function attendeeRoutes(app, { ctx }) {
     properties: { valor: { type: 'string', maxLength: 1000 } },
   };
 
-  app.put('/attendees/:pid/datas/:id', { schema: { body: updateBody } }, async (request, reply) => {
+  app.put('/attendees/:pid/datas/:id', { schema: { body: updateBody } }, async (request) => {
     const params = /** @type {any} */ (request.params);
     const pid = idFrom(params.pid, 'Participante não encontrado.');
     const id = idFrom(params.id, 'Dado não encontrado.');
@@ -138,7 +138,6 @@ export default async function attendeeRoutes(app, { ctx }) {
     }
     const stored = isPasswordField(field) ? await hashPassword(checked.value) : checked.value;
     db.prepare('UPDATE datas SET valor = ? WHERE id = ?').run(stored, id);
-    reply.code(200);
     return success(publicValue({ id, fid: field.id, valor: stored, mascara: field.mascara }));
   });
 }
