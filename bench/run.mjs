@@ -95,11 +95,19 @@ function stage(dir) {
  */
 function trustFlag(dataDir) {
   const cert = new X509Certificate(readFileSync(join(dataDir, 'tls-cert.pem')));
-  const spki = createHash('sha256').update(cert.publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
+  const spki = createHash('sha256')
+    .update(cert.publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64');
   return `--ignore-certificate-errors-spki-list=${spki}`;
 }
 
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 function phone(version) {
   const major = version.split('.')[0];
@@ -116,10 +124,19 @@ function phone(version) {
 
 function describeRun(name, r) {
   const ms = (v) => (v == null ? 'n/a' : `${Math.round(v)} ms`);
-  const parts = [`first card ${ms(r.firstCard)}`, `last count ${ms(r.lastCount)}`, `${r.network.requests} req`, `${Math.round(r.network.bytes / 1000)} kB`];
-  if (r.scroll?.down && !r.scroll.down.error) parts.push(`${r.scroll.down.frames + r.scroll.up.frames} frames scrolled, ≤${Math.max(r.scroll.down.cardsMax, r.scroll.up.cardsMax)} cards`);
+  const parts = [
+    `first card ${ms(r.firstCard)}`,
+    `last count ${ms(r.lastCount)}`,
+    `${r.network.requests} req`,
+    `${Math.round(r.network.bytes / 1000)} kB`,
+  ];
+  if (r.scroll?.down && !r.scroll.down.error)
+    parts.push(
+      `${r.scroll.down.frames + r.scroll.up.frames} frames scrolled, ≤${Math.max(r.scroll.down.cardsMax, r.scroll.up.cardsMax)} cards`,
+    );
   if (r.scroll?.down?.error) parts.push(`scroll: ${r.scroll.down.error}`);
-  if (r.refetched) parts.push(`${r.network.pictureRequests} pictures from network, ${r.refetched.length} re-fetched`);
+  if (r.refetched)
+    parts.push(`${r.network.pictureRequests} pictures from network, ${r.refetched.length} re-fetched`);
   if (!r.marked) parts.push('marks missing');
   if (r.errors.length) parts.push(`${r.errors.length} page errors`);
   return `  ${name}: ${parts.join(', ')}`;
@@ -155,7 +172,11 @@ async function warmRuns(exe, args, urls, contextOptions, tmp) {
     const profile = join(tmp, `profile-${target}`);
     const seen = new Set();
     for (let i = 0; i <= WARM_RUNS; i++) {
-      const context = await chromium.launchPersistentContext(profile, { executablePath: exe, args, ...contextOptions });
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: exe,
+        args,
+        ...contextOptions,
+      });
       await context.addInitScript(observerScript);
       try {
         const run = await measureLoad(context, urls[target]);
@@ -178,7 +199,10 @@ async function warmRuns(exe, args, urls, contextOptions, tmp) {
 
 function gitState() {
   const git = (...a) => spawnSync('git', a, { cwd: root, encoding: 'utf8' }).stdout?.trim() ?? '';
-  return { commit: git('rev-parse', 'HEAD'), dirty: git('status', '--porcelain', '--', 'src', 'public').length > 0 };
+  return {
+    commit: git('rev-parse', 'HEAD'),
+    dirty: git('status', '--porcelain', '--', 'src', 'public').length > 0,
+  };
 }
 
 async function main() {
@@ -189,7 +213,14 @@ async function main() {
 
   const tmp = mkdtempSync(join(tmpdir(), 'palcora-bench-'));
   const dataDir = join(tmp, 'data');
-  const server = await createServer({ host: '127.0.0.1', port: 0, dataDir, reset: true, wwwDir: stage(tmp), benchPosts: 100 });
+  const server = await createServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    reset: true,
+    wwwDir: stage(tmp),
+    benchPosts: 100,
+  });
   const urls = { app: `${server.url}/`, floor: `${server.url}/bench/floor.html` };
   const args = [...BROWSER_ARGS, trustFlag(dataDir)];
   log(`Serving ${server.url} (app at /, floor at /bench/floor.html); Chromium ${exe}`);
@@ -199,7 +230,9 @@ async function main() {
   try {
     browser = await chromium.launch({ executablePath: exe, args });
     const contextOptions = phone(browser.version());
-    log(`Cold runs (${RUNS} per page, new context each, CPU ${THROTTLE.cpuRate}× slower, ${THROTTLE.network.latency} ms, 1.6 Mbit/s down):`);
+    log(
+      `Cold runs (${RUNS} per page, new context each, CPU ${THROTTLE.cpuRate}× slower, ${THROTTLE.network.latency} ms, 1.6 Mbit/s down):`,
+    );
     results.cold = await coldRuns(browser, urls, contextOptions);
     await browser.close();
     browser = null;
@@ -210,7 +243,12 @@ async function main() {
     if (LIGHTHOUSE_RUNS > 0) {
       log(`Lighthouse (${LIGHTHOUSE_RUNS} per page, mobile preset):`);
       const targets = Object.fromEntries(TARGETS.map((t) => [t, urls[t]]));
-      results.lighthouse = await runLighthouse(targets, { chromePath: exe, flags: args, runs: LIGHTHOUSE_RUNS, log });
+      results.lighthouse = await runLighthouse(targets, {
+        chromePath: exe,
+        flags: args,
+        runs: LIGHTHOUSE_RUNS,
+        log,
+      });
       if (results.lighthouse.skipped) log(`  skipped: ${results.lighthouse.skipped}`);
     }
   } finally {
@@ -234,13 +272,18 @@ async function main() {
 
   const missingMarks = TARGETS.filter((t) => (results.cold[t] ?? []).some((r) => !r.marked));
   const notes = [];
-  if (missingMarks.length) notes.push(`marks palcora:first-card / palcora:last-count missing in some runs of: ${missingMarks.join(', ')} (figures null there)`);
+  if (missingMarks.length)
+    notes.push(
+      `marks palcora:first-card / palcora:last-count missing in some runs of: ${missingMarks.join(', ')} (figures null there)`,
+    );
   for (const t of TARGETS) {
     const errors = new Set((results.cold[t] ?? []).flatMap((r) => r.errors));
     if (errors.size) notes.push(`${t}: page errors: ${[...errors].slice(0, 3).join(' | ')}`);
     const selectors = new Set((results.cold[t] ?? []).map((r) => r.scroll?.down?.selector).filter(Boolean));
     if (selectors.size) notes.push(`${t}: cards counted by ${[...selectors].join(', ')}`);
-    const unreached = (results.cold[t] ?? []).filter((r) => r.scroll?.down && !r.scroll.down.error && !r.scroll.down.reachedEnd).length;
+    const unreached = (results.cold[t] ?? []).filter(
+      (r) => r.scroll?.down && !r.scroll.down.error && !r.scroll.down.reachedEnd,
+    ).length;
     if (unreached) notes.push(`${t}: ${unreached} runs did not reach the end of the list`);
   }
   if (results.lighthouse?.skipped) notes.push(`Lighthouse skipped: ${results.lighthouse.skipped}`);
@@ -252,8 +295,23 @@ async function main() {
     startedAt: startedAt.toISOString(),
     finishedAt: new Date().toISOString(),
     environment: { node: process.version, chromium: exe, ...gitState() },
-    settings: { runs: RUNS, warmRuns: WARM_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, scrollStep: SCROLL_STEP, throttle: THROTTLE, phone: { width: 412, height: 823, deviceScaleFactor: 1.75 } },
-    table: rows.map(({ row, ...r }) => r),
+    settings: {
+      runs: RUNS,
+      warmRuns: WARM_RUNS,
+      lighthouseRuns: LIGHTHOUSE_RUNS,
+      scrollStep: SCROLL_STEP,
+      throttle: THROTTLE,
+      phone: { width: 412, height: 823, deviceScaleFactor: 1.75 },
+    },
+    table: rows.map((r) => ({
+      figure: r.figure,
+      unit: r.unit,
+      app: r.app,
+      floor: r.floor,
+      ratio: r.ratio,
+      target: r.target,
+      met: r.met,
+    })),
     tableText: table,
     notes,
     bundle,

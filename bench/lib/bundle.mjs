@@ -67,7 +67,9 @@ export function initialBundle(wwwDir) {
   if (inlineJs.trim()) files.push({ file: 'index.html <script>', kind: 'js', ...sizes(inlineJs) });
 
   const total = (kind) =>
-    files.filter((f) => !kind || f.kind === kind).reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 });
+    files
+      .filter((f) => !kind || f.kind === kind)
+      .reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 });
   return { index: sizes(html), js: total('js'), css: total('css'), total: total(), files };
 }
 

@@ -16,7 +16,8 @@ const files = {
     '<link rel="modulepreload" href="chunk-pre.js"><link rel="icon" href="favicon.ico"></head>' +
     '<body><script src="polyfills-1.js" type="module"></script><script src="main-1.js" type="module"></script>' +
     '<script src="https://cdn.example/x.js"></script></body></html>',
-  'main-1.js': 'import{a as b}from"./chunk-a.js";import"./sub/chunk-b.js";const l=()=>import("./chunk-lazy.js");',
+  'main-1.js':
+    'import{a as b}from"./chunk-a.js";import"./sub/chunk-b.js";const l=()=>import("./chunk-lazy.js");',
   'chunk-a.js': 'export{c}from"./chunk-c.js";export const a=1;',
   'sub/chunk-b.js': 'import{a}from"../chunk-a.js";',
   'chunk-c.js': 'export const c=2;',
@@ -33,16 +34,38 @@ test('counts the named files and their static imports, never lazy chunks', () =>
   const { files: counted } = initialBundle(dir);
   assert.deepEqual(
     counted.map((f) => f.file).sort(),
-    ['chunk-a.js', 'chunk-c.js', 'chunk-pre.js', 'index.html <style>', 'main-1.js', 'polyfills-1.js', 'styles-1.css', 'sub/chunk-b.js'].sort(),
+    [
+      'chunk-a.js',
+      'chunk-c.js',
+      'chunk-pre.js',
+      'index.html <style>',
+      'main-1.js',
+      'polyfills-1.js',
+      'styles-1.css',
+      'sub/chunk-b.js',
+    ].sort(),
   );
 });
 
 test('totals are the sums of raw and per-file gzip sizes by kind', () => {
   const { js, css, total } = initialBundle(dir);
   const gz = (t) => gzipSync(Buffer.from(t)).length;
-  const jsFiles = ['main-1.js', 'chunk-a.js', 'sub/chunk-b.js', 'chunk-c.js', 'chunk-pre.js', 'polyfills-1.js'];
-  assert.equal(js.raw, jsFiles.reduce((s, f) => s + files[f].length, 0));
-  assert.equal(js.gzip, jsFiles.reduce((s, f) => s + gz(files[f]), 0));
+  const jsFiles = [
+    'main-1.js',
+    'chunk-a.js',
+    'sub/chunk-b.js',
+    'chunk-c.js',
+    'chunk-pre.js',
+    'polyfills-1.js',
+  ];
+  assert.equal(
+    js.raw,
+    jsFiles.reduce((s, f) => s + files[f].length, 0),
+  );
+  assert.equal(
+    js.gzip,
+    jsFiles.reduce((s, f) => s + gz(files[f]), 0),
+  );
   assert.equal(css.gzip, gz('body{margin:0}') + gz('b{color:red}'));
   assert.deepEqual(total, { raw: js.raw + css.raw, gzip: js.gzip + css.gzip });
 });

@@ -5,7 +5,10 @@ export const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-prac
 /** Lighthouse is optional: without the package the figures are null, with the reason. */
 async function loadModules() {
   try {
-    const [{ default: lighthouse }, launcher] = await Promise.all([import('lighthouse'), import('chrome-launcher')]);
+    const [{ default: lighthouse }, launcher] = await Promise.all([
+      import('lighthouse'),
+      import('chrome-launcher'),
+    ]);
     return { lighthouse, launcher };
   } catch (error) {
     return { missing: `lighthouse is not installed (${error.code ?? error.message})` };
@@ -39,16 +42,20 @@ export async function runLighthouse(targets, { chromePath, flags, runs, log }) {
           onlyCategories: LIGHTHOUSE_CATEGORIES,
         });
         const lhr = result?.lhr;
-        if (lhr?.runtimeError) throw new Error(`Lighthouse on ${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        if (lhr?.runtimeError)
+          throw new Error(`Lighthouse on ${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
         for (const c of LIGHTHOUSE_CATEGORIES) {
           const score = lhr?.categories[c]?.score;
           scores[c].push(typeof score === 'number' ? Math.round(score * 100) : null);
           for (const ref of lhr?.categories[c]?.auditRefs ?? []) {
             const audit = lhr.audits[ref.id];
-            if (ref.weight > 0 && typeof audit?.score === 'number' && audit.score < 0.9) failing.set(ref.id, audit.title);
+            if (ref.weight > 0 && typeof audit?.score === 'number' && audit.score < 0.9)
+              failing.set(ref.id, audit.title);
           }
         }
-        log(`  lighthouse ${name} ${i + 1}/${runs}: ${LIGHTHOUSE_CATEGORIES.map((c) => scores[c].at(-1)).join(' / ')} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+        log(
+          `  lighthouse ${name} ${i + 1}/${runs}: ${LIGHTHOUSE_CATEGORIES.map((c) => scores[c].at(-1)).join(' / ')} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+        );
       }
       results[name] = {
         ...Object.fromEntries(LIGHTHOUSE_CATEGORIES.map((c) => [c, summarise(scores[c])])),

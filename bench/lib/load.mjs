@@ -1,4 +1,12 @@
-import { CARD_SELECTORS, FIRST_CARD, LAST_COUNT, installObservers, marksPresent, readLoad, scrollThrough } from './probe.mjs';
+import {
+  CARD_SELECTORS,
+  FIRST_CARD,
+  LAST_COUNT,
+  installObservers,
+  marksPresent,
+  readLoad,
+  scrollThrough,
+} from './probe.mjs';
 
 /** The phone: CPU 4× slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
 export const THROTTLE = {
@@ -18,7 +26,14 @@ export function trackNetwork(cdp) {
     if (/^(data|blob):/.test(e.request.url)) return;
     const previous = requests.get(e.requestId);
     // A redirect reuses the id: keep the first entry's place and follow the new address.
-    requests.set(e.requestId, { ...previous, url: e.request.url, type: e.type ?? previous?.type ?? 'Other', done: false, bytes: previous?.bytes ?? 0, cache: null });
+    requests.set(e.requestId, {
+      ...previous,
+      url: e.request.url,
+      type: e.type ?? previous?.type ?? 'Other',
+      done: false,
+      bytes: previous?.bytes ?? 0,
+      cache: null,
+    });
   });
   cdp.on('Network.requestServedFromCache', (e) => {
     const r = requests.get(e.requestId);
@@ -106,7 +121,10 @@ export async function measureLoad(context, url, { scroll = null, markTimeoutMs =
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
   const marked = await page
     .waitForFunction(marksPresent, [FIRST_CARD, LAST_COUNT], { timeout: markTimeoutMs, polling: 250 })
-    .then(() => true, () => false);
+    .then(
+      () => true,
+      () => false,
+    );
   const settled = await waitForQuiet(net, { quietMs: 1000, capMs: 30_000 });
   const load = await page.evaluate(readLoad, [FIRST_CARD, LAST_COUNT]);
   const result = { ...load, marked, settled, network: net.summary(), errors };

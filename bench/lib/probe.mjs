@@ -11,7 +11,7 @@ export function installObservers() {
   const bench = (window.__bench = { longTasks: [], frames: [] });
   const observe = (type, list) => {
     try {
-      new PerformanceObserver((entries) => {
+      new window.PerformanceObserver((entries) => {
         for (const e of entries.getEntries()) {
           list.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration ?? null });
         }
@@ -58,7 +58,7 @@ export async function scrollThrough({ selectors, step, direction, settleFrames, 
   const content = first.closest('ion-content');
   if (content && typeof content.getScrollElement === 'function') scroller = await content.getScrollElement();
   for (let el = first.parentElement; !scroller && el; el = el.parentElement) {
-    const { overflowY } = getComputedStyle(el);
+    const { overflowY } = window.getComputedStyle(el);
     if (/(auto|scroll)/.test(overflowY) && el.scrollHeight > el.clientHeight) scroller = el;
   }
   scroller ??= document.scrollingElement;
@@ -77,9 +77,9 @@ export async function scrollThrough({ selectors, step, direction, settleFrames, 
       still = Math.abs(at - end) <= 1 ? still + 1 : 0;
       if (still >= settleFrames || times.length >= maxFrames) return resolve();
       scroller.scrollTop = direction > 0 ? Math.min(end, at + step) : Math.max(0, at - step);
-      requestAnimationFrame(tick);
+      window.requestAnimationFrame(tick);
     };
-    requestAnimationFrame(tick);
+    window.requestAnimationFrame(tick);
   });
   const endedAt = performance.now();
 

@@ -49,9 +49,28 @@ export const ROWS = [
   { label: 'Initial JS gzip', unit: 'kB', from: ['bundle', 'js.gzip'], scale: kB, fmt: fixed(1) },
   { label: 'Initial CSS raw', unit: 'kB', from: ['bundle', 'css.raw'], scale: kB, fmt: fixed(1) },
   { label: 'Initial CSS gzip', unit: 'kB', from: ['bundle', 'css.gzip'], scale: kB, fmt: fixed(1) },
-  { label: 'Initial JS+CSS gzip', unit: 'kB', from: ['bundle', 'total.gzip'], scale: kB, fmt: fixed(1), target: { max: 150 } },
-  { label: 'First card (cold)', unit: 'ms', from: ['cold', 'firstCard'], fmt: fixed(0), target: { ratio: 1.5 } },
-  { label: 'Last count (cold)', unit: 'ms', from: ['cold', 'lastCount'], fmt: fixed(0), target: { ratio: 1.2 } },
+  {
+    label: 'Initial JS+CSS gzip',
+    unit: 'kB',
+    from: ['bundle', 'total.gzip'],
+    scale: kB,
+    fmt: fixed(1),
+    target: { max: 150 },
+  },
+  {
+    label: 'First card (cold)',
+    unit: 'ms',
+    from: ['cold', 'firstCard'],
+    fmt: fixed(0),
+    target: { ratio: 1.5 },
+  },
+  {
+    label: 'Last count (cold)',
+    unit: 'ms',
+    from: ['cold', 'lastCount'],
+    fmt: fixed(0),
+    target: { ratio: 1.2 },
+  },
   { label: 'Requests per load', unit: '', from: ['cold', 'requests'], fmt: fixed(0) },
   { label: 'Bytes per load', unit: 'kB', from: ['cold', 'bytes'], scale: kB, fmt: fixed(0) },
   { label: 'Long tasks in load', unit: '', from: ['cold', 'longTasks'], fmt: fixed(0) },
@@ -59,7 +78,13 @@ export const ROWS = [
   { label: 'Scroll frame gap p50', unit: 'ms', from: ['cold', 'gapP50'], fmt: fixed(1) },
   { label: 'Scroll frame gap p95', unit: 'ms', from: ['cold', 'gapP95'], fmt: fixed(1), target: { max: 20 } },
   { label: 'Long anim. frames >50ms', unit: '', from: ['cold', 'longFrames'], fmt: fixed(0) },
-  { label: 'Longest anim. frame', unit: 'ms', from: ['cold', 'longestFrame'], fmt: fixed(0), target: { max: 100 } },
+  {
+    label: 'Longest anim. frame',
+    unit: 'ms',
+    from: ['cold', 'longestFrame'],
+    fmt: fixed(0),
+    target: { max: 100 },
+  },
   { label: 'Cards in page (max)', unit: '', from: ['cold', 'cardsMax'], fmt: fixed(0), target: { max: 25 } },
   { label: 'Heap at first render', unit: 'MB', from: ['cold', 'heapFirst'], scale: MB, fmt: fixed(1) },
   { label: 'Heap at list end', unit: 'MB', from: ['cold', 'heapEnd'], scale: MB, fmt: fixed(1) },
@@ -69,11 +94,41 @@ export const ROWS = [
   { label: 'Last count (warm)', unit: 'ms', from: ['warm', 'lastCount'], fmt: fixed(0) },
   { label: 'Requests (warm)', unit: '', from: ['warm', 'requests'], fmt: fixed(0) },
   { label: 'Bytes (warm)', unit: 'kB', from: ['warm', 'bytes'], scale: kB, fmt: fixed(0) },
-  { label: 'Picture bytes fetched (warm)', unit: 'kB', from: ['warm', 'pictureBytes'], scale: kB, fmt: fixed(1) },
-  { label: 'Cached pictures re-fetched', unit: '', from: ['warm', 'refetched'], fmt: fixed(0), target: { max: 0 } },
-  { label: 'Lighthouse performance', unit: '', from: ['lighthouse', 'performance'], fmt: fixed(0), target: { min: 90 } },
-  { label: 'Lighthouse accessibility', unit: '', from: ['lighthouse', 'accessibility'], fmt: fixed(0), target: { min: 95 } },
-  { label: 'Lighthouse best practices', unit: '', from: ['lighthouse', 'best-practices'], fmt: fixed(0), target: { min: 95 } },
+  {
+    label: 'Picture bytes fetched (warm)',
+    unit: 'kB',
+    from: ['warm', 'pictureBytes'],
+    scale: kB,
+    fmt: fixed(1),
+  },
+  {
+    label: 'Cached pictures re-fetched',
+    unit: '',
+    from: ['warm', 'refetched'],
+    fmt: fixed(0),
+    target: { max: 0 },
+  },
+  {
+    label: 'Lighthouse performance',
+    unit: '',
+    from: ['lighthouse', 'performance'],
+    fmt: fixed(0),
+    target: { min: 90 },
+  },
+  {
+    label: 'Lighthouse accessibility',
+    unit: '',
+    from: ['lighthouse', 'accessibility'],
+    fmt: fixed(0),
+    target: { min: 95 },
+  },
+  {
+    label: 'Lighthouse best practices',
+    unit: '',
+    from: ['lighthouse', 'best-practices'],
+    fmt: fixed(0),
+    target: { min: 95 },
+  },
 ];
 
 const dig = (object, path) => path.split('.').reduce((o, k) => (o == null ? undefined : o[k]), object);
@@ -112,7 +167,16 @@ export function tableRows(sides) {
     const app = figure(row, sides.app);
     const floor = figure(row, sides.floor);
     const ratio = app && floor && floor.median ? app.median / floor.median : null;
-    return { figure: row.label, unit: row.unit, app, floor, ratio, target: targetText(row.target, row.unit), met: verdict(row.target, app, ratio), row };
+    return {
+      figure: row.label,
+      unit: row.unit,
+      app,
+      floor,
+      ratio,
+      target: targetText(row.target, row.unit),
+      met: verdict(row.target, app, ratio),
+      row,
+    };
   });
 }
 

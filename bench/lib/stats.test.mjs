@@ -6,7 +6,12 @@ import { median, percentile, summarise } from './stats.mjs';
 const cases = [
   { values: [5, 1, 3], median: 3, p95: 5, summary: { median: 3, min: 1, max: 5, n: 3 } },
   { values: [4, 1, 3, 2], median: 2.5, p95: 4, summary: { median: 2.5, min: 1, max: 4, n: 4 } },
-  { values: [7, null, Number.NaN, undefined, 9], median: 8, p95: 9, summary: { median: 8, min: 7, max: 9, n: 2 } },
+  {
+    values: [7, null, Number.NaN, undefined, 9],
+    median: 8,
+    p95: 9,
+    summary: { median: 8, min: 7, max: 9, n: 2 },
+  },
   { values: [null], median: null, p95: null, summary: { median: null, min: null, max: null, n: 0 } },
 ];
 
