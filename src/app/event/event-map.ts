@@ -1,5 +1,8 @@
 /** The parts of the map service that the event screen uses. */
-export type MapsApi = Pick<typeof google.maps, 'Geocoder' | 'Map' | 'InfoWindow' | 'Marker' | 'MapTypeId' | 'GeocoderStatus'>;
+export type MapsApi = Pick<
+  typeof google.maps,
+  'Geocoder' | 'Map' | 'InfoWindow' | 'Marker' | 'MapTypeId' | 'GeocoderStatus'
+>;
 
 /** Where the map opens before (or without) a geocoded address. */
 export const DEFAULT_CENTER: google.maps.LatLngLiteral = { lat: 43.07493, lng: -89.381388 };

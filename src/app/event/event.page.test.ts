@@ -74,38 +74,49 @@ describe('EventPage', () => {
     { data: '', shown: false },
     { data: 'sim', shown: false },
     { data: null, shown: false, status: 500 },
-  ])('"inscricao" answered $data (status $status) shows "Inscrições": $shown', async ({ data, shown, status }) => {
-    const { http, page, settle, buttons } = open();
-    await answer(http, `${API}`, { status: 'success', data: EVENT });
-    await answer(http, `${API}/configs/inscricao`, { status: 'success', data }, status);
-    await settle();
+  ])(
+    '"inscricao" answered $data (status $status) shows "Inscrições": $shown',
+    async ({ data, shown, status }) => {
+      const { http, page, settle, buttons } = open();
+      await answer(http, `${API}`, { status: 'success', data: EVENT });
+      await answer(http, `${API}/configs/inscricao`, { status: 'success', data }, status);
+      await settle();
 
-    expect(page.showRegistration()).toBe(shown);
-    expect(buttons().includes('Inscrições')).toBe(shown);
-  });
+      expect(page.showRegistration()).toBe(shown);
+      expect(buttons().includes('Inscrições')).toBe(shown);
+    },
+  );
 
   it.each([
     { facebook: 'https://fb.example/e', twitter: '', expected: ['Facebook'] },
     { facebook: '', twitter: 'https://tw.example/e', expected: ['Twitter'] },
     { facebook: undefined, twitter: undefined, expected: [] },
-  ])('shows only the social buttons whose address is set: $expected', async ({ facebook, twitter, expected }) => {
-    const { http, settle, buttons, element } = open();
-    await answer(http, `${API}`, { status: 'success', data: { ...EVENT, facebook, twitter } });
-    await settle();
+  ])(
+    'shows only the social buttons whose address is set: $expected',
+    async ({ facebook, twitter, expected }) => {
+      const { http, settle, buttons, element } = open();
+      await answer(http, `${API}`, { status: 'success', data: { ...EVENT, facebook, twitter } });
+      await settle();
 
-    expect(buttons().filter((text) => text === 'Facebook' || text === 'Twitter')).toEqual(expected);
-    const browser = TestBed.inject(BROWSER) as FakeBrowser;
-    for (const button of element.querySelectorAll<HTMLElement>('ion-button.facebook, ion-button.twitter')) button.click();
-    expect(browser.opened).toEqual([facebook || twitter].filter(Boolean));
-  });
+      expect(buttons().filter((text) => text === 'Facebook' || text === 'Twitter')).toEqual(expected);
+      const browser = TestBed.inject(BROWSER) as FakeBrowser;
+      for (const button of element.querySelectorAll<HTMLElement>('ion-button.facebook, ion-button.twitter'))
+        button.click();
+      expect(browser.opened).toEqual([facebook || twitter].filter(Boolean));
+    },
+  );
 
   it('shows the no-data placeholder for an empty record and builds no map', async () => {
     const { http, element, settle } = open();
     await answer(http, `${API}`, { status: 'success', data: {} });
     await settle();
 
-    expect(textOf(element.querySelector('app-status-placeholder'))).toContain('Nenhum dado encontrado para o evento');
-    expect(textOf(element.querySelector('app-status-placeholder .status-hint'))).toBe('Tente atualizar com o botão abaixo.');
+    expect(textOf(element.querySelector('app-status-placeholder'))).toContain(
+      'Nenhum dado encontrado para o evento',
+    );
+    expect(textOf(element.querySelector('app-status-placeholder .status-hint'))).toBe(
+      'Tente atualizar com o botão abaixo.',
+    );
     expect(textOf(element.querySelector('.event-name'))).toBe('');
     expect(TestBed.inject(FakeMapLoader).loadCalls).toBe(0);
   });
@@ -117,7 +128,9 @@ describe('EventPage', () => {
 
     const placeholder = () => element.querySelector('app-status-placeholder');
     expect(textOf(placeholder())).toContain('Erro na consulta de informações do evento');
-    expect(textOf(element.querySelector('.status-hint'))).toBe('Verifique sua conexão e tente atualizar com o botão abaixo.');
+    expect(textOf(element.querySelector('.status-hint'))).toBe(
+      'Verifique sua conexão e tente atualizar com o botão abaixo.',
+    );
     expect(textOf(element.querySelector('.event-name'))).toBe('');
     expect(dialogs.openLoadings).toBe(0);
 
@@ -175,5 +188,10 @@ function setupAndFailRead() {
   env.keyValue.failReads = true;
   const fixture = TestBed.createComponent(EventPage);
   fixture.autoDetectChanges();
-  return { ...env, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, settle: () => settled(fixture) };
+  return {
+    ...env,
+    page: fixture.componentInstance,
+    element: fixture.nativeElement as HTMLElement,
+    settle: () => settled(fixture),
+  };
 }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Platform, ViewDidEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -64,7 +73,9 @@ export class EventPage implements OnInit, ViewDidEnter {
   private readonly platform = inject(Platform);
   private readonly mapLoader = inject(MAP_LOADER);
 
-  private readonly content = viewChild<IonContent, ElementRef<HTMLIonContentElement>>(IonContent, { read: ElementRef });
+  private readonly content = viewChild<IonContent, ElementRef<HTMLIonContentElement>>(IonContent, {
+    read: ElementRef,
+  });
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
 
   readonly eid = signal<number | null>(null);

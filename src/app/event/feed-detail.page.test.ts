@@ -41,7 +41,9 @@ describe('FeedDetailPage', () => {
 
     expect(textOf(element.querySelector('ion-title'))).toBe('Noticia: Abertura');
     expect(textOf(element.querySelector('.title'))).toBe('Abertura');
-    expect(TestBed.inject(FakeImageCache).resolved).toEqual(['https://svc.example/uploads/uploads_12/materias/abertura.jpg']);
+    expect(TestBed.inject(FakeImageCache).resolved).toEqual([
+      'https://svc.example/uploads/uploads_12/materias/abertura.jpg',
+    ]);
     expect(textOf(element.querySelector('.published'))).toMatch(/^05\/03\/26 às 08:05 - há .+/);
     expect([...body.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
       'https://svc.example/site/programacao',

@@ -21,7 +21,16 @@ import { newsDetailPicture } from './pictures';
   styleUrl: './feed-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, CachedImageComponent, PageHeaderComponent, RichTextPipe],
+  imports: [
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    CachedImageComponent,
+    PageHeaderComponent,
+    RichTextPipe,
+  ],
 })
 export class FeedDetailPage {
   private readonly config = inject(AppConfig);
@@ -31,12 +40,20 @@ export class FeedDetailPage {
   readonly domain = this.config.domain;
 
   /** Relative addresses on the event's site made absolute. */
-  readonly texto = computed(() => replaceAll(this.noticia()?.texto ?? '', RELATIVE_SITE_PREFIX, this.config.domainUrl));
+  readonly texto = computed(() =>
+    replaceAll(this.noticia()?.texto ?? '', RELATIVE_SITE_PREFIX, this.config.domainUrl),
+  );
   readonly title = computed(() => 'Noticia: ' + (this.noticia()?.titulo ?? ''));
-  readonly picture = computed(() => newsDetailPicture({ domain: this.domain, cid: this.config.cid }, this.noticia()?.imagem));
+  readonly picture = computed(() =>
+    newsDetailPicture({ domain: this.domain, cid: this.config.cid }, this.noticia()?.imagem),
+  );
   readonly published = computed(() => {
     const tempo = this.noticia()?.tempo;
     if (!tempo) return null;
-    return { date: formatUnix(tempo, 'DD/MM/YY'), time: formatUnix(tempo, 'HH:mm'), ago: relativeFromUnix(tempo) };
+    return {
+      date: formatUnix(tempo, 'DD/MM/YY'),
+      time: formatUnix(tempo, 'HH:mm'),
+      ago: relativeFromUnix(tempo),
+    };
   });
 }

@@ -93,23 +93,30 @@ describe('FeedPage', () => {
   it.each([
     { case: 'no news', status: 200, body: { status: 'success', data: [] } },
     { case: 'a failed request', status: 0, body: null },
-  ])('after $case shows the placeholder without picture, and "Atualizar" loads again', async ({ status, body }) => {
-    const { http, element, bar, settle } = open();
-    await answer(http, newsUrl, body, status);
-    await settle();
+  ])(
+    'after $case shows the placeholder without picture, and "Atualizar" loads again',
+    async ({ status, body }) => {
+      const { http, element, bar, settle } = open();
+      await answer(http, newsUrl, body, status);
+      await settle();
 
-    const placeholder = () => element.querySelector('app-status-placeholder');
-    expect(textOf(placeholder()?.querySelector('.status-title'))).toBe('Nenhuma notícia encontrada para seu evento');
-    expect(textOf(placeholder()?.querySelector('.status-hint'))).toBe('Verifique sua conexão e tente atualizar com o botão abaixo.');
-    expect(placeholder()?.querySelector('img')).toBeNull();
-    expect(element.querySelector('swiper-container')).toBeNull();
+      const placeholder = () => element.querySelector('app-status-placeholder');
+      expect(textOf(placeholder()?.querySelector('.status-title'))).toBe(
+        'Nenhuma notícia encontrada para seu evento',
+      );
+      expect(textOf(placeholder()?.querySelector('.status-hint'))).toBe(
+        'Verifique sua conexão e tente atualizar com o botão abaixo.',
+      );
+      expect(placeholder()?.querySelector('img')).toBeNull();
+      expect(element.querySelector('swiper-container')).toBeNull();
 
-    placeholder()?.querySelector('ion-button')?.click();
-    await answer(http, newsUrl, { status: 'success', data: NEWS });
-    await settle();
-    expect(placeholder()).toBeNull();
-    expect(bar()).toEqual({ previous: false, position: '1 - 3', next: true });
-  });
+      placeholder()?.querySelector('ion-button')?.click();
+      await answer(http, newsUrl, { status: 'success', data: NEWS });
+      await settle();
+      expect(placeholder()).toBeNull();
+      expect(bar()).toEqual({ previous: false, position: '1 - 3', next: true });
+    },
+  );
 
   it('loads the tapped item and pushes it in full, closing the indicator after the push', async () => {
     const { http, nav, dialogs, element, settle } = open();

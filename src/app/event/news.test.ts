@@ -6,11 +6,22 @@ describe('replaceAll', () => {
       name: 'every occurrence',
       text: '<a href="../../../a">a</a><img src="../../../b.png"><a href="../../../c">c</a>',
       replacement: 'https://site.exemplo/',
-      expected: '<a href="https://site.exemplo/a">a</a><img src="https://site.exemplo/b.png"><a href="https://site.exemplo/c">c</a>',
+      expected:
+        '<a href="https://site.exemplo/a">a</a><img src="https://site.exemplo/b.png"><a href="https://site.exemplo/c">c</a>',
     },
     { name: 'nothing when absent', text: 'sem links', replacement: 'https://x/', expected: 'sem links' },
-    { name: 'nothing without a replacement', text: '../../../a', replacement: undefined, expected: '../../../a' },
-    { name: 'nothing with an empty replacement', text: '../../../a', replacement: '', expected: '../../../a' },
+    {
+      name: 'nothing without a replacement',
+      text: '../../../a',
+      replacement: undefined,
+      expected: '../../../a',
+    },
+    {
+      name: 'nothing with an empty replacement',
+      text: '../../../a',
+      replacement: '',
+      expected: '../../../a',
+    },
   ])('replaces $name', ({ text, replacement, expected }) => {
     expect(replaceAll(text, '../../../', replacement)).toBe(expected);
   });

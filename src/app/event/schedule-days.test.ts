@@ -56,7 +56,13 @@ describe('groupByDay', () => {
     const [day] = groupByDay([late, early]);
     expect(day.inicio).toBe(early.inicio);
     expect(day.activities).toEqual([
-      { name: 'Credenciamento', startTime: '08:00', endTime: '08:30', inicio: early.inicio, termino: early.termino },
+      {
+        name: 'Credenciamento',
+        startTime: '08:00',
+        endTime: '08:30',
+        inicio: early.inicio,
+        termino: early.termino,
+      },
       { name: 'Painel', startTime: '17:00', endTime: '18:30', inicio: late.inicio, termino: late.termino },
     ]);
   });

@@ -55,7 +55,12 @@ describe('SchedulePage', () => {
     await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
     await settle();
 
-    expect(view()).toEqual({ prev: '', next: 'Sexta-feira', date: 'Quinta-feira, 05 de março', short: '05/03' });
+    expect(view()).toEqual({
+      prev: '',
+      next: 'Sexta-feira',
+      date: 'Quinta-feira, 05 de março',
+      short: '05/03',
+    });
     expect(element.querySelectorAll('swiper-slide')).toHaveLength(3);
     expect(slide(0)).toEqual([
       { start: '08:00', end: '11:00', name: 'Credenciamento', now: 'Acontecendo agora!' },
@@ -74,7 +79,12 @@ describe('SchedulePage', () => {
 
     document.querySelector<HTMLElement>('.next-day')?.click();
     await settle();
-    expect(view()).toEqual({ prev: 'Quinta-feira', next: 'Sábado', date: 'Sexta-feira, 06 de março', short: '06/03' });
+    expect(view()).toEqual({
+      prev: 'Quinta-feira',
+      next: 'Sábado',
+      date: 'Sexta-feira, 06 de março',
+      short: '06/03',
+    });
     expect(slides.current?.forwardLocked).toBe(false);
 
     slides.current?.next();
@@ -113,22 +123,25 @@ describe('SchedulePage', () => {
       title: 'Ops! Algo deu errado.',
       hint: 'Verifique sua conexão e tente atualizar a página com o botão abaixo.',
     },
-  ])('after $case shows only its placeholder, and "Atualizar" brings the programme', async ({ status, body, image, title, hint }) => {
-    const { http, element, view, settle } = open();
-    await answer(http, `${API}/activities`, body, status);
-    await settle();
+  ])(
+    'after $case shows only its placeholder, and "Atualizar" brings the programme',
+    async ({ status, body, image, title, hint }) => {
+      const { http, element, view, settle } = open();
+      await answer(http, `${API}/activities`, body, status);
+      await settle();
 
-    const placeholder = () => element.querySelector('app-status-placeholder');
-    expect(placeholder()?.querySelector('img')?.getAttribute('src')).toBe(image);
-    expect(textOf(placeholder()?.querySelector('.status-title'))).toBe(title);
-    expect(textOf(placeholder()?.querySelector('.status-hint'))).toBe(hint);
-    expect(element.querySelector('.day-bar, .date-card, swiper-container')).toBeNull();
+      const placeholder = () => element.querySelector('app-status-placeholder');
+      expect(placeholder()?.querySelector('img')?.getAttribute('src')).toBe(image);
+      expect(textOf(placeholder()?.querySelector('.status-title'))).toBe(title);
+      expect(textOf(placeholder()?.querySelector('.status-hint'))).toBe(hint);
+      expect(element.querySelector('.day-bar, .date-card, swiper-container')).toBeNull();
 
-    placeholder()?.querySelector('ion-button')?.click();
-    await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
-    await settle();
+      placeholder()?.querySelector('ion-button')?.click();
+      await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+      await settle();
 
-    expect(placeholder()).toBeNull();
-    expect(view().date).toBe('Quinta-feira, 05 de março');
-  });
+      expect(placeholder()).toBeNull();
+      expect(view().date).toBe('Quinta-feira, 05 de março');
+    },
+  );
 });

@@ -10,12 +10,27 @@ const SPEAKERS = [
     nome: 'Ana Castro',
     email: 'ana@exemplo.com.br',
     foto: 'ana.jpg',
-    descricao: '<p>Pesquisadora <b>sênior</b><script>window.hacked = true</script><img src="x.png" onerror="window.hacked = true"></p>',
+    descricao:
+      '<p>Pesquisadora <b>sênior</b><script>window.hacked = true</script><img src="x.png" onerror="window.hacked = true"></p>',
     facebook: 'https://fb.example/ana',
     linkedin: '',
   },
-  { nome: 'Bruno Reis', email: 'bruno@exemplo.com.br', foto: 'semfoto.png', descricao: '', facebook: '', linkedin: 'https://li.example/bruno' },
-  { nome: 'Carla Dias', email: 'carla@exemplo.com.br', foto: '', descricao: 'Texto', facebook: '', linkedin: '' },
+  {
+    nome: 'Bruno Reis',
+    email: 'bruno@exemplo.com.br',
+    foto: 'semfoto.png',
+    descricao: '',
+    facebook: '',
+    linkedin: 'https://li.example/bruno',
+  },
+  {
+    nome: 'Carla Dias',
+    email: 'carla@exemplo.com.br',
+    foto: '',
+    descricao: 'Texto',
+    facebook: '',
+    linkedin: '',
+  },
 ];
 
 function open(options: Parameters<typeof setupEventScreen>[0] = {}) {
@@ -63,7 +78,10 @@ describe('SpeakersPage', () => {
     await settle();
 
     for (const card of cards()) card.querySelector<HTMLElement>('ion-button')?.click();
-    expect(TestBed.inject(FakeBrowser).opened).toEqual(['https://fb.example/ana', 'https://li.example/bruno']);
+    expect(TestBed.inject(FakeBrowser).opened).toEqual([
+      'https://fb.example/ana',
+      'https://li.example/bruno',
+    ]);
   });
 
   it('shows a description without its script or event handlers, keeping the rest of its markup', async () => {
@@ -80,30 +98,41 @@ describe('SpeakersPage', () => {
   });
 
   it.each([
-    { case: 'an empty list', status: 200, body: { status: 'success', data: [] }, title: 'Nenhum palestrante encontrado para o evento' },
+    {
+      case: 'an empty list',
+      status: 200,
+      body: { status: 'success', data: [] },
+      title: 'Nenhum palestrante encontrado para o evento',
+    },
     { case: 'a failed request', status: 500, body: null, title: 'Ops! Algo deu errado :(' },
-  ])('after $case shows "$title", and "Atualizar" loads the list without it', async ({ status, body, title }) => {
-    const { http, dialogs, element, cards, settle } = open();
-    await answer(http, `${API}/speakers`, body, status);
-    await settle();
+  ])(
+    'after $case shows "$title", and "Atualizar" loads the list without it',
+    async ({ status, body, title }) => {
+      const { http, dialogs, element, cards, settle } = open();
+      await answer(http, `${API}/speakers`, body, status);
+      await settle();
 
-    const placeholder = () => element.querySelector('app-status-placeholder');
-    expect(textOf(placeholder()?.querySelector('.status-title'))).toBe(title);
-    expect(textOf(placeholder()?.querySelector('.status-hint'))).toBe('Verifique sua conexão e tente atualizar com o botão abaixo.');
-    expect(placeholder()?.querySelector('img')?.getAttribute('src')).toBe('assets/img/nospeakers.png');
+      const placeholder = () => element.querySelector('app-status-placeholder');
+      expect(textOf(placeholder()?.querySelector('.status-title'))).toBe(title);
+      expect(textOf(placeholder()?.querySelector('.status-hint'))).toBe(
+        'Verifique sua conexão e tente atualizar com o botão abaixo.',
+      );
+      expect(placeholder()?.querySelector('img')?.getAttribute('src')).toBe('assets/img/nospeakers.png');
 
-    placeholder()?.querySelector('ion-button')?.click();
-    await answer(http, `${API}/speakers`, { status: 'success', data: SPEAKERS.slice(0, 1) });
-    await settle();
+      placeholder()?.querySelector('ion-button')?.click();
+      await answer(http, `${API}/speakers`, { status: 'success', data: SPEAKERS.slice(0, 1) });
+      await settle();
 
-    expect(placeholder()).toBeNull();
-    expect(cards()).toHaveLength(1);
-    expect(dialogs.events.filter((e) => e.kind === 'loading-open').map((e) => e.kind === 'loading-open' && e.message)).toEqual([
-      'Carregando...',
-      'Carregando...',
-    ]);
-    expect(dialogs.openLoadings).toBe(0);
-  });
+      expect(placeholder()).toBeNull();
+      expect(cards()).toHaveLength(1);
+      expect(
+        dialogs.events
+          .filter((e) => e.kind === 'loading-open')
+          .map((e) => e.kind === 'loading-open' && e.message),
+      ).toEqual(['Carregando...', 'Carregando...']);
+      expect(dialogs.openLoadings).toBe(0);
+    },
+  );
 
   it('logs and sends nothing when the stored event id cannot be read', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -27,13 +27,23 @@ describe('SponsorsPage', () => {
     await answer(http, `${API}/sponsors`, { status: 'success', data: SPONSORS });
     await settle();
 
-    expect(dialogs.events.map((e) => e.kind === 'loading-open' && e.message)).toEqual(['Carregando...', false]);
-    expect(cards().map((card) => ({ name: textOf(card.querySelector('.name')), logo: !!card.querySelector('app-cached-image') }))).toEqual([
+    expect(dialogs.events.map((e) => e.kind === 'loading-open' && e.message)).toEqual([
+      'Carregando...',
+      false,
+    ]);
+    expect(
+      cards().map((card) => ({
+        name: textOf(card.querySelector('.name')),
+        logo: !!card.querySelector('app-cached-image'),
+      })),
+    ).toEqual([
       { name: 'Acme', logo: true },
       { name: 'Café Serra', logo: false },
     ]);
     expect(cards().map((card) => textOf(card.querySelector('ion-button')))).toEqual(['Site', 'Site']);
-    expect(TestBed.inject(FakeImageCache).resolved).toEqual(['https://svc.example/uploads/uploads_12/partners/acme.png']);
+    expect(TestBed.inject(FakeImageCache).resolved).toEqual([
+      'https://svc.example/uploads/uploads_12/partners/acme.png',
+    ]);
   });
 
   it('opens the same site from a tap on the card and a tap on "Site"', async () => {
@@ -44,7 +54,11 @@ describe('SponsorsPage', () => {
     cards()[0].click();
     cards()[0].querySelector<HTMLElement>('ion-button')?.click();
     cards()[1].querySelector<HTMLElement>('.name')?.click();
-    expect(TestBed.inject(FakeBrowser).opened).toEqual(['https://acme.example', 'https://acme.example', 'https://cafe.example']);
+    expect(TestBed.inject(FakeBrowser).opened).toEqual([
+      'https://acme.example',
+      'https://acme.example',
+      'https://cafe.example',
+    ]);
   });
 
   it.each([
@@ -64,23 +78,29 @@ describe('SponsorsPage', () => {
       title: 'Ops! Algo deu errado :(',
       hint: 'Verifique sua conexão e tente atualizar com o botão abaixo.',
     },
-  ])('after $case shows its placeholder, whose "Atualizar" reloads with "Atualizando..."', async ({ status, body, image, title, hint }) => {
-    const { http, dialogs, element, cards, settle } = open();
-    await answer(http, `${API}/sponsors`, body, status);
-    await settle();
+  ])(
+    'after $case shows its placeholder, whose "Atualizar" reloads with "Atualizando..."',
+    async ({ status, body, image, title, hint }) => {
+      const { http, dialogs, element, cards, settle } = open();
+      await answer(http, `${API}/sponsors`, body, status);
+      await settle();
 
-    const placeholder = () => element.querySelector('app-status-placeholder');
-    expect(placeholder()?.querySelector('img')?.getAttribute('src')).toBe(image);
-    expect(textOf(placeholder()?.querySelector('.status-title'))).toBe(title);
-    expect(textOf(placeholder()?.querySelector('.status-hint'))).toBe(hint);
+      const placeholder = () => element.querySelector('app-status-placeholder');
+      expect(placeholder()?.querySelector('img')?.getAttribute('src')).toBe(image);
+      expect(textOf(placeholder()?.querySelector('.status-title'))).toBe(title);
+      expect(textOf(placeholder()?.querySelector('.status-hint'))).toBe(hint);
 
-    placeholder()?.querySelector('ion-button')?.click();
-    await answer(http, `${API}/sponsors`, { status: 'success', data: SPONSORS });
-    await settle();
+      placeholder()?.querySelector('ion-button')?.click();
+      await answer(http, `${API}/sponsors`, { status: 'success', data: SPONSORS });
+      await settle();
 
-    expect(placeholder()).toBeNull();
-    expect(cards()).toHaveLength(2);
-    expect(dialogs.events.flatMap((e) => (e.kind === 'loading-open' ? [e.message] : []))).toEqual(['Carregando...', 'Atualizando...']);
-    expect(dialogs.openLoadings).toBe(0);
-  });
+      expect(placeholder()).toBeNull();
+      expect(cards()).toHaveLength(2);
+      expect(dialogs.events.flatMap((e) => (e.kind === 'loading-open' ? [e.message] : []))).toEqual([
+        'Carregando...',
+        'Atualizando...',
+      ]);
+      expect(dialogs.openLoadings).toBe(0);
+    },
+  );
 });

@@ -27,7 +27,16 @@ import { sponsorPicture } from './pictures';
   styleUrl: './sponsors.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [IonButton, IonCard, IonCardContent, IonContent, IonIcon, CachedImageComponent, PageHeaderComponent, StatusPlaceholderComponent],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonIcon,
+    CachedImageComponent,
+    PageHeaderComponent,
+    StatusPlaceholderComponent,
+  ],
   providers: [SponsorsService],
 })
 export class SponsorsPage implements OnInit {

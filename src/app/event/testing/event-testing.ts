@@ -61,7 +61,12 @@ export function setupEventScreen(options: { storedEid?: number | null; extra?: P
 }
 
 /** Waits for the request to `url` and answers it (status 0: no connection). */
-export async function answer(http: HttpTestingController, url: string, body: unknown, status = 200): Promise<TestRequest> {
+export async function answer(
+  http: HttpTestingController,
+  url: string,
+  body: unknown,
+  status = 200,
+): Promise<TestRequest> {
   const request = await vi.waitFor(() => http.expectOne((r) => r.urlWithParams === url || r.url === url));
   if (status === 200) request.flush(JSON.stringify(body));
   else if (status === 0) request.error(new ProgressEvent('error'));
@@ -76,4 +81,5 @@ export async function settled(fixture: ComponentFixture<unknown>): Promise<void>
 }
 
 /** The visible text of an element, white space collapsed. */
-export const textOf = (element: Element | null | undefined) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+export const textOf = (element: Element | null | undefined) =>
+  (element?.textContent ?? '').replace(/\s+/g, ' ').trim();

@@ -69,4 +69,7 @@ export class FakeMaps {
 
 export type FakeMap = { element: HTMLElement; options: Record<string, unknown>; center: unknown };
 export type FakeInfoWindow = { options: { content: HTMLElement }; openedOn: unknown[] };
-export type FakeMarker = { options: { position: unknown; map: unknown; title: string }; listeners: Record<string, () => void> };
+export type FakeMarker = {
+  options: { position: unknown; map: unknown; title: string };
+  listeners: Record<string, () => void>;
+};
