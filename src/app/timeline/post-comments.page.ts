@@ -1,0 +1,223 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  model,
+  signal,
+} from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import { arrowForward, book, close, play } from 'ionicons/icons';
+
+import { AppConfig } from '../core/app-config';
+import { postDate } from '../core/dates';
+import { Events } from '../core/events';
+import type { Comment, Id, Post } from '../core/records';
+import { CommentService, TimelineService } from '../core/resources';
+import { RichTextPipe } from '../core/rich-text';
+import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
+import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
+import { Dialogs } from '../shell/dialogs';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { Pages } from '../shell/pages';
+import { PostContentComponent } from './post-content.component';
+import { ORGANISER_COMMENT_AVATAR, PARTICIPANT_AVATAR, failureText, isListed, isOwn } from './timeline-rules';
+
+const LOGIN_DELAY_MS = 200;
+const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
+
+/** One post in full with its comments; pushed over the timeline by a card's comments button. */
+@Component({
+  selector: 'app-post-comments-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [IonContent, IonList, IonCard, IonCardContent, IonButton, IonIcon, IonTextarea, PageHeaderComponent, PostContentComponent, RichTextPipe],
+  providers: [CommentService, TimelineService],
+  templateUrl: './post-comments.page.html',
+  styleUrl: './post-comments.page.scss',
+})
+export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
+  private readonly config = inject(AppConfig);
+  private readonly store = inject(Store);
+  private readonly events = inject(Events);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(IonNav);
+  private readonly photoViewer = inject(PHOTO_VIEWER);
+  private readonly commentService = inject(CommentService);
+  private readonly timelineService = inject(TimelineService);
+
+  /** Navigation parameters, as the timeline knew them when pushing. */
+  readonly post = input<Post>();
+  /** Start as received; read again after a login made from here. */
+  readonly logged = model(false);
+  readonly banned = model(false);
+
+  readonly selectedPost = computed(() => this.post());
+  readonly pid = signal<Id | null>(null);
+  readonly domain = this.config.domain;
+  readonly comentario = signal('');
+  readonly commentsList = signal<Comment[]>([]);
+  readonly noData = signal(false);
+
+  protected readonly organiserAvatar = ORGANISER_COMMENT_AVATAR;
+  protected readonly participantAvatar = PARTICIPANT_AVATAR;
+  protected readonly postDate = postDate;
+
+  private eid: number = this.config.eid;
+  private shown = false;
+  private readonly unsubscribes: (() => void)[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ arrowForward, book, close, play });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.unsubscribes.push(
+      this.events.subscribe('user:login', () => {
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          void this.readParticipant(true);
+        }, LOGIN_DELAY_MS);
+        this.timers.add(timer);
+      }),
+    );
+    await this.readParticipant(false);
+    await this.loadComments(true);
+  }
+
+  ionViewWillEnter(): void {
+    // The first display is covered by ngOnInit; later ones follow a screen pushed from here (the login).
+    if (!this.shown) {
+      this.shown = true;
+      return;
+    }
+    void this.readParticipant(true);
+  }
+
+  ngOnDestroy(): void {
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    for (const timer of this.timers) clearTimeout(timer);
+  }
+
+  /** Lists the post's comments, newest first (as the timeline counts them). */
+  async loadComments(withIndicator: boolean): Promise<void> {
+    const post = this.selectedPost();
+    if (!post) return;
+    const closing = withIndicator ? this.dialogs.loading('Carregando...') : null;
+    try {
+      const answer = await this.commentService.getComments({
+        eid: this.eid,
+        cid: this.config.cid,
+        postId: post.id,
+        order: 'created_at;desc',
+      }).$promise;
+      const data = Array.isArray(answer.data) ? answer.data : [];
+      this.commentsList.set(data);
+      this.noData.set(data.length === 0);
+    } catch (error) {
+      console.log(failureText(error));
+      void this.dialogs.alert({ header: 'Ops!', message: `Não foi possível carregar os comentários. ${TRY_AGAIN}` });
+    } finally {
+      if (closing) await (await closing)();
+    }
+  }
+
+  async publishComment(): Promise<void> {
+    const post = this.selectedPost();
+    const text = this.comentario();
+    if (!post) return;
+    if (text.trim() === '') {
+      await this.dialogs.alert({ header: 'Ops!', message: 'Escreva algo antes de comentar' });
+      return;
+    }
+    const close = await this.dialogs.loading('Comentando...');
+    try {
+      await this.commentService.postComment({ eid: this.eid, cid: this.config.cid, postId: post.id, comentario: text }).$promise;
+    } catch (error) {
+      console.log(failureText(error));
+      await close();
+      // The typed text stays in the field for another try.
+      void this.dialogs.alert({ header: 'Não foi possível comentar', message: TRY_AGAIN });
+      return;
+    }
+    this.comentario.set('');
+    await this.loadComments(false);
+    await close();
+  }
+
+  async deleteComment(commentId: Id): Promise<void> {
+    const post = this.selectedPost();
+    if (!post) return;
+    if (!(await this.dialogs.confirm({ message: 'Deseja mesmo apagar seu comentário?' }))) return;
+    const close = await this.dialogs.loading('Removendo comentário...');
+    let failed = false;
+    try {
+      await this.commentService.deleteComment({ eid: this.eid, cid: this.config.cid, postId: post.id, commentId }).$promise;
+    } catch (error) {
+      console.log(failureText(error));
+      failed = true;
+    }
+    await this.loadComments(false);
+    await close();
+    if (failed) void this.dialogs.alert({ header: 'Não foi possível apagar o comentário', message: TRY_AGAIN });
+  }
+
+  async loginToPublish(): Promise<void> {
+    // The login screen goes back to whoever pushed it, which is this screen.
+    await this.nav.push(await Pages.login(), { goBackToTimeline: true });
+  }
+
+  showImage(url: string): void {
+    void this.photoViewer.show(url);
+  }
+
+  isOwnComment(comment: Comment): boolean {
+    return isOwn(comment.attendee_id, this.pid());
+  }
+
+  protected onCommentInput(event: Event): void {
+    this.comentario.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  /**
+   * Event, participant, login flag and token from the store; the requests of this screen carry the
+   * participant's token when one is stored. After a login made from here the blacklist is checked, so that a barred
+   * participant does not get the composer.
+   */
+  private async readParticipant(checkLogin: boolean): Promise<void> {
+    const read = <T>(key: string) => this.store.get<T>(key).catch(() => null);
+    this.eid = (await read<number>(StorageKeys.eid)) ?? this.config.eid;
+    const [flag, pid, token] = await Promise.all([
+      read<boolean>(StorageKeys.hasLoggedIn(this.eid)),
+      read<Id>(StorageKeys.pid),
+      read<string>(StorageKeys.loginEvent(this.eid)),
+    ]);
+    this.pid.set(pid);
+    this.commentService.setHeaders(token ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } : {});
+    if (!checkLogin) return;
+    const wasLogged = this.logged();
+    this.logged.set(Boolean(flag));
+    if (flag && !wasLogged) {
+      this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }).$then(
+        (answer) => {
+          if (isListed(answer.data, pid)) this.banned.set(true);
+        },
+        () => console.log('Erro ao consultar blacklist'),
+      );
+    }
+  }
+}
