@@ -60,5 +60,11 @@ module.exports = tseslint.config(
   {
     files: ['e2e/**/*.ts', '*.config.ts'],
     extends: [...tseslint.configs.recommended],
+    // Playwright fixtures take their dependencies as a destructured first argument, often `{}`.
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' } },
   },
 );
