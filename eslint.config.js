@@ -3,7 +3,16 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The root entry point of Ionic's Angular package registers every component it re-exports;
+// per-component entry points keep the start bundle to what the screens use.
+const ionicRoot = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message: "Import from the per-component or per-provider entry point, e.g. '@ionic/angular/ion-button' or '@ionic/angular/alert-controller'.",
+};
+
 const capacitorOnlyInPlatform = {
+  paths: [ionicRoot],
   patterns: [
     { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Only src/app/platform talks to the phone bridge.' },
     { group: ['@googlemaps/*'], message: 'Only src/app/platform loads the map script.' },
@@ -24,19 +33,20 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Root', 'Component', 'Dialog'] }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      'no-restricted-imports': ['error', capacitorOnlyInPlatform],
+      '@typescript-eslint/no-restricted-imports': ['error', capacitorOnlyInPlatform],
     },
   },
   {
     files: ['src/app/platform/**/*.ts', 'capacitor.config.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRoot] }] },
   },
   {
     files: ['src/app/core/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
+          paths: [ionicRoot],
           patterns: [
             ...capacitorOnlyInPlatform.patterns,
             { group: ['**/shell/*', '**/account/*', '**/timeline/*', '**/event/*'], message: 'core/ knows no screens.' },

@@ -1,23 +1,22 @@
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { isPlatform, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppConfig } from './core/app-config';
 import { providePlatform } from './platform/provide-platform';
 
 /** Everything the running app needs, with the settings read at start. */
 export function appProviders(config: AppConfig): (Provider | EnvironmentProviders)[] {
-  const ios = isPlatform('ios');
   return [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     provideIonicAngular({
       useSetInputAPI: true,
+      // Menus slide over the content, except in iOS mode where the content slides aside: Ionic's own
+      // defaults per mode, so no menuType here.
       backButtonText: '',
-      menuType: ios ? 'reveal' : 'overlay',
       scrollAssist: false,
       scrollPadding: false,
-      statusTap: ios,
     }),
     providePlatform(),
     { provide: AppConfig, useValue: config },
