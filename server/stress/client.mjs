@@ -1,0 +1,232 @@
+// What the load and crash runs share: the service in a child process, an HTTP/2 client that trusts
+// only that service's own certificate, and the participant's calls as the app makes them.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import http2 from 'node:http2';
+import { dirname, join } from 'node:path';
+import { URLSearchParams, fileURLToPath } from 'node:url';
+import { makeCpf } from '../lib/cpf.mjs';
+import { DEMO_PASSWORD, EVENT_PAGE, FIELD, SITE_SUFFIX } from '../lib/seed-content.mjs';
+
+export const API = '/api/customers/7/events/3';
+export const REGISTRATION_PAGE = `/site/${EVENT_PAGE}-plugin-inscricao-nova-${SITE_SUFFIX}.html`;
+const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'serve.mjs');
+
+/**
+ * @typedef {{ url: string, child: import('node:child_process').ChildProcess,
+ *   exited: Promise<number | null>, stop(): Promise<void>, kill(): Promise<void> }} Service
+ */
+
+/**
+ * Starts `serve.mjs` as a child process and waits for its address line.
+ * @param {string} dataDir
+ * @param {{ reset?: boolean }} [options]
+ * @returns {Promise<Service>}
+ */
+export function startService(dataDir, { reset = false } = {}) {
+  const child = spawn(process.execPath, [SERVE, dataDir, ...(reset ? ['--reset'] : [])], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  let stderr = '';
+  child.stderr?.on('data', (chunk) => (stderr += chunk));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk) => {
+      out += chunk;
+      const line = out.split('\n')[0];
+      if (out.includes('\n')) {
+        const { url } = JSON.parse(line);
+        resolve({
+          url,
+          child,
+          exited,
+          async stop() {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+          async kill() {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+            await exited;
+          },
+        });
+      }
+    });
+    void exited.then((code) => reject(new Error(`service exited (${code}) before listening: ${stderr}`)));
+  });
+}
+
+/** Only this machine is ever a target: the runs write and delete data. */
+export function assertLoopback(/** @type {string} */ url) {
+  const host = new URL(url).hostname;
+  if (!['127.0.0.1', '[::1]', '::1', 'localhost'].includes(host)) {
+    throw new Error(`refusing to send load to ${host}: loopback addresses only`);
+  }
+}
+
+/**
+ * One HTTP/2 connection, like one phone's, trusting the data folder's certificate only.
+ * @param {string} url
+ * @param {string} dataDir
+ */
+export function connect(url, dataDir) {
+  assertLoopback(url);
+  const session = http2.connect(url, { ca: readFileSync(join(dataDir, 'tls-cert.pem')) });
+  // A killed service ends every open stream with an error; the session's own error is the same news.
+  session.on('error', () => {});
+  return session;
+}
+
+/**
+ * @typedef {{ status: number, text: string, json(): any }} Answer
+ * @typedef {{ token?: string, json?: unknown, body?: Buffer | string, headers?: Record<string, string>,
+ *   timeoutMs?: number }} CallOptions
+ */
+
+/**
+ * Opens a request stream; the caller writes the body. The answer (or a transport failure) comes
+ * through `answer`.
+ * @param {http2.ClientHttp2Session} session
+ * @param {string} method
+ * @param {string} path
+ * @param {{ token?: string, headers?: Record<string, string>, timeoutMs?: number }} [options]
+ */
+export function open(session, method, path, { token, headers = {}, timeoutMs = 15_000 } = {}) {
+  const stream = session.request(
+    {
+      ':method': method,
+      ':path': path,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    // Node ends GET and DELETE streams at once unless told otherwise; the app's DELETE carries "{}".
+    { endStream: false },
+  );
+  /** @type {Promise<Answer>} */
+  const answer = new Promise((resolve, reject) => {
+    let status = 0;
+    /** @type {Buffer[]} */ const chunks = [];
+    stream.setTimeout(timeoutMs, () => {
+      stream.close(http2.constants.NGHTTP2_CANCEL);
+      reject(new Error(`no answer within ${timeoutMs} ms: ${method} ${path}`));
+    });
+    stream.on('response', (h) => (status = Number(h[':status'])));
+    stream.on('data', (c) => chunks.push(c));
+    stream.on('error', reject);
+    stream.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      resolve({ status, text, json: () => JSON.parse(text) });
+    });
+  });
+  return { stream, answer };
+}
+
+/**
+ * @param {http2.ClientHttp2Session} session
+ * @param {string} method
+ * @param {string} path
+ * @param {CallOptions} [options]
+ */
+export function call(session, method, path, { json, body, headers = {}, ...rest } = {}) {
+  const payload = json === undefined ? body : JSON.stringify(json);
+  const all = json === undefined ? headers : { 'content-type': 'application/json', ...headers };
+  const { stream, answer } = open(session, method, path, { headers: all, ...rest });
+  stream.end(payload);
+  return answer;
+}
+
+/** Registers a new participant through the organiser's registration page. */
+export async function register(
+  /** @type {http2.ClientHttp2Session} */ session,
+  /** @type {{ email: string, nome: string, cpfDigits: string }} */ who,
+) {
+  const form = new URLSearchParams({
+    [`campo_${FIELD.nome}`]: who.nome,
+    [`campo_${FIELD.cpf}`]: makeCpf(who.cpfDigits),
+    [`campo_${FIELD.email}`]: who.email,
+    [`campo_${FIELD.senha}`]: DEMO_PASSWORD,
+    [`campo_${FIELD.camiseta}`]: 'M',
+  });
+  const res = await call(session, 'POST', REGISTRATION_PAGE, {
+    body: form.toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  if (res.status !== 201) throw new Error(`registration of ${who.email} answered ${res.status}`);
+}
+
+export const TOKEN_PATH = `${API}/auth/request_token`;
+
+/** The token request as the app sends it: every value lower-cased. */
+export function requestToken(
+  /** @type {http2.ClientHttp2Session} */ session,
+  /** @type {string} */ email,
+  password = DEMO_PASSWORD,
+) {
+  return call(session, 'POST', TOKEN_PATH, {
+    json: {
+      credentials: [
+        { fid: FIELD.email, valor: email.toLowerCase() },
+        { fid: FIELD.senha, valor: password.toLowerCase() },
+      ],
+    },
+  });
+}
+
+/** Resolves to the access token. */
+export async function login(
+  /** @type {http2.ClientHttp2Session} */ session,
+  /** @type {string} */ email,
+  password = DEMO_PASSWORD,
+) {
+  const res = await requestToken(session, email, password);
+  if (res.status !== 200) throw new Error(`login of ${email} answered ${res.status}`);
+  return /** @type {string} */ (res.json().data.access_token);
+}
+
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+/** A JPEG-headed file of `size` bytes whose content names `tag`, so a stored copy can be matched. */
+export function photoBytes(/** @type {number} */ size, /** @type {string} */ tag) {
+  const file = Buffer.alloc(size, 0x20);
+  JPEG_HEAD.copy(file);
+  file.write(tag, JPEG_HEAD.length, 'latin1');
+  return file;
+}
+
+/**
+ * The multipart form the phone's file transfer sends, split so that a caller can stream the file.
+ * @param {number} fileSize
+ */
+export function uploadForm(fileSize, name = `42_${Math.floor(Date.now() / 1000)}.jpeg`) {
+  const boundary = `----palcora-stress-${Math.random().toString(16).slice(2)}`;
+  const field = (/** @type {string} */ key, /** @type {string} */ value) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`;
+  const head = Buffer.from(
+    field('type', 'timeline') +
+      field('name', name) +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    head,
+    tail,
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': String(head.length + fileSize + tail.length),
+    },
+  };
+}
+
+/** Uploads a whole photo; resolves to the answer. */
+export function uploadPhoto(
+  /** @type {http2.ClientHttp2Session} */ session,
+  /** @type {string} */ token,
+  /** @type {Buffer} */ file,
+) {
+  const form = uploadForm(file.length);
+  return call(session, 'POST', '/api/uploads', {
+    token,
+    headers: form.headers,
+    body: Buffer.concat([form.head, file, form.tail]),
+  });
+}
