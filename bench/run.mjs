@@ -285,6 +285,8 @@ async function main() {
       (r) => r.scroll?.down && !r.scroll.down.error && !r.scroll.down.reachedEnd,
     ).length;
     if (unreached) notes.push(`${t}: ${unreached} runs did not reach the end of the list`);
+    const lhErrors = new Set(results.lighthouse?.[t]?.errors ?? []);
+    if (lhErrors.size) notes.push(`${t}: Lighthouse failed: ${[...lhErrors].join(' | ')}`);
   }
   if (results.lighthouse?.skipped) notes.push(`Lighthouse skipped: ${results.lighthouse.skipped}`);
 

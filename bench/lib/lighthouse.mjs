@@ -33,17 +33,25 @@ export async function runLighthouse(targets, { chromePath, flags, runs, log }) {
     for (const [name, url] of Object.entries(targets)) {
       const scores = Object.fromEntries(LIGHTHOUSE_CATEGORIES.map((c) => [c, []]));
       const failing = new Map();
+      const errors = [];
       for (let i = 0; i < runs; i++) {
         const started = Date.now();
-        const result = await lighthouse(url, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'silent',
-          onlyCategories: LIGHTHOUSE_CATEGORIES,
-        });
-        const lhr = result?.lhr;
-        if (lhr?.runtimeError)
-          throw new Error(`Lighthouse on ${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        let lhr = null;
+        try {
+          lhr = (
+            await lighthouse(url, {
+              port: chrome.port,
+              output: 'json',
+              logLevel: 'silent',
+              onlyCategories: LIGHTHOUSE_CATEGORIES,
+            })
+          )?.lhr;
+          if (lhr?.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+        } catch (error) {
+          // One failed run (a page that never paints, say) leaves its scores out, not the whole benchmark.
+          errors.push(String(error.message ?? error));
+          lhr = null;
+        }
         for (const c of LIGHTHOUSE_CATEGORIES) {
           const score = lhr?.categories[c]?.score;
           scores[c].push(typeof score === 'number' ? Math.round(score * 100) : null);
@@ -53,14 +61,18 @@ export async function runLighthouse(targets, { chromePath, flags, runs, log }) {
               failing.set(ref.id, audit.title);
           }
         }
+        const outcome = lhr
+          ? LIGHTHOUSE_CATEGORIES.map((c) => scores[c].at(-1)).join(' / ')
+          : `failed (${errors.at(-1)})`;
         log(
-          `  lighthouse ${name} ${i + 1}/${runs}: ${LIGHTHOUSE_CATEGORIES.map((c) => scores[c].at(-1)).join(' / ')} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+          `  lighthouse ${name} ${i + 1}/${runs}: ${outcome} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
         );
       }
       results[name] = {
         ...Object.fromEntries(LIGHTHOUSE_CATEGORIES.map((c) => [c, summarise(scores[c])])),
         runs: scores,
         weakAudits: Object.fromEntries(failing),
+        errors,
       };
     }
   } finally {
