@@ -8,7 +8,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { MenuController, Platform } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -100,7 +101,6 @@ export class AppRoot {
   readonly loggedInPages = LOGGED_IN_PAGES;
   readonly loggedOutPages = LOGGED_OUT_PAGES;
   readonly registrationEntry = REGISTRATION_ENTRY;
-  readonly menuIds = MENU_IDS;
   readonly iconFor = iconFor;
 
   /** The screen at the bottom of the main stack; none until the event list has arrived. */

@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  input,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+// The plain element pops the nearest ion-nav by itself; Angular's wrapper would add the router-based
+// navigation controller, and with it the whole Angular router, to the start bundle.
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 
 import { registerShellIcons } from './icons';
 
@@ -17,7 +25,8 @@ import { registerShellIcons } from './icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rules must reach the page element around the header, outside this component.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[attr.title]': 'null' },
   template: `
     <ion-header>
@@ -49,6 +58,7 @@ export class PageHeaderComponent {
   readonly title = input.required<string>();
 
   constructor() {
+    defineBackButton();
     registerShellIcons();
   }
 }

@@ -15,9 +15,11 @@ import { registerShellIcons } from './icons';
       <img class="status-picture" [src]="image()" alt="" />
     }
     <h2 class="status-title">{{ title() }}</h2>
+    <!-- Bound as text so that template formatting adds no white space to the sentence. -->
     <p class="status-hint">
-      {{ lead() }}<strong>{{ bold() }}</strong
-      >{{ tail() }}
+      <span [textContent]="lead()"></span>
+      <strong [textContent]="bold()"></strong>
+      <span [textContent]="tail()"></span>
     </p>
     <ion-button fill="outline" (click)="reload.emit()">
       <ion-icon slot="start" name="refresh" aria-hidden="true" />

@@ -1,7 +1,8 @@
 import {
-  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Type,
   input,
   signal,
@@ -13,10 +14,14 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+// The plain element, not Angular's IonTabs: that wrapper brings the router outlet and the whole
+// Angular router into the start bundle, and these tabs switch stacks without any router.
+import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 
 import { iconFor, registerShellIcons } from './icons';
-import { TABS, TabEntry, tabAt } from './tab-entries';
+import { TABS, tabAt } from './tab-entries';
+
+const tabOf = (event: Event) => (event as CustomEvent<{ tab?: string }>).detail?.tab;
 
 /**
  * The three-tab container. Each tab holds its own navigation stack; a tab's root screen is loaded
@@ -27,10 +32,11 @@ import { TABS, TabEntry, tabAt } from './tab-entries';
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
 })
-export class TabsPage implements AfterViewInit {
+export class TabsPage {
   readonly tabIndex = input<number>();
 
   readonly tabs = TABS;
@@ -38,27 +44,30 @@ export class TabsPage implements AfterViewInit {
   /** Root screen of each tab once it has been shown. */
   readonly roots = signal<Readonly<Record<string, Type<unknown>>>>({});
 
-  private readonly tabsRef = viewChild.required(IonTabs);
+  private readonly tabsRef = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabsElement');
   private viewReady = false;
 
   constructor() {
+    defineIonTabs();
     registerShellIcons();
   }
 
-  ngAfterViewInit(): void {
-    // ion-tabs has just selected its first tab on its own; move to the one asked for.
+  /** ion-tabs reports the first tab it selects on its own; only then can it be moved to another one. */
+  onTabDidChange(event: Event): void {
+    if (this.viewReady) return;
     this.viewReady = true;
-    const tab = tabAt(this.tabIndex()).tab;
-    void this.tabsRef().select(tab);
-    this.showRoot(tab);
+    const wanted = tabAt(this.tabIndex()).tab;
+    if (tabOf(event) !== wanted) void this.tabsRef().nativeElement.select(wanted);
+    this.showRoot(wanted);
   }
 
-  onTabWillChange(tab: string): void {
-    if (this.viewReady) this.showRoot(tab);
+  onTabWillChange(event: Event): void {
+    const tab = tabOf(event);
+    if (this.viewReady && tab) this.showRoot(tab);
   }
 
   private showRoot(tab: string): void {
-    const entry: TabEntry | undefined = TABS.find((t) => t.tab === tab);
+    const entry = TABS.find((t) => t.tab === tab);
     if (!entry || this.roots()[tab]) return;
     entry.root().then(
       (component) => this.roots.update((roots) => (roots[tab] ? roots : { ...roots, [tab]: component })),
