@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+/** The demo service as `createServer` of server/app.mjs hands it back. */
+export interface DemoServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The seeded test participant (server/README.md). */
+export const PARTICIPANT = { email: 'ana.souza@exemplo.com.br', password: 'palcora2026' } as const;
+/** A seeded participant on the event's blacklist. */
+export const BLACKLISTED = { email: 'bruno.lima@exemplo.com.br', password: 'palcora2026' } as const;
+
+async function startServer(wwwDir: string): Promise<DemoServer & { dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'palcora-e2e-'));
+  const { createServer } = await import('../server/app.mjs');
+  const server: DemoServer = await createServer({ port: 0, dataDir, reset: true, wwwDir });
+  return {
+    url: server.url,
+    dataDir,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface WorkerFixtures {
+  workerServer: DemoServer;
+}
+
+interface TestFixtures {
+  /** `test.use({ freshServer: true })`: the test gets a service of its own, seeded afresh. */
+  freshServer: boolean;
+  server: DemoServer;
+  /** Fails the test on any serious or critical accessibility violation in the page as it is now. */
+  axe: (what?: string) => Promise<void>;
+}
+
+const wwwDirOf = (testDir: string) => resolve(testDir, '..', 'www');
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // One service per worker, shared by its tests: tests must not depend on each other's writes.
+  workerServer: [
+    async ({}, use, workerInfo) => {
+      const server = await startServer(wwwDirOf(workerInfo.project.testDir));
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  freshServer: [false, { option: true }],
+  server: async ({ freshServer, workerServer }, use, testInfo) => {
+    if (!freshServer) return use(workerServer);
+    const server = await startServer(wwwDirOf(testInfo.project.testDir));
+    await use(server);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => use(server.url),
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    await use(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+  axe: async ({ page }, use) => {
+    await use(async (what = 'page') => {
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const grave = violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map(
+          (v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+        );
+      expect(grave, `accessibility of ${what}`).toEqual([]);
+    });
+  },
+});
+
+export { expect };
+
+/** The shown one of several matching elements (hidden pages of other stacks stay in the DOM). */
+export const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
+
+/** Opens the app and waits for the first screen of the tabs. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+/** Opens the side menu from the current screen's menu button. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await shown(page.getByRole('button', { name: 'Abrir menu' })).click();
+  const menu = shown(page.locator('ion-menu.show-menu'));
+  await expect(menu).toBeVisible();
+  // The slide-in must end before a tap lands where an entry will be (and before a screenshot).
+  await expect
+    .poll(() =>
+      menu.evaluate((el) => el.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect().left),
+    )
+    .toBe(0);
+  return menu;
+}
+
+/** Waits until no menu is open and no loading indicator shows (before a screenshot or an axe run). */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Taps a side-menu entry by its text. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.locator('ion-item').filter({ hasText: title }).click();
+}
+
+/** Logs in through the login screen opened from the menu; resolves once the logged-in menu is on. */
+export async function loginAs(page: Page, email: string, password: string): Promise<void> {
+  await openMenuEntry(page, 'Entrar');
+  const screen = shown(page.locator('app-login-page'));
+  await expect(screen.locator('ion-input')).toHaveCount(2);
+  await screen.locator('ion-input input').nth(0).fill(email);
+  await screen.locator('ion-input input').nth(1).fill(password);
+  await screen.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.locator('ion-menu[menuId="loggedInMenu"].menu-enabled')).toHaveCount(1);
+}
