@@ -15,7 +15,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
@@ -44,7 +43,7 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
   selector: 'app-post-comments-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [IonContent, IonList, IonCard, IonCardContent, IonButton, IonIcon, IonTextarea, PageHeaderComponent, PostContentComponent, RichTextPipe],
+  imports: [IonContent, IonCard, IonCardContent, IonButton, IonIcon, IonTextarea, PageHeaderComponent, PostContentComponent, RichTextPipe],
   providers: [CommentService, TimelineService],
   templateUrl: './post-comments.page.html',
   styleUrl: './post-comments.page.scss',
