@@ -93,6 +93,15 @@ test.describe('timeline', () => {
     await expect(cards(page).first().locator('.date')).toHaveText(/^\d{2} de [a-zç]+ \d{2}:\d{2}$/);
     await expect(screen.locator('.delete')).toHaveCount(0);
 
+    const withPhoto = cards(page).filter({ has: page.locator('button.photo') }).first();
+    await withPhoto.locator('button.photo').click();
+    const viewer = page.locator('.photo-viewer');
+    await expect(viewer.locator('img')).toBeVisible();
+    // The viewer gets the photo's own address on the web domain, not the cached copy.
+    expect(await viewer.locator('img').getAttribute('src')).toMatch(/^https:\/\/.+\/uploads\/uploads_7\/timeline\/.+/);
+    await viewer.getByRole('button', { name: 'Fechar' }).click();
+    await expect(viewer).toHaveCount(0);
+
     const organiser = cardWith(page, 'Administrador');
     await expect(organiser.locator('app-cached-image.avatar')).toHaveCount(1);
 
