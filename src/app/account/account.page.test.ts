@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
@@ -59,10 +60,10 @@ const COPY: UserInfos = {
 };
 
 class FakeModals {
-  readonly created: { component: unknown; componentProps: Record<string, unknown> }[] = [];
+  readonly created: ModalOptions[] = [];
   private dismiss: () => void = () => undefined;
 
-  async create(options: { component: unknown; componentProps: Record<string, unknown> }) {
+  async create(options: ModalOptions) {
     this.created.push(options);
     const dismissed = new Promise<void>((resolve) => (this.dismiss = resolve));
     return { present: async () => undefined, onDidDismiss: () => dismissed.then(() => ({})) };
@@ -264,7 +265,7 @@ describe('AccountPage', () => {
 
     await page.editField(COPY.form[0]);
     expect(modals.created).toEqual([
-      { component: EditModalPage, componentProps: { campo: COPY.form[0], pid: 42 } },
+      expect.objectContaining({ component: EditModalPage, componentProps: { campo: COPY.form[0], pid: 42 } }),
     ]);
     http.verify();
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -188,6 +188,7 @@ export class AccountPage {
     const modal = await this.modals.create({
       component: await Pages.editModal(),
       componentProps: { campo, pid: this.pid },
+      htmlAttributes: { 'aria-label': 'Editar' },
     });
     void modal.onDidDismiss().then(() => this.getUserData());
     await modal.present();

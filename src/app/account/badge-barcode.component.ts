@@ -99,7 +99,11 @@ export class BadgeBarcodeComponent {
     if (src && (await this.remoteLoads(src))) return;
     if (generation !== this.generation || !code) return;
     this.source.set('local');
-    if (!(await drawCode39(this.drawn().nativeElement, code))) console.log('Codigo de barras invalido');
+    try {
+      if (!(await drawCode39(this.drawn().nativeElement, code))) console.log('Codigo de barras invalido');
+    } catch {
+      console.log('Erro ao desenhar o codigo de barras');
+    }
   }
 
   /** Asks the same cache the picture comes through, so a cached picture counts as available offline. */
