@@ -135,6 +135,20 @@ describe('FeedPage', () => {
     ]);
   });
 
+  it('opens nothing for a click that ends a drag of the slides', async () => {
+    const { http, element, settle } = open();
+    await answer(http, newsUrl, { status: 'success', data: NEWS });
+    await settle();
+
+    // As the slides do when a finger moved before lifting.
+    element
+      .querySelector('swiper-container')
+      ?.addEventListener('click', (event) => event.preventDefault(), true);
+    element.querySelector<HTMLElement>('ion-card.news')?.click();
+    await settle();
+    http.expectNone(`${API}/news/7`);
+  });
+
   it('stays on the list when the item cannot be loaded', async () => {
     const { http, nav, dialogs, page, settle } = open();
     await answer(http, newsUrl, { status: 'success', data: NEWS });

@@ -156,6 +156,14 @@ export class FeedPage implements OnInit {
     this.slideChange();
   }
 
+  /**
+   * The slides mark a click that ends a drag as handled; a swipe that could not move (forward on the
+   * last item) must not open the item under the finger.
+   */
+  onCardTap(event: Event, id: Id): void {
+    if (!event.defaultPrevented) this.goFeedDetail(id);
+  }
+
   goFeedDetail(id: Id): void {
     const closeLoading = showLoading(this.dialogs, 'Carregando...');
     this.newsService.search({ eid: this.config.eid, cid: this.config.cid, id }).$then(

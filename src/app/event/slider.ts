@@ -26,8 +26,10 @@ function startSwiper(element: HTMLElement): Slider {
     get index() {
       return swiper.activeIndex;
     },
-    next: () => void swiper.slideNext(),
-    previous: () => void swiper.slidePrev(),
+    // By position rather than slideNext/slidePrev, which measure from the current translation and
+    // land on the first slide when tapped while a swipe is still settling.
+    next: () => void swiper.slideTo(swiper.activeIndex + 1),
+    previous: () => void swiper.slideTo(Math.max(swiper.activeIndex - 1, 0)),
     lockForward: (locked) => {
       swiper.allowSlideNext = !locked;
     },

@@ -40,7 +40,7 @@ describe('SponsorsPage', () => {
       { name: 'Acme', logo: true },
       { name: 'Café Serra', logo: false },
     ]);
-    expect(cards().map((card) => textOf(card.querySelector('ion-button')))).toEqual(['Site', 'Site']);
+    expect(cards().map((card) => textOf(card.querySelector('.site')))).toEqual(['Site', 'Site']);
     expect(TestBed.inject(FakeImageCache).resolved).toEqual([
       'https://svc.example/uploads/uploads_12/partners/acme.png',
     ]);
@@ -52,7 +52,7 @@ describe('SponsorsPage', () => {
     await settle();
 
     cards()[0].click();
-    cards()[0].querySelector<HTMLElement>('ion-button')?.click();
+    cards()[0].querySelector<HTMLElement>('.site')?.click();
     cards()[1].querySelector<HTMLElement>('.name')?.click();
     expect(TestBed.inject(FakeBrowser).opened).toEqual([
       'https://acme.example',
