@@ -12,6 +12,7 @@ import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { FakeCamera } from '../platform/testing/fake-camera';
 import { FakeFiles } from '../platform/testing/fake-files';
+import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
 import { FakePhotoViewer } from '../platform/testing/fake-photo-viewer';
 import { FakeUpload } from '../platform/testing/fake-upload';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
@@ -35,6 +36,8 @@ interface Stored {
   pid?: number;
   logged?: boolean;
   token?: string;
+  /** Makes every read of that store fail from the screen's creation on. */
+  failReads?: 'plain' | 'secure';
 }
 
 async function setup(stored: Stored = {}) {
@@ -72,6 +75,9 @@ async function setup(stored: Stored = {}) {
   if (stored.pid !== undefined) await store.set(StorageKeys.pid, stored.pid);
   if (stored.logged) await store.set(StorageKeys.hasLoggedIn(3), true);
   if (stored.token) await store.set(StorageKeys.loginEvent(3), stored.token);
+
+  if (stored.failReads === 'plain') TestBed.inject(FakeKeyValue).failReads = true;
+  if (stored.failReads === 'secure') TestBed.inject(FakeSecureStorage).failReads = true;
 
   const http = TestBed.inject(HttpTestingController);
   const page = TestBed.runInInjectionContext(() => new TimelinePage());
@@ -290,6 +296,23 @@ describe('TimelinePage login state', () => {
     expect(t.page.isOwnPost(POSTS[0])).toBe(false);
     expect(await t.store.get(StorageKeys.pid)).toBeNull();
     expect(t.find('GET', '/timeline')).toHaveLength(0);
+  });
+
+  it('logs unreadable stored values and still loads the configured event\'s posts', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup({ pid: 12, logged: true, failReads: 'plain' });
+    expect(log.mock.calls.map(([line]) => line).sort()).toEqual(['Eid nao setado', 'Erro ao buscar posts', 'Pid nao setado']);
+    expect(new URL(t.one('GET', '/timeline').request.url).pathname).toBe('/api/customers/7/events/3/timeline');
+    expect(t.page.logged()).toBe(false);
+    expect(t.find('GET', '/timeline-blacklist')).toHaveLength(0);
+  });
+
+  it('logs an unreadable token and leaves the headers as they were', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup({ pid: 12, logged: true, token: 'tok.en', failReads: 'secure' });
+    expect(log).toHaveBeenCalledWith('Erro identificar login');
+    await t.ok(t.one('GET', '/timeline-blacklist'), { data: [] });
+    expect(t.one('GET', '/timeline').request.headers.has('Authorization')).toBe(false);
   });
 
   it('sends the stored token with the timeline requests', async () => {
