@@ -38,6 +38,7 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { buildEventMap } from './event-map';
+import { openWebAddress } from './external-address';
 import { showLoading } from './loading';
 
 /** The chosen event: name, dates, place with a map, and the ways on from there. */
@@ -174,7 +175,7 @@ export class EventPage implements OnInit, ViewDidEnter {
   }
 
   goExternalPage(url: string): void {
-    void this.browser.open(url);
+    openWebAddress((address) => this.browser.open(address), url);
   }
 
   private readRegistrationSetting(): void {

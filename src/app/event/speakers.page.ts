@@ -21,6 +21,7 @@ import { CachedImageComponent } from '../shell/cached-image.component';
 import { Dialogs } from '../shell/dialogs';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { openWebAddress } from './external-address';
 import { showLoading } from './loading';
 import { speakerPicture } from './pictures';
 
@@ -101,6 +102,6 @@ export class SpeakersPage implements OnInit {
   }
 
   goSocialPage(url: string): void {
-    void this.browser.open(url);
+    openWebAddress((address) => this.browser.open(address), url);
   }
 }

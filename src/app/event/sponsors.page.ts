@@ -16,6 +16,7 @@ import { CachedImageComponent } from '../shell/cached-image.component';
 import { Dialogs } from '../shell/dialogs';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { openWebAddress } from './external-address';
 import { showLoading } from './loading';
 import { sponsorPicture } from './pictures';
 
@@ -91,6 +92,6 @@ export class SponsorsPage implements OnInit {
   }
 
   goSponsorPage(url: string | undefined): void {
-    if (url) void this.browser.open(url);
+    openWebAddress((address) => this.browser.open(address), url);
   }
 }
