@@ -9,12 +9,12 @@ import {
   shown,
   test,
 } from './fixtures';
+import type { Page } from '@playwright/test';
 
 const INSCRICAO = '**/api/customers/7/events/3/configs/inscricao';
 const EVENT_LIST = /\/api\/customers\/7\/events\/?(\?.*)?$/;
 
-const tabButton = (page: import('@playwright/test').Page, title: string) =>
-  page.locator('ion-tab-button').filter({ hasText: title });
+const tabButton = (page: Page, title: string) => page.locator('ion-tab-button').filter({ hasText: title });
 
 test.describe('shell', () => {
   test('a start shows the three tabs with the timeline selected', async ({ page, axe }) => {

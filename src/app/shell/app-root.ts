@@ -157,8 +157,11 @@ export class AppRoot {
   }
 
   async goRegisterPage(): Promise<void> {
-    const page = await Pages.register();
-    await this.nav?.push(page);
+    try {
+      await this.nav?.push(await Pages.register());
+    } catch {
+      console.log('Erro ao abrir a inscricao');
+    }
   }
 
   async checkLogin(eid: number): Promise<boolean | null> {

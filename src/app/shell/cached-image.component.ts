@@ -47,6 +47,7 @@ type ImageState = 'idle' | 'loading' | 'shown' | 'failed';
   `,
   styles: `
     :host {
+      display: block;
       position: relative;
       overflow: hidden;
     }

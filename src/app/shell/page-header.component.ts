@@ -18,7 +18,8 @@ import { registerShellIcons } from './icons';
 
 /**
  * A screen's title bar. The navigation marks a pushed screen with `can-go-back`; the rules below show
- * the back button there and the menu button on a root screen, whichever stack the screen is in.
+ * the back button there and the menu button on a root screen, whichever stack the screen is in;
+ * a modal shows no menu button, since the side menu cannot open over it.
  */
 @Component({
   selector: 'app-page-header',
@@ -49,7 +50,8 @@ import { registerShellIcons } from './icons';
     .can-go-back > app-page-header ion-back-button {
       display: block;
     }
-    .can-go-back > app-page-header .page-header-menu {
+    .can-go-back > app-page-header .page-header-menu,
+    ion-modal app-page-header .page-header-menu {
       display: none;
     }
   `,
