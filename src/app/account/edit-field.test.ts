@@ -1,5 +1,5 @@
 import type { ProfileField } from './account-profile';
-import { canConfirm, editorKind, initialValue, parseSelectValues } from './edit-field';
+import { canConfirm, editorKind, initialValue, parseSelectValues, valueToSend } from './edit-field';
 
 const field = (over: Partial<ProfileField>): ProfileField => ({
   id: 1,
@@ -38,11 +38,22 @@ describe('the editor', () => {
   it.each([
     { kind: 'text', valor: '', expected: true },
     { kind: 'password', valor: '', expected: false },
+    { kind: 'password', valor: '   ', expected: false },
     { kind: 'password', valor: 'nova', expected: true },
     { kind: 'select', valor: undefined, expected: false },
     { kind: 'select', valor: '', expected: true },
     { kind: 'none', valor: 'x', expected: false },
   ] as const)('$kind with $valor can be confirmed: $expected', ({ kind, valor, expected }) => {
     expect(canConfirm(kind, valor)).toBe(expected);
+  });
+});
+
+describe('valueToSend', () => {
+  it.each([
+    { kind: 'password', valor: ' Nova Senha ', expected: 'nova senha' },
+    { kind: 'text', valor: ' Nuvem Verde ', expected: ' Nuvem Verde ' },
+    { kind: 'select', valor: 'GG', expected: 'GG' },
+  ] as const)('$kind "$valor" is sent as "$expected"', ({ kind, valor, expected }) => {
+    expect(valueToSend(kind, valor)).toBe(expected);
   });
 });

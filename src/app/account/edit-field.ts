@@ -28,10 +28,18 @@ export function canConfirm(kind: EditorKind, valor: string | undefined): boolean
     case 'text':
       return valor !== undefined;
     case 'password':
-      return valor !== undefined && valor !== '';
+      return valor !== undefined && valor.trim() !== '';
     case 'select':
       return valor !== undefined;
     case 'none':
       return false;
   }
+}
+
+/**
+ * What the update carries. The login screen sends the password lower-cased and trimmed, so a new
+ * password is stored the same way; otherwise one typed with capitals could never be used to log in.
+ */
+export function valueToSend(kind: EditorKind, valor: string | undefined): string | undefined {
+  return kind === 'password' && valor !== undefined ? valor.trim().toLowerCase() : valor;
 }

@@ -151,7 +151,7 @@ describe('EditModalPage', () => {
     await page.editField();
     http.expectNone(UPDATE_URL);
 
-    page.onText('nova-senha');
+    page.onText('Nova-Senha ');
     const done = page.editField();
     const request = await vi.waitFor(() => http.expectOne(UPDATE_URL));
     expect(request.request.body).toEqual({ valor: 'nova-senha' });

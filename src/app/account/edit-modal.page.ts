@@ -24,7 +24,7 @@ import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { Dialogs } from '../shell/dialogs';
 import type { ProfileField } from './account-profile';
-import { canConfirm, editorKind, initialValue, parseSelectValues } from './edit-field';
+import { canConfirm, editorKind, initialValue, parseSelectValues, valueToSend } from './edit-field';
 
 @Component({
   selector: 'app-edit-modal-page',
@@ -115,7 +115,7 @@ export class EditModalPage implements OnInit {
         cid: this.config.cid,
         pid: this.pid(),
         id: campo.id,
-        valor: this.valor(),
+        valor: valueToSend(this.kind(), this.valor()),
       }).$promise;
     } catch {
       await closeLoading();
