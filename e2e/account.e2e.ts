@@ -126,6 +126,25 @@ test.describe('the registration profile', () => {
     await expect(dialog).toHaveCount(0);
     await expect(personalItem(account, 'Empresa')).toContainText('Palcora Labs');
   });
+
+  test('changes the password, which then logs in', async ({ page }) => {
+    const account = await logInAsAna(page);
+    await account.getByRole('button', { name: 'Editar Senha' }).click();
+    const dialog = page.locator('ion-modal');
+    const box = dialog.locator('input[type="password"]');
+    await expect(box).toHaveValue('');
+    await expect(dialog.locator('ion-button', { hasText: 'Confirmar' })).toHaveAttribute('disabled', '');
+    await box.fill('Palco Novo 2027');
+    await dialog.locator('ion-button', { hasText: 'Confirmar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(account.getByText('*********')).toBeVisible();
+
+    await account.locator('ion-back-button').click();
+    await openMenuEntry(page, 'Sair da conta');
+    await expect(page.locator('ion-menu[menuId="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+    await loginAs(page, PARTICIPANT.email, 'Palco Novo 2027');
+    await expect(screen(page, 'app-account-page').getByText('Inscrição confirmada')).toBeVisible();
+  });
 });
 
 test.describe('the badge', () => {
