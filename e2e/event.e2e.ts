@@ -86,7 +86,7 @@ async function recordExternalPages(page: Page): Promise<() => Promise<string[]>>
 }
 
 test.describe('event information', () => {
-  test('the "Evento" tab shows the event, its dates, address and ways on', async ({ page, request }) => {
+  test('the "Evento" tab shows the event, its dates, address and ways on', async ({ page, request, axe }) => {
     const opened = await recordExternalPages(page);
     const { data: event } = await (await request.get(`${API}`)).json();
     await openTab(page, 'Evento');
@@ -113,6 +113,7 @@ test.describe('event information', () => {
     expect((await map.boundingBox())?.height).toBeCloseTo(823 * 0.4, -1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'event');
+    await axe('event screen');
 
     await info.locator('ion-item', { hasText: 'Ir para o mapa' }).click();
     await expect(map).toBeInViewport();
@@ -122,7 +123,10 @@ test.describe('event information', () => {
     expect(await opened()).toEqual(['https://twitter.com/cpit2026']);
   });
 
-  test('"Palestrantes" pushed from the event shows the speakers with a back button', async ({ page }) => {
+  test('"Palestrantes" pushed from the event shows the speakers with a back button', async ({
+    page,
+    axe,
+  }) => {
     await openTab(page, 'Evento');
     await screen(page, 'app-event-page').locator('ion-button', { hasText: 'Palestrantes' }).click();
 
@@ -143,6 +147,7 @@ test.describe('event information', () => {
       true,
     );
     await shot(page, 'speakers');
+    await axe('speakers');
 
     await speakers.locator('ion-back-button').click();
     await expect(screen(page, 'app-event-page').locator('.event-name')).toBeVisible();
@@ -170,7 +175,7 @@ test.describe('event information', () => {
     await expect(screen(page, 'app-speakers-page').locator('ion-menu-button')).toBeVisible();
   });
 
-  test('"Programação" opens on the first day and swipes to the last', async ({ page }) => {
+  test('"Programação" opens on the first day and swipes to the last', async ({ page, axe }) => {
     await openTab(page, 'Programação');
     const schedule = screen(page, 'app-schedule-page');
     const prev = schedule.locator('.prev-day');
@@ -182,6 +187,7 @@ test.describe('event information', () => {
     expect(firstDay).toMatch(/^[A-ZÁÉÍÓÚ][a-zà-ú-]+, \d\d de [a-zç]+$/);
     await expect(schedule.locator('.current-date-short')).toHaveText(/^\d\d\/\d\d$/);
     await shot(page, 'schedule');
+    await axe('programme');
 
     const slides = schedule.locator('swiper-container');
     const days = await schedule.locator('swiper-slide').count();
@@ -218,7 +224,7 @@ test.describe('event information', () => {
     await expect(schedule.locator('.current-date')).not.toHaveText(lastDay ?? '');
   });
 
-  test('"Patrocinadores" opens a sponsor\'s site', async ({ page }) => {
+  test('"Patrocinadores" opens a sponsor\'s site', async ({ page, axe }) => {
     const opened = await recordExternalPages(page);
     await openTab(page, 'Evento');
     await screen(page, 'app-event-page').locator('ion-button', { hasText: 'Patrocinadores' }).click();
@@ -236,6 +242,7 @@ test.describe('event information', () => {
       true,
     );
     await shot(page, 'sponsors');
+    await axe('sponsors');
 
     await sponsors
       .locator('.sponsor', { hasText: 'Banco Ipê Digital' })
@@ -251,6 +258,7 @@ test.describe('event information', () => {
   test('"Noticias" pages through the news and opens one with its links made absolute', async ({
     page,
     baseURL,
+    axe,
   }) => {
     const pictures: string[] = [];
     page.on('request', (request) => {
@@ -267,6 +275,7 @@ test.describe('event information', () => {
     await expect(active.locator('ion-button.previous')).toHaveCount(0);
     await expect(active.locator('.ago')).toHaveText('há 2 horas');
     await shot(page, 'feed');
+    await axe('news list');
 
     await active.locator('ion-button.next').click();
     await expect(active.locator('.title')).toHaveText('Hackathon: inscrições encerradas');
@@ -302,5 +311,6 @@ test.describe('event information', () => {
     );
     await expect(detail.locator('ion-back-button')).toBeVisible();
     await shot(page, 'feed-detail');
+    await axe('news detail');
   });
 });
