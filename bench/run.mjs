@@ -12,7 +12,14 @@ import { createServer } from '../server/app.mjs';
 import { initialBundle, singlePage } from './lib/bundle.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
 import { measureLoad, observerScript, THROTTLE } from './lib/load.mjs';
-import { COLD_FIGURES, WARM_FIGURES, formatTable, summariseRuns, tableRows } from './lib/report.mjs';
+import {
+  COLD_FIGURES,
+  MILESTONES,
+  WARM_FIGURES,
+  formatTable,
+  summariseRuns,
+  tableRows,
+} from './lib/report.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -262,6 +269,7 @@ async function main() {
       ? {
           bundle: bundle[t],
           cold: summariseRuns(results.cold[t] ?? [], COLD_FIGURES),
+          milestones: summariseRuns(results.cold[t] ?? [], MILESTONES),
           warm: WARM_RUNS > 0 ? summariseRuns(results.warm[t] ?? [], WARM_FIGURES) : null,
           lighthouse: results.lighthouse?.[t] ?? null,
         }
@@ -285,6 +293,29 @@ async function main() {
       (r) => r.scroll?.down && !r.scroll.down.error && !r.scroll.down.reachedEnd,
     ).length;
     if (unreached) notes.push(`${t}: ${unreached} runs did not reach the end of the list`);
+    const m = sides[t].milestones;
+    const at = (k) => (m[k].median == null ? '?' : Math.round(m[k].median));
+    notes.push(
+      `${t}, where a cold load's time goes (median ms): scripts in ${at('scriptsLoaded')}, list asked ${at('listSent')}, ` +
+        `answered ${at('listAnswered')}, first card ${at('firstCard')}, counts answered ${at('countsAnswered')}, last count ${at('lastCount')}`,
+    );
+    const scrolls = (results.cold[t] ?? []).flatMap((r) =>
+      r.scroll && !r.scroll.down.error ? [r.scroll.down, r.scroll.up] : [],
+    );
+    const frameMs = (k) =>
+      Math.round(scrolls.reduce((sum, x) => sum + x[k], 0) / Math.max(1, scrolls.length / 2));
+    if (scrolls.some((x) => x.longFrames > 0)) {
+      const top = {};
+      for (const x of scrolls) for (const [what, ms] of x.longFrameScripts) top[what] = (top[what] ?? 0) + ms;
+      const heaviest = Object.entries(top)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([w]) => w);
+      notes.push(
+        `${t}, long animation frames per scroll down and back: ${frameMs('longFrameScriptMs')} ms in scripts, ` +
+          `${frameMs('longFrameLayoutMs')} ms in style and layout; heaviest callers: ${heaviest.join('; ')}`,
+      );
+    }
     const lhErrors = new Set(results.lighthouse?.[t]?.errors ?? []);
     if (lhErrors.size) notes.push(`${t}: Lighthouse failed: ${[...lhErrors].join(' | ')}`);
   }

@@ -19,15 +19,18 @@ const PICTURE = /\/uploads\//;
 /** Requests of one page as the browser's network layer reports them. */
 export function trackNetwork(cdp) {
   const requests = new Map();
+  let t0 = null;
   let lastActivity = Date.now();
   const touch = () => (lastActivity = Date.now());
   cdp.on('Network.requestWillBeSent', (e) => {
     touch();
     if (/^(data|blob):/.test(e.request.url)) return;
     const previous = requests.get(e.requestId);
+    t0 ??= e.timestamp;
     // A redirect reuses the id: keep the first entry's place and follow the new address.
     requests.set(e.requestId, {
       ...previous,
+      start: previous?.start ?? e.timestamp,
       url: e.request.url,
       type: e.type ?? previous?.type ?? 'Other',
       done: false,
@@ -51,12 +54,12 @@ export function trackNetwork(cdp) {
   cdp.on('Network.loadingFinished', (e) => {
     touch();
     const r = requests.get(e.requestId);
-    if (r) Object.assign(r, { done: true, bytes: e.encodedDataLength });
+    if (r) Object.assign(r, { done: true, bytes: e.encodedDataLength, end: e.timestamp });
   });
   cdp.on('Network.loadingFailed', (e) => {
     touch();
     const r = requests.get(e.requestId);
-    if (r) Object.assign(r, { done: true, failed: true });
+    if (r) Object.assign(r, { done: true, failed: true, end: e.timestamp });
   });
 
   return {
@@ -82,6 +85,17 @@ export function trackNetwork(cdp) {
         pictureRequests: pictures.length,
         pictureBytes: pictures.reduce((sum, r) => sum + r.bytes, 0),
         pictureUrls: [...new Set(pictures.map((r) => r.url))],
+        waterfall: all
+          .map((r) => ({
+            path: r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 100),
+            type: r.type,
+            start: Math.round((r.start - t0) * 1000),
+            end: r.end === undefined ? null : Math.round((r.end - t0) * 1000),
+            bytes: r.bytes,
+            cache: r.cache,
+            status: r.status ?? null,
+          }))
+          .sort((a, b) => a.start - b.start),
       };
     },
   };

@@ -13,7 +13,16 @@ export function installObservers() {
     try {
       new window.PerformanceObserver((entries) => {
         for (const e of entries.getEntries()) {
-          list.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration ?? null });
+          const entry = { start: e.startTime, duration: e.duration, blocking: e.blockingDuration ?? null };
+          if (e.scripts) {
+            // Where a long frame went: scripts (by who called them) and style + layout.
+            entry.layout = e.styleAndLayoutStart > 0 ? e.startTime + e.duration - e.styleAndLayoutStart : 0;
+            entry.scripts = e.scripts.map((x) => ({
+              duration: x.duration,
+              what: `${x.invoker || x.invokerType} ${x.sourceFunctionName || ''}@${(x.sourceURL || '').split('/').pop()}`,
+            }));
+          }
+          list.push(entry);
         }
       }).observe({ type, buffered: true });
     } catch {
@@ -99,5 +108,14 @@ export async function scrollThrough({ selectors, step, direction, settleFrames, 
     longFrames: frames.length,
     longestFrame: frames.reduce((max, f) => Math.max(max, f.duration), 0),
     framesOver100: frames.filter((f) => f.duration > 100).length,
+    longFrameScriptMs: frames.reduce((t, f) => t + (f.scripts ?? []).reduce((u, x) => u + x.duration, 0), 0),
+    longFrameLayoutMs: frames.reduce((t, f) => t + (f.layout ?? 0), 0),
+    longFrameScripts: Object.entries(
+      frames
+        .flatMap((f) => f.scripts ?? [])
+        .reduce((by, x) => ({ ...by, [x.what]: (by[x.what] ?? 0) + x.duration }), {}),
+    )
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5),
   };
 }

@@ -22,6 +22,36 @@ export const COLD_FIGURES = {
   heapRatio: (r) => (r.heapFirst && r.heapBack ? r.heapBack / r.heapFirst : null),
 };
 
+const LIST = /\/timeline\?/;
+const COUNT = /\/timelines\/[^/]+\/comments/;
+
+/**
+ * Points of one load's request waterfall (ms from the document request): when the scripts that
+ * came before the list had arrived, when the list was asked for and answered, when the last count
+ * was answered. For reading where the time goes, not for targets.
+ */
+export function milestones(run) {
+  const w = run.network.waterfall ?? [];
+  const list = w.find((r) => LIST.test(r.path));
+  const beforeList = w.filter((r) => r.type === 'Script' && (!list || r.start < list.start));
+  const counts = w.filter((r) => COUNT.test(r.path) && r.end != null);
+  return {
+    scriptsLoaded: beforeList.length ? Math.max(...beforeList.map((r) => r.end ?? 0)) : null,
+    listSent: list?.start ?? null,
+    listAnswered: list?.end ?? null,
+    firstCard: run.firstCard,
+    countsAnswered: counts.length ? Math.max(...counts.map((r) => r.end)) : null,
+    lastCount: run.lastCount,
+  };
+}
+
+export const MILESTONES = Object.fromEntries(
+  ['scriptsLoaded', 'listSent', 'listAnswered', 'firstCard', 'countsAnswered', 'lastCount'].map((k) => [
+    k,
+    (r) => milestones(r)[k],
+  ]),
+);
+
 /** Per-run figures of a warm run. */
 export const WARM_FIGURES = {
   firstCard: (r) => r.firstCard,
@@ -166,7 +196,9 @@ export function tableRows(sides) {
   return ROWS.map((row) => {
     const app = figure(row, sides.app);
     const floor = figure(row, sides.floor);
-    const ratio = app && floor && floor.median ? app.median / floor.median : null;
+    // The floor's one page is no measure of a bundle: those rows have absolute targets only.
+    const comparable = row.from[0] !== 'bundle';
+    const ratio = comparable && app && floor && floor.median ? app.median / floor.median : null;
     return {
       figure: row.label,
       unit: row.unit,
