@@ -80,7 +80,10 @@ function fits(kind: FieldRule['kind'], value: unknown): boolean {
     case 'integer':
       return typeof value === 'number' && Number.isInteger(value);
     case 'id':
-      return (typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && /^\d+$/.test(value));
+      return (
+        (typeof value === 'number' && Number.isInteger(value)) ||
+        (typeof value === 'string' && /^\d+$/.test(value))
+      );
   }
 }
 
@@ -98,14 +101,18 @@ export function parseSettings(raw: unknown): DeploymentSettings {
       settings[name] = rule.fallback;
       continue;
     }
-    if (!fits(rule.kind, value)) throw new SettingsError(`config.json: field "${name}" has the wrong type`, name);
+    if (!fits(rule.kind, value))
+      throw new SettingsError(`config.json: field "${name}" has the wrong type`, name);
     settings[name] = value;
   }
   return settings as unknown as DeploymentSettings;
 }
 
 /** Fetches and checks the settings file served beside index.html. */
-export async function loadSettings(url = 'config.json', fetchFn: typeof fetch = fetch): Promise<DeploymentSettings> {
+export async function loadSettings(
+  url = 'config.json',
+  fetchFn: typeof fetch = fetch,
+): Promise<DeploymentSettings> {
   let response: Response;
   try {
     response = await fetchFn(url, { cache: 'no-cache' });

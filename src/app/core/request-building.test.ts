@@ -10,28 +10,189 @@ const spec = (resource: keyof typeof CATALOGUE, action: string) => actions[resou
 
 describe('buildRequest over the whole catalogue', () => {
   it.each([
-    { resource: 'attendeeService', action: 'query', data: { ...ids, pid: 12 }, method: 'GET', url: `${API}customers/7/events/3/attendees/12/datas`, query: [] },
-    { resource: 'attendeeService', action: 'update', data: { ...ids, pid: 12, id: 55, valor: 'x' }, method: 'PUT', url: `${API}customers/7/events/3/attendees/12/datas/55`, body: { valor: 'x' } },
-    { resource: 'attendeeService', action: 'registerData', data: { ...ids, pid: 12 }, method: 'GET', url: `${API}customers/7/events/3/attendees/12`, query: [] },
-    { resource: 'attendeeService', action: 'forms', data: ids, method: 'GET', url: `${API}customers/7/events/3/forms`, query: [] },
-    { resource: 'attendeeService', action: 'getCategory', data: { ...ids, id: 2 }, method: 'GET', url: `${API}customers/7/events/3/categories/2`, query: [] },
-    { resource: 'configsService', action: 'getConfig', data: { ...ids, config: 'inscricao' }, method: 'GET', url: `${API}customers/7/events/3/configs/inscricao`, query: [] },
-    { resource: 'newsService', action: 'query', data: { ...ids, order: 'tempo;desc' }, method: 'GET', url: `${API}customers/7/events/3/news`, query: [['order', 'tempo;desc']] },
-    { resource: 'newsService', action: 'search', data: { ...ids, id: 9 }, method: 'GET', url: `${API}customers/7/events/3/news/9`, query: [] },
-    { resource: 'activitiesService', action: 'query', data: ids, method: 'GET', url: `${API}customers/7/events/3/activities`, query: [] },
-    { resource: 'commentService', action: 'getComments', data: { ...ids, postId: 40, order: 'created_at;desc' }, method: 'GET', url: `${API}customers/7/events/3/timelines/40/comments`, query: [['order', 'created_at;desc']] },
-    { resource: 'commentService', action: 'postComment', data: { ...ids, postId: 40, comentario: 'Oi' }, method: 'POST', url: `${API}customers/7/events/3/timelines/40/comments`, body: { comentario: 'Oi' } },
-    { resource: 'commentService', action: 'deleteComment', data: { ...ids, postId: 40, commentId: 5 }, method: 'DELETE', url: `${API}customers/7/events/3/timelines/40/comments/5`, body: { cid: 7, eid: 3, postId: 40, commentId: 5 } },
-    { resource: 'eventMenuService', action: 'query', data: { cid: 7 }, method: 'GET', url: `${API}customers/7/events`, query: [] },
-    { resource: 'eventService', action: 'query', data: ids, method: 'GET', url: `${API}customers/7/events/3`, query: [] },
-    { resource: 'loginService', action: 'login', data: { ...ids, credentials: [{ fid: 1, valor: 'a@b.co' }] }, method: 'POST', url: `${API}customers/7/events/3/auth/request_token`, body: { credentials: [{ fid: 1, valor: 'a@b.co' }] } },
-    { resource: 'loginService', action: 'forms', data: ids, method: 'GET', url: `${API}customers/7/events/3/forms`, query: [] },
-    { resource: 'speakersService', action: 'query', data: ids, method: 'GET', url: `${API}customers/7/events/3/speakers`, query: [] },
-    { resource: 'sponsorsService', action: 'query', data: ids, method: 'GET', url: `${API}customers/7/events/3/sponsors`, query: [] },
-    { resource: 'timelineService', action: 'getPosts', data: { ...ids, order: 'created_at;desc' }, method: 'GET', url: `${API}customers/7/events/3/timeline`, query: [['limit', '100'], ['offset', '0'], ['order', 'created_at;desc']] },
-    { resource: 'timelineService', action: 'getBlacklist', data: ids, method: 'GET', url: `${API}customers/7/events/3/timeline-blacklist`, query: [['limit', '100'], ['offset', '0']] },
-    { resource: 'timelineService', action: 'postFeed', data: { ...ids, mensagem: 'Olá', imagem: 'uploads/a.jpg' }, method: 'POST', url: `${API}customers/7/events/3/timeline`, body: { mensagem: 'Olá', imagem: 'uploads/a.jpg' } },
-    { resource: 'timelineService', action: 'deletePost', data: { ...ids, timelineId: 77 }, method: 'DELETE', url: `${API}customers/7/events/3/timeline/77`, body: {} },
+    {
+      resource: 'attendeeService',
+      action: 'query',
+      data: { ...ids, pid: 12 },
+      method: 'GET',
+      url: `${API}customers/7/events/3/attendees/12/datas`,
+      query: [],
+    },
+    {
+      resource: 'attendeeService',
+      action: 'update',
+      data: { ...ids, pid: 12, id: 55, valor: 'x' },
+      method: 'PUT',
+      url: `${API}customers/7/events/3/attendees/12/datas/55`,
+      body: { valor: 'x' },
+    },
+    {
+      resource: 'attendeeService',
+      action: 'registerData',
+      data: { ...ids, pid: 12 },
+      method: 'GET',
+      url: `${API}customers/7/events/3/attendees/12`,
+      query: [],
+    },
+    {
+      resource: 'attendeeService',
+      action: 'forms',
+      data: ids,
+      method: 'GET',
+      url: `${API}customers/7/events/3/forms`,
+      query: [],
+    },
+    {
+      resource: 'attendeeService',
+      action: 'getCategory',
+      data: { ...ids, id: 2 },
+      method: 'GET',
+      url: `${API}customers/7/events/3/categories/2`,
+      query: [],
+    },
+    {
+      resource: 'configsService',
+      action: 'getConfig',
+      data: { ...ids, config: 'inscricao' },
+      method: 'GET',
+      url: `${API}customers/7/events/3/configs/inscricao`,
+      query: [],
+    },
+    {
+      resource: 'newsService',
+      action: 'query',
+      data: { ...ids, order: 'tempo;desc' },
+      method: 'GET',
+      url: `${API}customers/7/events/3/news`,
+      query: [['order', 'tempo;desc']],
+    },
+    {
+      resource: 'newsService',
+      action: 'search',
+      data: { ...ids, id: 9 },
+      method: 'GET',
+      url: `${API}customers/7/events/3/news/9`,
+      query: [],
+    },
+    {
+      resource: 'activitiesService',
+      action: 'query',
+      data: ids,
+      method: 'GET',
+      url: `${API}customers/7/events/3/activities`,
+      query: [],
+    },
+    {
+      resource: 'commentService',
+      action: 'getComments',
+      data: { ...ids, postId: 40, order: 'created_at;desc' },
+      method: 'GET',
+      url: `${API}customers/7/events/3/timelines/40/comments`,
+      query: [['order', 'created_at;desc']],
+    },
+    {
+      resource: 'commentService',
+      action: 'postComment',
+      data: { ...ids, postId: 40, comentario: 'Oi' },
+      method: 'POST',
+      url: `${API}customers/7/events/3/timelines/40/comments`,
+      body: { comentario: 'Oi' },
+    },
+    {
+      resource: 'commentService',
+      action: 'deleteComment',
+      data: { ...ids, postId: 40, commentId: 5 },
+      method: 'DELETE',
+      url: `${API}customers/7/events/3/timelines/40/comments/5`,
+      body: { cid: 7, eid: 3, postId: 40, commentId: 5 },
+    },
+    {
+      resource: 'eventMenuService',
+      action: 'query',
+      data: { cid: 7 },
+      method: 'GET',
+      url: `${API}customers/7/events`,
+      query: [],
+    },
+    {
+      resource: 'eventService',
+      action: 'query',
+      data: ids,
+      method: 'GET',
+      url: `${API}customers/7/events/3`,
+      query: [],
+    },
+    {
+      resource: 'loginService',
+      action: 'login',
+      data: { ...ids, credentials: [{ fid: 1, valor: 'a@b.co' }] },
+      method: 'POST',
+      url: `${API}customers/7/events/3/auth/request_token`,
+      body: { credentials: [{ fid: 1, valor: 'a@b.co' }] },
+    },
+    {
+      resource: 'loginService',
+      action: 'forms',
+      data: ids,
+      method: 'GET',
+      url: `${API}customers/7/events/3/forms`,
+      query: [],
+    },
+    {
+      resource: 'speakersService',
+      action: 'query',
+      data: ids,
+      method: 'GET',
+      url: `${API}customers/7/events/3/speakers`,
+      query: [],
+    },
+    {
+      resource: 'sponsorsService',
+      action: 'query',
+      data: ids,
+      method: 'GET',
+      url: `${API}customers/7/events/3/sponsors`,
+      query: [],
+    },
+    {
+      resource: 'timelineService',
+      action: 'getPosts',
+      data: { ...ids, order: 'created_at;desc' },
+      method: 'GET',
+      url: `${API}customers/7/events/3/timeline`,
+      query: [
+        ['limit', '100'],
+        ['offset', '0'],
+        ['order', 'created_at;desc'],
+      ],
+    },
+    {
+      resource: 'timelineService',
+      action: 'getBlacklist',
+      data: ids,
+      method: 'GET',
+      url: `${API}customers/7/events/3/timeline-blacklist`,
+      query: [
+        ['limit', '100'],
+        ['offset', '0'],
+      ],
+    },
+    {
+      resource: 'timelineService',
+      action: 'postFeed',
+      data: { ...ids, mensagem: 'Olá', imagem: 'uploads/a.jpg' },
+      method: 'POST',
+      url: `${API}customers/7/events/3/timeline`,
+      body: { mensagem: 'Olá', imagem: 'uploads/a.jpg' },
+    },
+    {
+      resource: 'timelineService',
+      action: 'deletePost',
+      data: { ...ids, timelineId: 77 },
+      method: 'DELETE',
+      url: `${API}customers/7/events/3/timeline/77`,
+      body: {},
+    },
   ] as const)('$resource.$action → $method $url', ({ resource, action, data, method, url, ...rest }) => {
     const request = buildRequest(API, spec(resource, action), data);
     expect(request.method).toBe(method);
@@ -47,7 +208,9 @@ describe('buildRequest over the whole catalogue', () => {
   });
 
   it('joins the site base of registerService to its path with one slash', () => {
-    expect(buildRequest('https://site.example/', spec('registerService', 'query')).url).toBe('https://site.example/urls');
+    expect(buildRequest('https://site.example/', spec('registerService', 'query')).url).toBe(
+      'https://site.example/urls',
+    );
   });
 });
 
@@ -59,9 +222,9 @@ describe('buildRequest rules', () => {
   });
 
   it('fails before sending when a mandatory value is missing', () => {
-    expect(() => buildRequest(API, spec('attendeeService', 'update'), { cid: 7, eid: 3, pid: 12, valor: 'x' })).toThrow(
-      new MissingPathParameterError('{!:id}'),
-    );
+    expect(() =>
+      buildRequest(API, spec('attendeeService', 'update'), { cid: 7, eid: 3, pid: 12, valor: 'x' }),
+    ).toThrow(new MissingPathParameterError('{!:id}'));
     expect(() => buildRequest(API, spec('attendeeService', 'update'), { cid: 7, eid: 3, pid: null })).toThrow(
       'Mandatory {!:pid} path parameter is missing',
     );
@@ -74,7 +237,11 @@ describe('buildRequest rules', () => {
   });
 
   it('lets a caller value override a default query value in place', () => {
-    const request = buildRequest(API, spec('timelineService', 'getPosts'), { ...ids, offset: 100, order: 'x' });
+    const request = buildRequest(API, spec('timelineService', 'getPosts'), {
+      ...ids,
+      offset: 100,
+      order: 'x',
+    });
     expect(request.query).toEqual([
       ['limit', '100'],
       ['offset', '100'],
@@ -94,7 +261,9 @@ describe('buildRequest rules', () => {
 
   it('drops Content-Type on a request without body and keeps the rest of the header set', () => {
     const headers = { Authorization: 'Bearer t', 'Content-Type': 'application/json' };
-    expect(buildRequest(API, spec('timelineService', 'getPosts'), ids, headers).headers).toEqual({ Authorization: 'Bearer t' });
+    expect(buildRequest(API, spec('timelineService', 'getPosts'), ids, headers).headers).toEqual({
+      Authorization: 'Bearer t',
+    });
     expect(buildRequest(API, spec('timelineService', 'postFeed'), ids, headers).headers).toEqual(headers);
   });
 });
@@ -103,7 +272,11 @@ describe('readAnswer', () => {
   it.each([
     { body: '', isArray: false, expected: { ok: true, value: {}, mismatch: false } },
     { body: null, isArray: true, expected: { ok: true, value: [], mismatch: false } },
-    { body: '{"status":"success","data":[1]}', isArray: false, expected: { ok: true, value: { status: 'success', data: [1] }, mismatch: false } },
+    {
+      body: '{"status":"success","data":[1]}',
+      isArray: false,
+      expected: { ok: true, value: { status: 'success', data: [1] }, mismatch: false },
+    },
     { body: '["2026","x"]', isArray: true, expected: { ok: true, value: ['2026', 'x'], mismatch: false } },
     { body: '{"a":1}', isArray: true, expected: { ok: true, value: [], mismatch: true } },
     { body: '[1,2]', isArray: false, expected: { ok: true, value: {}, mismatch: true } },

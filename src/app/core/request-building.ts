@@ -82,7 +82,8 @@ export function buildRequest(
     }
     const query: [string, string][] = [];
     for (const [name, value] of Object.entries(merged)) {
-      if (!isMissing(value)) query.push([name, typeof value === 'object' ? JSON.stringify(value) : String(value)]);
+      if (!isMissing(value))
+        query.push([name, typeof value === 'object' ? JSON.stringify(value) : String(value)]);
     }
     for (const name of Object.keys(sendHeaders)) {
       if (name.toLowerCase() === 'content-type') delete sendHeaders[name];
@@ -93,8 +94,7 @@ export function buildRequest(
 }
 
 export type AnswerReading =
-  | { ok: true; value: unknown; mismatch: boolean }
-  | { ok: false; reason: 'not-json' };
+  { ok: true; value: unknown; mismatch: boolean } | { ok: false; reason: 'not-json' };
 
 /** Reads an answer body: empty is an empty success; a list where an object is expected (or the reverse) is a mismatch. */
 export function readAnswer(body: string | null | undefined, isArray: boolean): AnswerReading {

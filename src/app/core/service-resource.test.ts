@@ -40,10 +40,14 @@ describe('ServiceResource', () => {
     const { http } = setup();
     const service = TestBed.inject(CommentService);
     const seen: unknown[] = [];
-    const pending = service.getComments({ cid: 7, eid: 3, postId: 4, order: 'created_at;desc' }, (r) => seen.push(r));
+    const pending = service.getComments({ cid: 7, eid: 3, postId: 4, order: 'created_at;desc' }, (r) =>
+      seen.push(r),
+    );
     expect(Object.keys(pending)).toEqual([]);
 
-    const request = http.expectOne((r) => r.url === 'https://svc.example/api/customers/7/events/3/timelines/4/comments');
+    const request = http.expectOne(
+      (r) => r.url === 'https://svc.example/api/customers/7/events/3/timelines/4/comments',
+    );
     expect(request.request.params.toString()).toBe('order=created_at;desc');
     request.flush('{"status":"success","data":[],"results":{"returnedRecords":3}}');
     await pending.$promise;
@@ -57,9 +61,10 @@ describe('ServiceResource', () => {
     const service = TestBed.inject(TimelineService);
     const onComplete = vi.fn();
     const outcomes: string[] = [];
-    const pending = service
-      .getPosts({ cid: 7, eid: 3 }, onComplete)
-      .$then(() => outcomes.push('ok'), (e) => outcomes.push(`fail ${e.status}`));
+    const pending = service.getPosts({ cid: 7, eid: 3 }, onComplete).$then(
+      () => outcomes.push('ok'),
+      (e) => outcomes.push(`fail ${e.status}`),
+    );
     http.expectOne(() => true).flush('erro', { status: 500, statusText: 'Server Error' });
     await flushAll();
 

@@ -2,7 +2,13 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular
 import { inject } from '@angular/core';
 
 import { AppConfig } from './app-config';
-import { ActionSpec, buildRequest, CallData, MissingPathParameterError, readAnswer } from './request-building';
+import {
+  ActionSpec,
+  buildRequest,
+  CallData,
+  MissingPathParameterError,
+  readAnswer,
+} from './request-building';
 
 /** Why a call failed: an HTTP status (0 when no answer came), an unreadable body or a missing path value. */
 export class ServiceError extends Error {
@@ -120,7 +126,11 @@ export abstract class ServiceResource {
         },
       },
     });
-    if (onComplete) promise.then(() => onComplete(pending), () => undefined);
+    if (onComplete)
+      promise.then(
+        () => onComplete(pending),
+        () => undefined,
+      );
     return pending;
   }
 

@@ -31,7 +31,14 @@ function setup() {
       { provide: AppConfig, useValue: config },
     ],
   });
-  return { plain, secure, config, store: TestBed.inject(Store), events: TestBed.inject(Events), user: TestBed.inject(UserData) };
+  return {
+    plain,
+    secure,
+    config,
+    store: TestBed.inject(Store),
+    events: TestBed.inject(Events),
+    user: TestBed.inject(UserData),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -33,19 +33,39 @@ describe('small value rules', () => {
   it('tells empty objects and missing photos', () => {
     expect(isEmptyObject({})).toBe(true);
     expect(isEmptyObject({ path: 'x' })).toBe(false);
-    expect([isNoPhoto('semfoto.png'), isNoPhoto(''), isNoPhoto(null), isNoPhoto('a.jpg')]).toEqual([true, true, true, false]);
+    expect([isNoPhoto('semfoto.png'), isNoPhoto(''), isNoPhoto(null), isNoPhoto('a.jpg')]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 });
 
 describe('web-domain addresses', () => {
   const config = { domain: 'eventos.example', cid: 7, eid: 3 };
   it.each([
-    { url: domainFileUrl(config, 'uploads/uploads_7/timeline/a.jpg'), expected: 'https://eventos.example/uploads/uploads_7/timeline/a.jpg' },
-    { url: speakerPhotoUrl(config, 'p1.jpg'), expected: 'https://eventos.example/uploads/uploads_7/general/palestrante_p1.jpg' },
-    { url: sponsorLogoUrl({ ...config, cid: 12 }, 'acme.png'), expected: 'https://eventos.example/uploads/uploads_12/partners/acme.png' },
-    { url: newsImageUrl(config, 'n.jpg'), expected: 'https://eventos.example/uploads/uploads_7/materias/n.jpg' },
+    {
+      url: domainFileUrl(config, 'uploads/uploads_7/timeline/a.jpg'),
+      expected: 'https://eventos.example/uploads/uploads_7/timeline/a.jpg',
+    },
+    {
+      url: speakerPhotoUrl(config, 'p1.jpg'),
+      expected: 'https://eventos.example/uploads/uploads_7/general/palestrante_p1.jpg',
+    },
+    {
+      url: sponsorLogoUrl({ ...config, cid: 12 }, 'acme.png'),
+      expected: 'https://eventos.example/uploads/uploads_12/partners/acme.png',
+    },
+    {
+      url: newsImageUrl(config, 'n.jpg'),
+      expected: 'https://eventos.example/uploads/uploads_7/materias/n.jpg',
+    },
     { url: badgeLogoUrl(config), expected: 'https://eventos.example/uploads/uploads_7/template/logo_3.png' },
-    { url: speakerPhotoUrl(config, undefined), expected: 'https://eventos.example/uploads/uploads_7/general/palestrante_' },
+    {
+      url: speakerPhotoUrl(config, undefined),
+      expected: 'https://eventos.example/uploads/uploads_7/general/palestrante_',
+    },
   ])('$expected', ({ url, expected }) => expect(url).toBe(expected));
 });
 
@@ -56,7 +76,10 @@ describe('sanitizeMarkup', () => {
     { markup: '<p style="color:red">t</p>', expected: '<p>t</p>' },
     { markup: '<a href="javascript:alert(1)">x</a>', expected: '<a>x</a>' },
     { markup: '<img src="data:image/svg+xml;base64,PHN2Zz4=">', expected: '<img>' },
-    { markup: '<a href="https://e.example/">x</a>', expected: '<a href="https://e.example/" target="_blank" rel="noopener noreferrer">x</a>' },
+    {
+      markup: '<a href="https://e.example/">x</a>',
+      expected: '<a href="https://e.example/" target="_blank" rel="noopener noreferrer">x</a>',
+    },
     { markup: '<iframe srcdoc="<script>1</script>"></iframe>ok', expected: 'ok' },
     { markup: '<svg><script>1</script></svg>t', expected: 't' },
     { markup: null, expected: '' },

@@ -59,7 +59,11 @@ export class Dialogs {
     return close;
   }
 
-  async toast(message: string, duration: number, position: 'top' | 'middle' | 'bottom' = 'bottom'): Promise<void> {
+  async toast(
+    message: string,
+    duration: number,
+    position: 'top' | 'middle' | 'bottom' = 'bottom',
+  ): Promise<void> {
     const toast = await this.toasts.create({ message, duration, position });
     await toast.present();
   }
