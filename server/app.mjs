@@ -103,7 +103,7 @@ export async function createServer(options = {}) {
     https: { allowHTTP1: true, key, cert },
     logger,
     bodyLimit: 1_048_576,
-    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 4096 },
     // Bodies are checked strictly: a number where a text is expected is an error, not a conversion.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });

@@ -390,13 +390,7 @@ describe('naughty strings in every path value, query value and text field', () =
     assert.deepEqual(result.faults, []);
   });
 
-  it(
-    'get their refusals from the API in the answer envelope',
-    {
-      todo: "a path value over 200 characters gets 414 with the framework's own body (FST_ERR_MAX_PARAM_LENGTH)",
-    },
-    () => assert.deepEqual(result.envelopes, []),
-  );
+  it('get their refusals from the API in the answer envelope', () => assert.deepEqual(result.envelopes, []));
 
   it('leave the service up and answering', async () => {
     for (const url of ['/api/customers/7/events', `${API}/timeline`, '/config.json', '/']) {
