@@ -296,7 +296,7 @@ async function main() {
     const m = sides[t].milestones;
     const at = (k) => (m[k].median == null ? '?' : Math.round(m[k].median));
     notes.push(
-      `${t}, where a cold load's time goes (median ms): scripts in ${at('scriptsLoaded')}, list asked ${at('listSent')}, ` +
+      `${t}, where a cold load's time goes (median ms): scripts loaded ${at('scriptsLoaded')}, list asked ${at('listSent')}, ` +
         `answered ${at('listAnswered')}, first card ${at('firstCard')}, counts answered ${at('countsAnswered')}, last count ${at('lastCount')}`,
     );
     const scrolls = (results.cold[t] ?? []).flatMap((r) =>
@@ -312,8 +312,9 @@ async function main() {
         .slice(0, 3)
         .map(([w]) => w);
       notes.push(
-        `${t}, long animation frames per scroll down and back: ${frameMs('longFrameScriptMs')} ms in scripts, ` +
-          `${frameMs('longFrameLayoutMs')} ms in style and layout; heaviest callers: ${heaviest.join('; ')}`,
+        `${t}, long animation frames per scroll down and back: ${frameMs('longFrameScriptMs')} ms in scripts ` +
+          `(${frameMs('longFrameForcedLayoutMs')} ms of it forced style and layout), ${frameMs('longFrameLayoutMs')} ms in the frames' own style and layout; ` +
+          `heaviest callers: ${heaviest.join('; ')}`,
       );
     }
     const lhErrors = new Set(results.lighthouse?.[t]?.errors ?? []);

@@ -17,9 +17,12 @@ export function installObservers() {
           if (e.scripts) {
             // Where a long frame went: scripts (by who called them) and style + layout.
             entry.layout = e.styleAndLayoutStart > 0 ? e.startTime + e.duration - e.styleAndLayoutStart : 0;
+            entry.forcedLayout = e.scripts.reduce((t, x) => t + (x.forcedStyleAndLayoutDuration ?? 0), 0);
             entry.scripts = e.scripts.map((x) => ({
               duration: x.duration,
-              what: `${x.invoker || x.invokerType} ${x.sourceFunctionName || ''}@${(x.sourceURL || '').split('/').pop()}`,
+              what: x.sourceURL
+                ? `${x.invoker || x.invokerType} ${x.sourceFunctionName || ''}@${x.sourceURL.split('/').pop()}`
+                : `${x.invoker || x.invokerType} (the benchmark's scroll step)`,
             }));
           }
           list.push(entry);
@@ -110,6 +113,7 @@ export async function scrollThrough({ selectors, step, direction, settleFrames, 
     framesOver100: frames.filter((f) => f.duration > 100).length,
     longFrameScriptMs: frames.reduce((t, f) => t + (f.scripts ?? []).reduce((u, x) => u + x.duration, 0), 0),
     longFrameLayoutMs: frames.reduce((t, f) => t + (f.layout ?? 0), 0),
+    longFrameForcedLayoutMs: frames.reduce((t, f) => t + (f.forcedLayout ?? 0), 0),
     longFrameScripts: Object.entries(
       frames
         .flatMap((f) => f.scripts ?? [])
