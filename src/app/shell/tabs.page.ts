@@ -46,6 +46,8 @@ export class TabsPage {
 
   private readonly tabsRef = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabsElement');
   private viewReady = false;
+  /** Tabs whose root screen has been shown once. */
+  private readonly shownBefore = new Set<string>();
 
   constructor() {
     defineIonTabs();
@@ -54,16 +56,40 @@ export class TabsPage {
 
   /** ion-tabs reports the first tab it selects on its own; only then can it be moved to another one. */
   onTabDidChange(event: Event): void {
-    if (this.viewReady) return;
+    if (this.viewReady) {
+      this.onTabChanged(event);
+      return;
+    }
     this.viewReady = true;
     const wanted = tabAt(this.tabIndex()).tab;
     if (tabOf(event) !== wanted) void this.tabsRef().nativeElement.select(wanted);
+    this.shownBefore.add(wanted);
     this.showRoot(wanted);
   }
 
   onTabWillChange(event: Event): void {
     const tab = tabOf(event);
-    if (this.viewReady && tab) this.showRoot(tab);
+    if (!this.viewReady || !tab) return;
+    if (this.roots()[tab]) void this.tellActivePage(tab, 'ionViewWillEnter');
+    else this.showRoot(tab);
+  }
+
+  /** A tab's own stack does not move when the tab is selected again, so its screen is told here. */
+  onTabChanged(event: Event): void {
+    const tab = tabOf(event);
+    if (this.viewReady && tab && this.shownBefore.has(tab)) void this.tellActivePage(tab, 'ionViewDidEnter');
+    if (tab) this.shownBefore.add(tab);
+  }
+
+  private async tellActivePage(
+    tab: string,
+    lifecycle: 'ionViewWillEnter' | 'ionViewDidEnter',
+  ): Promise<void> {
+    const nav = this.tabsRef().nativeElement.querySelector<HTMLIonNavElement>(
+      `ion-tab[tab="${tab}"] ion-nav`,
+    );
+    const active = await nav?.getActive();
+    active?.element?.dispatchEvent(new CustomEvent(lifecycle, { bubbles: false, cancelable: false }));
   }
 
   private showRoot(tab: string): void {
