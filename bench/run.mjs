@@ -28,7 +28,7 @@ const USAGE = `Usage: npm run bench -- [options]
   --no-build             measure www/ as it is, without building the app first
   --runs N               cold runs per page (default 5, at least 5 for figures worth quoting)
   --warm-runs N          warm runs per page (default 5; 0 skips the warm start)
-  --lighthouse-runs N    Lighthouse runs per page (default 3; 0 skips Lighthouse)
+  --lighthouse-runs N    Lighthouse runs per page (default 5; 0 skips Lighthouse)
   --no-lighthouse        same as --lighthouse-runs 0
   --only app|floor       measure one page only (for working on it; no ratios)
   --scroll-step PX       pixels scrolled per animation frame (default 80)
@@ -39,7 +39,7 @@ const { values: opts } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     runs: { type: 'string', default: '5' },
     'warm-runs': { type: 'string', default: '5' },
-    'lighthouse-runs': { type: 'string', default: '3' },
+    'lighthouse-runs': { type: 'string', default: '5' },
     'no-lighthouse': { type: 'boolean', default: false },
     only: { type: 'string' },
     'scroll-step': { type: 'string', default: '80' },
@@ -321,6 +321,8 @@ async function main() {
     if (lhErrors.size) notes.push(`${t}: Lighthouse failed: ${[...lhErrors].join(' | ')}`);
   }
   if (results.lighthouse?.skipped) notes.push(`Lighthouse skipped: ${results.lighthouse.skipped}`);
+  if (RUNS < 5 || (WARM_RUNS > 0 && WARM_RUNS < 5) || (LIGHTHOUSE_RUNS > 0 && LIGHTHOUSE_RUNS < 5))
+    notes.push('fewer than 5 runs of some kind: a quick look, not figures to quote');
 
   console.log(`\n${table}\n`);
   for (const n of notes) console.log(`Note: ${n}`);
