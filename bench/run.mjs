@@ -320,6 +320,13 @@ async function main() {
     const lhErrors = new Set(results.lighthouse?.[t]?.errors ?? []);
     if (lhErrors.size) notes.push(`${t}: Lighthouse failed: ${[...lhErrors].join(' | ')}`);
   }
+  const firstApp = results.cold.app?.[0];
+  const scriptBytes = firstApp?.network.byType.Script?.bytes ?? 0;
+  if (scriptBytes > 0.9 * bundle.app.js.raw)
+    notes.push(
+      `app: scripts went over the network uncompressed (${Math.round(scriptBytes / 1000)} kB received for ` +
+        `${Math.round(bundle.app.js.raw / 1000)} kB of initial JS): the server sends no content encoding`,
+    );
   if (results.lighthouse?.skipped) notes.push(`Lighthouse skipped: ${results.lighthouse.skipped}`);
   if (RUNS < 5 || (WARM_RUNS > 0 && WARM_RUNS < 5) || (LIGHTHOUSE_RUNS > 0 && LIGHTHOUSE_RUNS < 5))
     notes.push('fewer than 5 runs of some kind: a quick look, not figures to quote');

@@ -18,12 +18,16 @@ export function installObservers() {
             // Where a long frame went: scripts (by who called them) and style + layout.
             entry.layout = e.styleAndLayoutStart > 0 ? e.startTime + e.duration - e.styleAndLayoutStart : 0;
             entry.forcedLayout = e.scripts.reduce((t, x) => t + (x.forcedStyleAndLayoutDuration ?? 0), 0);
-            entry.scripts = e.scripts.map((x) => ({
-              duration: x.duration,
-              what: x.sourceURL
-                ? `${x.invoker || x.invokerType} ${x.sourceFunctionName || ''}@${x.sourceURL.split('/').pop()}`
-                : `${x.invoker || x.invokerType} (the benchmark's scroll step)`,
-            }));
+            entry.scripts = e.scripts.map((x) => {
+              // Object URLs differ per picture; one name for them keeps the callers comparable.
+              const who = (x.invoker || x.invokerType).replace(/blob:[^"\]]*/g, 'blob:…');
+              return {
+                duration: x.duration,
+                what: x.sourceURL
+                  ? `${who} ${x.sourceFunctionName || ''}@${x.sourceURL.split('/').pop()}`
+                  : `${who} (the benchmark's scroll step)`,
+              };
+            });
           }
           list.push(entry);
         }
