@@ -4,6 +4,8 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { idFrom } from './lib/access.mjs';
 import { SCHEMA_VERSION, openDatabase, readMeta } from './lib/db.mjs';
@@ -134,6 +136,14 @@ export async function createServer(options = {}) {
     }
   });
 
+  // Scripts and JSON answers travel compressed, as any real web server would send them; a fast
+  // brotli level keeps the cost per answer small.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   await app.register(

@@ -36,6 +36,9 @@ export default async function webRoutes(app, { wwwDir, uploadsDir, config }) {
       dotfiles: 'ignore',
       setHeaders(reply, path) {
         if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        // Build files carry a content hash in their names: a copy never goes stale.
+        else if (/-[A-Z0-9]{8}\.(?:js|css)$/.test(path))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   } else {
