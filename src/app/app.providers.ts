@@ -1,16 +1,16 @@
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppConfig } from './core/app-config';
 import { providePlatform } from './platform/provide-platform';
+import { provideIonic } from './shell/provide-ionic';
 
 /** Everything the running app needs, with the settings read at start. */
 export function appProviders(config: AppConfig): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({
+    provideIonic({
       useSetInputAPI: true,
       // Menus slide over the content, except in iOS mode where the content slides aside: Ionic's own
       // defaults per mode, so no menuType here.

@@ -6,6 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
+import { AttendeeService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
 import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
@@ -99,7 +100,10 @@ function setup(stored: { copy?: UserInfos; token?: string | null } = {}) {
       { provide: IonNav, useValue: nav },
     ],
   });
-  TestBed.overrideComponent(AccountPage, { set: { template: '', imports: [] } });
+  // Without its own ModalController the page reaches the fake above.
+  TestBed.overrideComponent(AccountPage, {
+    set: { template: '', imports: [], providers: [AttendeeService] },
+  });
   const plain = TestBed.inject(FakeKeyValue);
   const secure = TestBed.inject(FakeSecureStorage);
   plain.data.set(StorageKeys.eid, '3');
