@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, type Type, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export interface AlertText {
   header?: string;
@@ -15,23 +15,26 @@ export type CloseLoading = () => Promise<void>;
 /**
  * The in-app overlays every screen uses: alerts with "Ok", confirmations with "Cancelar"/"Confirmar",
  * loading indicators with a text and toasts. One seam, so screen tests can use a fake.
+ * The start shows only the loading indicator; alerts and toasts load with their first use.
  */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private alertController: Promise<AlertController> | undefined;
+  private toastController: Promise<ToastController> | undefined;
 
   /** An alert with the single button "Ok"; resolves once it is shown. */
   async alert(text: AlertText): Promise<void> {
-    const alert = await this.alerts.create({ ...text, buttons: ['Ok'] });
+    const alert = await (await this.alerts()).create({ ...text, buttons: ['Ok'] });
     await alert.present();
   }
 
   /** "Cancelar" / "Confirmar"; resolves true for "Confirmar". */
   async confirm(text: AlertText): Promise<boolean> {
+    const alerts = await this.alerts();
     return new Promise<boolean>((resolve) => {
-      void this.alerts
+      void alerts
         .create({
           ...text,
           buttons: [
@@ -64,7 +67,34 @@ export class Dialogs {
     duration: number,
     position: 'top' | 'middle' | 'bottom' = 'bottom',
   ): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position });
+    const toast = await (await this.toasts()).create({ message, duration, position });
     await toast.present();
+  }
+
+  private alerts(): Promise<AlertController> {
+    this.alertController ??= this.load(
+      () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+      () => (this.alertController = undefined),
+    );
+    return this.alertController;
+  }
+
+  private toasts(): Promise<ToastController> {
+    this.toastController ??= this.load(
+      () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+      () => (this.toastController = undefined),
+    );
+    return this.toastController;
+  }
+
+  /** A controller whose code arrives on demand; a failed download is tried again next time. */
+  private load<T>(type: () => Promise<Type<T>>, forget: () => void): Promise<T> {
+    return type().then(
+      (controller) => this.injector.get(controller),
+      (error: unknown) => {
+        forget();
+        throw error;
+      },
+    );
   }
 }
