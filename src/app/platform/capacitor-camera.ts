@@ -1,11 +1,13 @@
 import { Injectable } from '@angular/core';
-import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 
 import type { CameraOptions, CameraPort } from './camera.port';
 
 @Injectable()
 export class CapacitorCamera implements CameraPort {
   async getPicture(options: CameraOptions): Promise<string> {
+    // The plugin carries its whole browser fallback; it loads with the first picture, not at start.
+    const { Camera, EncodingType, MediaTypeSelection } = await import('@capacitor/camera');
     const common = {
       quality: options.quality,
       correctOrientation: options.correctOrientation,

@@ -1,4 +1,5 @@
 import { DOCUMENT, Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 
 import { AppConfig } from '../core/app-config';
@@ -64,5 +65,26 @@ describe('GoogleMapsLoader', () => {
       expect.objectContaining({ key: 'k-123', language: 'pt-BR' }),
     );
     expect(script.importLibrary.mock.calls.map(([name]) => name)).toEqual(['maps', 'geocoding', 'marker']);
+  });
+});
+
+vi.mock('@googlemaps/js-api-loader', () => ({
+  setOptions: vi.fn(),
+  importLibrary: vi.fn().mockResolvedValue({}),
+}));
+
+describe('MAPS_SCRIPT', () => {
+  it('hands the options given before the loader code arrived to the loader, then each library', async () => {
+    const real = await import('@googlemaps/js-api-loader');
+    const script = TestBed.inject(MAPS_SCRIPT);
+
+    script.setOptions({ key: 'k-123', v: 'weekly' });
+    expect(real.setOptions).not.toHaveBeenCalled();
+    await script.importLibrary('maps');
+    await script.importLibrary('marker');
+
+    expect(real.setOptions).toHaveBeenCalledTimes(1);
+    expect(real.setOptions).toHaveBeenCalledWith({ key: 'k-123', v: 'weekly' });
+    expect(vi.mocked(real.importLibrary).mock.calls.map(([name]) => name)).toEqual(['maps', 'marker']);
   });
 });

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+import type { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 
 import { AppConfig } from '../core/app-config';
 import type { MapLoaderPort } from './map.port';
@@ -12,8 +12,36 @@ export interface MapsScript {
 
 export const MAPS_SCRIPT = new InjectionToken<MapsScript>('MAPS_SCRIPT', {
   providedIn: 'root',
-  factory: () => ({ setOptions, importLibrary }),
+  factory: lazyMapsScript,
 });
+
+/** The loader's code arrives with the first map, not at start; options given before it wait for it. */
+function lazyMapsScript(): MapsScript {
+  type Script = typeof import('@googlemaps/js-api-loader');
+  let options: Parameters<typeof setOptions>[0] | undefined;
+  let loaded: Script | undefined;
+  let loading: Promise<Script> | undefined;
+  const ready = () =>
+    (loading ??= import('@googlemaps/js-api-loader').then(
+      (script) => {
+        loaded = script;
+        if (options) script.setOptions(options);
+        return script;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return {
+    setOptions: (given) => {
+      options = given;
+      loaded?.setOptions(given);
+    },
+    importLibrary: ((name: Parameters<typeof importLibrary>[0]) =>
+      ready().then((script) => script.importLibrary(name))) as typeof importLibrary,
+  };
+}
 
 /** The event screen needs the map, the geocoder and the classic marker. */
 const LIBRARIES = ['maps', 'geocoding', 'marker'] as const;

@@ -10,9 +10,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-// The plain element pops the nearest ion-nav by itself; Angular's wrapper would add the router-based
-// navigation controller, and with it the whole Angular router, to the start bundle.
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 
 import { registerShellIcons } from './icons';
 
@@ -60,7 +57,13 @@ export class PageHeaderComponent {
   readonly title = input.required<string>();
 
   constructor() {
-    defineBackButton();
+    // The plain element pops the nearest ion-nav by itself; Angular's wrapper would add the router-based
+    // navigation controller, and with it the whole Angular router, to the start bundle. The first
+    // screen is a root and shows no back button, so the element's code arrives after the start.
+    import('@ionic/core/components/ion-back-button.js').then(
+      (m) => m.defineCustomElement(),
+      () => console.log('Erro ao carregar o botao voltar'),
+    );
     registerShellIcons();
   }
 }
