@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -23,6 +22,7 @@ import { AttendeeService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { Dialogs } from '../shell/dialogs';
+import { IconComponent } from '../shell/icon.component';
 import type { ProfileField } from './account-profile';
 import { canConfirm, editorKind, initialValue, parseSelectValues, valueToSend } from './edit-field';
 
@@ -38,7 +38,7 @@ import { canConfirm, editorKind, initialValue, parseSelectValues, valueToSend } 
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonContent,
     IonItem,
     IonTextarea,

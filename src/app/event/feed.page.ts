@@ -16,7 +16,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
@@ -28,6 +27,7 @@ import type { Envelope, Id, NewsRecord } from '../core/records';
 import { NewsService } from '../core/resources';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { Dialogs } from '../shell/dialogs';
+import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
@@ -51,7 +51,7 @@ import { START_SLIDER, Slider } from './slider';
     IonCol,
     IonContent,
     IonGrid,
-    IonIcon,
+    IconComponent,
     IonRow,
     CachedImageComponent,
     PageHeaderComponent,

@@ -15,7 +15,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, notifications } from 'ionicons/icons';
@@ -24,6 +23,7 @@ import { AppConfig } from '../core/app-config';
 import { nowUnix } from '../core/dates';
 import { ActivitiesService } from '../core/resources';
 import { Dialogs } from '../shell/dialogs';
+import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { showLoading } from './loading';
@@ -45,7 +45,7 @@ import { START_SLIDER, Slider } from './slider';
     IonCol,
     IonContent,
     IonGrid,
-    IonIcon,
+    IconComponent,
     IonRow,
     PageHeaderComponent,
     StatusPlaceholderComponent,

@@ -13,7 +13,6 @@ import { Platform } from '@ionic/angular/platform';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -33,6 +32,7 @@ import { NATIVE_TOAST } from '../platform/native-toast.port';
 import { NETWORK } from '../platform/network.port';
 import { SPLASH } from '../platform/splash.port';
 import { STATUS_BAR } from '../platform/status-bar.port';
+import { IconComponent } from './icon.component';
 import { iconFor, registerShellIcons } from './icons';
 import { startNetworkNotices } from './network-notices';
 import {
@@ -73,7 +73,7 @@ export const LOGOUT_DELAY_MS = 100;
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
+    IconComponent,
     IonLabel,
     IonNav,
   ],

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 
+import { IconComponent } from './icon.component';
 import { registerShellIcons } from './icons';
 
 /** What a screen shows instead of its content when its answer is empty or its load failed. */
 @Component({
   selector: 'app-status-placeholder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IconComponent],
   host: { class: 'status-placeholder', '[attr.title]': 'null' },
   template: `
     @if (image()) {

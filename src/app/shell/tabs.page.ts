@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -18,6 +17,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 // Angular router into the start bundle, and these tabs switch stacks without any router.
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 
+import { IconComponent } from './icon.component';
 import { iconFor, registerShellIcons } from './icons';
 import { TABS, tabAt } from './tab-entries';
 
@@ -32,7 +32,7 @@ const tabOf = (event: Event) => (event as CustomEvent<{ tab?: string }>).detail?
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTab, IonNav, IonTabBar, IonTabButton, IconComponent, IonLabel],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
 })

@@ -14,7 +14,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
@@ -30,6 +29,7 @@ import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
 import { Dialogs } from '../shell/dialogs';
+import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { Pages } from '../shell/pages';
 import { PostContentComponent } from './post-content.component';
@@ -43,7 +43,7 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
   selector: 'app-post-comments-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [IonContent, IonCard, IonCardContent, IonButton, IonIcon, IonTextarea, PageHeaderComponent, PostContentComponent, RichTextPipe],
+  imports: [IonContent, IonCard, IonCardContent, IonButton, IconComponent, IonTextarea, PageHeaderComponent, PostContentComponent, RichTextPipe],
   providers: [CommentService, TimelineService],
   templateUrl: './post-comments.page.html',
   styleUrl: './post-comments.page.scss',

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, Signal, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubbles, close } from 'ionicons/icons';
 
 import type { Id, Post } from '../core/records';
+import { IconComponent } from '../shell/icon.component';
 import { PostContentComponent } from './post-content.component';
 import { commentsLabel } from './timeline-rules';
 
@@ -16,7 +16,7 @@ import { commentsLabel } from './timeline-rules';
 @Component({
   selector: 'app-timeline-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonButton, IonIcon, PostContentComponent],
+  imports: [IonCard, IonButton, IconComponent, PostContentComponent],
   template: `
     <ion-card class="post-card">
       @if (canDelete()) {

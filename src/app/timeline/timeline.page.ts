@@ -17,7 +17,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -48,6 +47,7 @@ import { Store } from '../core/store';
 import { isEmptyObject } from '../core/values';
 import type { PictureSource } from '../platform/camera.port';
 import { Dialogs } from '../shell/dialogs';
+import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
@@ -72,7 +72,7 @@ const ORDER = 'created_at;desc';
     IonRefresher,
     IonRefresherContent,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonCard,
     IonCardContent,
     IonTextarea,
