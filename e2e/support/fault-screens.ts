@@ -1,6 +1,7 @@
+import { resolve } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { PARTICIPANT, expect, openApp, openMenuEntry, shown } from '../fixtures';
+import { PARTICIPANT, expect, openApp, openMenu, openMenuEntry, shown } from '../fixtures';
 import { BROKEN, type Fault, type FaultKind, NETWORK_FAULTS, answerWith, faultsFor, pick } from './faults';
 
 // One table per screen: the requests it sends, the faults each meets, and what the participant
@@ -153,6 +154,8 @@ async function serve(page: Page, url: RegExp, data: unknown): Promise<void> {
 const TIMELINE = 'app-timeline-page';
 const COMPOSER = '.composer ion-textarea textarea';
 const POST_TEXT = 'Texto que não pode se perder 🎉';
+/** A real 640×480 JPEG. */
+const PHOTO = resolve(__dirname, '..', 'fixtures', 'timeline-photo.jpg');
 
 const timeline: ScreenTable = {
   screen: 'timeline',
@@ -216,6 +219,36 @@ const timeline: ScreenTable = {
           await expect(loading(page)).toHaveCount(0);
           await expect(page.locator('ion-toast')).toHaveCount(0);
           await expect(onScreen(page, TIMELINE).locator(COMPOSER)).toHaveValue(POST_TEXT);
+        },
+        hang: waitsWith('Publicando...'),
+      },
+    },
+    {
+      request: 'the photo upload',
+      url: /\/api\/uploads$/,
+      method: 'POST',
+      faults: pick(NETWORK_FAULTS, 'HTTP 500', 'HTTP 401', 'connection', 'a body', 'no answer'),
+      arrange: async (page) => {
+        const screen = await loginFromTimeline(page);
+        await screen.locator(COMPOSER).fill(POST_TEXT);
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          screen.getByRole('button', { name: 'Escolher foto da galeria' }).click(),
+        ]);
+        await chooser.setFiles(PHOTO);
+        await expect(screen.locator('.photo-preview img')).toBeVisible();
+      },
+      act: (page) =>
+        onScreen(page, TIMELINE).locator('.composer').getByRole('button', { name: 'Publicar' }).click(),
+      then: {
+        // No post without its photo, and neither the text nor the photo is lost.
+        failure: async (page) => {
+          await expect(loading(page)).toHaveCount(0);
+          await expect(page.locator('ion-toast')).toHaveCount(0);
+          const screen = onScreen(page, TIMELINE);
+          await expect(screen.locator(COMPOSER)).toHaveValue(POST_TEXT);
+          await expect(screen.locator('.photo-preview img')).toBeVisible();
+          await expect(screen.locator('app-timeline-card', { hasText: POST_TEXT })).toHaveCount(0);
         },
         hang: waitsWith('Publicando...'),
       },
@@ -673,6 +706,18 @@ const shell: ScreenTable = {
           await expect(onScreen(page, 'app-speakers-page')).toBeVisible();
         },
       },
+    },
+    {
+      request: 'the "inscricao" setting',
+      url: at('/configs/inscricao'),
+      faults: faultsFor('text', BROKEN.setting),
+      act: openApp,
+      // The menu offers no "Inscrições".
+      then: all(async (page) => {
+        const menu = await openMenu(page);
+        await expect(menu.locator('ion-item', { hasText: 'Palestrantes' })).toBeVisible();
+        await expect(menu.locator('ion-item', { hasText: 'Inscrições' })).toHaveCount(0);
+      }),
     },
     {
       request: 'config.json',
