@@ -72,7 +72,9 @@ test.describe('hostile markup in service text', () => {
     const seen: string[] = [];
     const scroller = await screen
       .locator('ion-content')
-      .evaluateHandle((c: HTMLIonContentElement) => c.getScrollElement());
+      .evaluateHandle((c) =>
+        (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+      );
     for (let step = 0; step < 200; step += 1) {
       const now = await rendered(screen.locator('app-timeline-card .message'));
       now.unsafe.forEach((u) => unsafe.add(u));
