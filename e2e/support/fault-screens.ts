@@ -603,12 +603,6 @@ const schedule: ScreenTable = {
       BROKEN.activities,
       (page) => openTab(page, 'Programação'),
       { failure: 'Ops! Algo deu errado.', empty: 'Nenhuma atividade encontrada para o evento' },
-      {
-        fixme: {
-          'data of the wrong kind ({"id":1})':
-            'loadPage groups `data` without checking it is a list: uncaught "TypeError: i is not iterable"',
-        },
-      },
     ),
   ],
 };

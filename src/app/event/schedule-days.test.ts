@@ -67,9 +67,12 @@ describe('groupByDay', () => {
     ]);
   });
 
-  it('gives no groups for no activities', () => {
-    expect(groupByDay([])).toEqual([]);
-  });
+  it.each([{ data: [] }, { data: { id: 1 } }, { data: null }, { data: 'x' }, { data: [null, 7] }])(
+    'gives no groups for no activities ($data)',
+    ({ data }) => {
+      expect(groupByDay(data)).toEqual([]);
+    },
+  );
 });
 
 describe('sortByKey', () => {

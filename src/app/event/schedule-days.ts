@@ -53,9 +53,11 @@ function toItem(record: Activity): ScheduleItem {
  * One group per calendar day of the start, in the phone's time zone; items ordered by start
  * (the service's order kept for equal starts). Groups come in first-seen order; the screen sorts them.
  */
-export function groupByDay(records: readonly Activity[]): DayGroup[] {
+export function groupByDay(records: unknown): DayGroup[] {
   const days = new Map<string, ScheduleItem[]>();
-  for (const record of records) {
+  // An answer of the wrong shape has no activities rather than breaking the screen.
+  const list: unknown[] = Array.isArray(records) ? records : [];
+  for (const record of list.filter((r): r is Activity => r !== null && typeof r === 'object')) {
     const day = fromUnix(record.inicio).format('YYYY-MM-DD');
     const items = days.get(day);
     if (items) items.push(toItem(record));

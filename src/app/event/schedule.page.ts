@@ -90,7 +90,7 @@ export class SchedulePage implements OnInit {
     const closeLoading = showLoading(this.dialogs, 'Carregando...');
     this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }).$then(
       (answer) => {
-        const groups = sortByKey(groupByDay(answer.data ?? []), 'inicio');
+        const groups = sortByKey(groupByDay(answer.data), 'inicio');
         this.activities.set(groups);
         this.dateTimeNow.set(nowUnix());
         this.error.set(false);
