@@ -1,8 +1,24 @@
+import type { Page } from '@playwright/test';
+
 import { expect, shown, test } from './fixtures';
 import { SCREENS, loading } from './support/fault-screens';
 
 // Every screen against a faulty service: each of its requests meets each fault a phone meets, the
 // service itself staying healthy. Tables of cases: e2e/support/fault-screens.ts.
+
+/** Counts the loading indicators that the page ever shows. */
+function countLoadings(): void {
+  const w = window as unknown as { __loadings: number };
+  w.__loadings = 0;
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of Array.from(record.addedNodes))
+        if (node.nodeName === 'ION-LOADING') w.__loadings += 1;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const loadingsShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __loadings?: number }).__loadings ?? 0);
 
 // Cases are independent (faults are injected, never written), so they spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -14,13 +30,19 @@ for (const table of SCREENS) {
         test(`${c.request}: ${fault.name}`, async ({ page }) => {
           const reason = c.fixme?.[fault.name];
           test.fixme(reason !== undefined, reason);
+          await page.addInitScript(countLoadings);
           await c.arrange?.(page);
+          const shownBefore = await loadingsShown(page);
           await page.route(c.url, (route) =>
             c.method && route.request().method() !== c.method ? route.fallback() : fault.answer(route),
           );
           await c.act(page);
           await c.then[fault.kind]?.(page);
-          if (fault.kind !== 'hang') await expect(loading(page)).toHaveCount(0);
+          if (fault.kind !== 'hang') {
+            // "Gone" means something only once it has been there: it may appear after the answer.
+            if (c.indicator) await expect.poll(() => loadingsShown(page)).toBeGreaterThan(shownBefore);
+            await expect(loading(page)).toHaveCount(0);
+          }
           await expect(shown(page.locator(c.shows?.[fault.kind] ?? table.selector))).toBeVisible();
         });
       }

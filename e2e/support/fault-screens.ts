@@ -20,6 +20,8 @@ export interface Case {
   readonly arrange?: Check;
   /** Makes the screen send the request. */
   readonly act: Check;
+  /** The request runs under a loading indicator, which must come and go. */
+  readonly indicator?: boolean;
   /** What the participant must see, per kind of fault. */
   readonly then: Partial<Record<FaultKind, Check>>;
   /** The screen in front afterwards, where it is not the table's own. */
@@ -113,6 +115,7 @@ function listCase(
     url,
     faults: faultsFor('list', broken),
     act,
+    indicator: true,
     then: {
       failure: placeholderTitled(selector, titles.failure),
       empty: placeholderTitled(selector, titles.empty),
@@ -205,6 +208,7 @@ const timeline: ScreenTable = {
     },
     {
       request: 'the publication',
+      indicator: true,
       url: at('/timeline'),
       method: 'POST',
       faults: pick(NETWORK_FAULTS, 'HTTP 500', 'HTTP 401', 'connection', 'a body', 'no answer'),
@@ -225,6 +229,7 @@ const timeline: ScreenTable = {
     },
     {
       request: 'the photo upload',
+      indicator: true,
       url: /\/api\/uploads$/,
       method: 'POST',
       faults: pick(NETWORK_FAULTS, 'HTTP 500', 'HTTP 401', 'connection', 'a body', 'no answer'),
@@ -255,6 +260,7 @@ const timeline: ScreenTable = {
     },
     {
       request: 'the deletion of an own post',
+      indicator: true,
       url: at('/timeline/\\d+'),
       method: 'DELETE',
       faults: pick(NETWORK_FAULTS, 'HTTP 500', 'HTTP 401', 'connection', 'a body', 'no answer'),
@@ -291,6 +297,7 @@ const comments: ScreenTable = {
   cases: [
     {
       request: 'the comment list',
+      indicator: true,
       url: at('/timelines/\\d+/comments'),
       method: 'GET',
       faults: faultsFor('list', BROKEN.comments),
@@ -305,6 +312,7 @@ const comments: ScreenTable = {
     },
     {
       request: 'a new comment',
+      indicator: true,
       url: at('/timelines/\\d+/comments'),
       method: 'POST',
       faults: pick(NETWORK_FAULTS, 'HTTP 500', 'HTTP 401', 'connection', 'a body', 'no answer'),
@@ -330,6 +338,7 @@ const comments: ScreenTable = {
     },
     {
       request: 'the removal of an own comment',
+      indicator: true,
       url: at('/timelines/\\d+/comments/\\d+'),
       method: 'DELETE',
       faults: pick(NETWORK_FAULTS, 'HTTP 500', 'HTTP 401', 'connection', 'a body', 'no answer'),
@@ -350,8 +359,7 @@ const comments: ScreenTable = {
       },
       act: async (page) => {
         await onScreen(page, COMMENTS).locator('.comment-card .delete').click();
-        const confirm = page.locator('ion-alert').getByRole('button', { name: 'Confirmar' });
-        if (await confirm.count()) await confirm.click();
+        await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
       },
       then: {
         failure: async (page) => {
@@ -390,6 +398,7 @@ const login: ScreenTable = {
   cases: [
     {
       request: 'the login form',
+      indicator: true,
       url: at('/forms'),
       faults: faultsFor('list', BROKEN.forms),
       act: (page) => openApp(page).then(() => openMenuEntry(page, 'Entrar')),
@@ -473,6 +482,7 @@ const profileCase = (
   faults: [...faultsFor(data, broken), ...extra],
   arrange: loginFromTimeline,
   act: openProfile,
+  indicator: true,
   then: {
     failure: placeholderTitled(ACCOUNT, 'Erro na consulta de suas informações'),
     hang: waitsWith('Carregando...'),
@@ -499,6 +509,7 @@ const edit: ScreenTable = {
   cases: [
     {
       request: 'the update',
+      indicator: true,
       url: at('/attendees/42/datas/\\d+'),
       method: 'PUT',
       faults: pick(NETWORK_FAULTS, 'HTTP 500', 'HTTP 401', 'HTTP 404', 'connection', 'a body', 'no answer'),
@@ -567,6 +578,7 @@ const event: ScreenTable = {
   cases: [
     {
       request: 'the event',
+      indicator: true,
       url: at(''),
       faults: faultsFor('record', BROKEN.event),
       act: (page) => openTab(page, 'Evento'),
@@ -656,6 +668,7 @@ const news: ScreenTable = {
     ),
     {
       request: 'a news item',
+      indicator: true,
       url: at('/news/\\d+'),
       faults: faultsFor('record', BROKEN.newsItem),
       arrange: async (page) => {
