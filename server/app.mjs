@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -50,6 +50,14 @@ function publicHost(/** @type {string} */ host) {
 }
 
 /** Opens the database, rebuilding it when it is new, asked for, or from another version. */
+/** Uploads are written to ".tmp-*" files and renamed when complete; a kill can leave one behind. */
+function sweepCutUploads(/** @type {string} */ uploadsDir) {
+  for (const entry of readdirSync(uploadsDir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && entry.name.startsWith('.tmp-'))
+      rmSync(join(entry.parentPath, entry.name), { force: true });
+  }
+}
+
 async function prepareData(
   /** @type {string} */ dataDir,
   /** @type {boolean} */ reset,
@@ -74,6 +82,7 @@ async function prepareData(
     ({ db, created } = openDatabase(dbFile));
   }
   mkdirSync(uploadsDir, { recursive: true });
+  sweepCutUploads(uploadsDir);
   if (created) await seed(db, { uploadsDir, benchPosts });
   return { db, uploadsDir };
 }

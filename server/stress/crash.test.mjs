@@ -178,14 +178,8 @@ describe(`the service killed hard ${CYCLES} times in the middle of writes and up
     }
   });
 
-  it(
-    'leaves no half-written upload behind once restarted',
-    {
-      todo: 'the service does not sweep the ".tmp-*" files of uploads cut by a kill when it starts again',
-    },
-    () => {
-      assert.ok(tempFilesAtKill > 0, 'the kill did not land during an upload');
-      assert.deepEqual(tempFiles(timelineDir), []);
-    },
-  );
+  it('leaves no half-written upload behind once restarted', () => {
+    assert.ok(tempFilesAtKill > 0, 'the kill did not land during an upload');
+    assert.deepEqual(tempFiles(timelineDir), []);
+  });
 });
