@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+// The plugin fetches its browser side on the first read, and the first read is on the start's
+// critical path (event id, then the timeline's reads); loading it with the app saves that round trip.
+import '@capacitor/preferences/dist/esm/web.js';
 
 import type { KeyValuePort } from './key-value.port';
 
