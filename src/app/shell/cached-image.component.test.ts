@@ -71,12 +71,14 @@ describe('CachedImageComponent', () => {
     const img = el.querySelector('img') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('blob:a');
     expect(img.alt).toBe('Foto do palestrante');
-    expect(el.querySelector('ion-spinner')?.getAttribute('name')).toBe('bubbles');
-    expect(el.querySelector('ion-spinner')?.getAttribute('color')).toBe('secondary');
+    const spinner = el.querySelector('ion-spinner');
+    expect(spinner?.getAttribute('name')).toBe('bubbles');
+    expect(spinner?.getAttribute('color')).toBe('secondary');
+    expect(spinner?.hasAttribute('hidden')).toBe(false);
 
     img.dispatchEvent(new Event('load'));
     await stable();
-    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(spinner?.hasAttribute('hidden')).toBe(true);
   });
 
   it('shows nothing when the picture fails', async () => {
@@ -89,10 +91,14 @@ describe('CachedImageComponent', () => {
 
   it('lets go of the old address when the source changes and of the current one when destroyed', async () => {
     const { el, cache, host, stable } = await render();
+    el.querySelector('img')!.dispatchEvent(new Event('load'));
+    await stable();
     host.src.set('https://site.test/b.jpg');
     await stable();
     expect(cache.released).toEqual(['blob:a']);
     expect(el.querySelector('img')?.getAttribute('src')).toBe('blob:b');
+    // The next picture shows the spinner again until it has loaded.
+    expect(el.querySelector('ion-spinner')?.hasAttribute('hidden')).toBe(false);
 
     host.shown.set(false);
     await stable();

@@ -40,9 +40,8 @@ type ImageState = 'idle' | 'loading' | 'shown' | 'failed';
           (error)="onError()"
         />
       }
-      @if (state() !== 'shown') {
-        <ion-spinner name="bubbles" color="secondary" aria-hidden="true" />
-      }
+      <!-- Hidden rather than removed: a reused card's next picture shows the same spinner again. -->
+      <ion-spinner name="bubbles" color="secondary" aria-hidden="true" [hidden]="state() === 'shown'" />
     }
   `,
   styles: `
@@ -64,6 +63,9 @@ type ImageState = 'idle' | 'loading' | 'shown' | 'failed';
       position: absolute;
       inset: 0;
       margin: auto;
+    }
+    ion-spinner[hidden] {
+      display: none;
     }
   `,
 })

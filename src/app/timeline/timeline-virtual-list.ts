@@ -1,13 +1,24 @@
-import { Signal, afterRenderEffect, signal, untracked } from '@angular/core';
+import { ElementRef, Signal, afterRenderEffect, computed, signal, untracked } from '@angular/core';
 import { injectVirtualizer, type Range, type VirtualItem } from '@tanstack/angular-virtual';
 
 import type { Post } from '../core/records';
-import { bufferedIndexes } from './timeline-rules';
+import { isNoPhoto } from '../core/values';
+import { assignCells, bufferedIndexes, estimatedCardHeight, widenTo } from './timeline-rules';
 
-/** Cards start at this guess and are measured once rendered. */
-const ESTIMATED_CARD_HEIGHT = 50;
 /** Cells kept for three times the visible height. */
 const BUFFER_RATIO = 3;
+/** Used before the screen's height is known (outside a browser). */
+const FALLBACK_SCREEN_HEIGHT = 800;
+
+type Key = VirtualItem['key'];
+
+/** One cell of the pool as the template draws it. */
+export interface TimelineCell {
+  /** The cell's place in the pool, for the whole life of the list. */
+  readonly slot: number;
+  /** The list item the cell shows, or null while the cell is spare (hidden, without a card). */
+  readonly item: VirtualItem | null;
+}
 
 export function mark(name: string): void {
   globalThis.performance?.mark?.(name);
@@ -17,20 +28,38 @@ export function mark(name: string): void {
  * The timeline's cards as a virtual list over the ion-content's own scroll element. The header
  * parts (buttons, composer, placeholders) sit above the list in the same scroll, so the list's
  * offset inside it is tracked as the virtualizer's scroll margin.
+ *
+ * Cells are a pool: the list always shows as many cards as the pool has cells (it grows to the most
+ * the buffer ever needed), so a card that scrolls out hands its cell, and its Ionic elements, to the
+ * card that scrolls in: scrolling updates bindings instead of building and tearing down cards. The
+ * cells follow the list's order in the page. Heights come from a ResizeObserver, so no cell is
+ * measured by forcing a layout.
  * Create in an injection context.
  */
 export class TimelineVirtualList {
   private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
   private readonly listOffset = signal(0);
-  private resizeObserver: ResizeObserver | undefined;
+  private headObserver: ResizeObserver | undefined;
+  private readonly cellObserver =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => this.onCellResize(entries));
+  /** The item index each cell element was last observed for. */
+  private readonly observedIndex = new Map<HTMLElement, string | null>();
+  private pool: (Key | null)[] = [];
+  /** The most cells the buffer has needed so far. */
+  private poolSize = 0;
   private firstCardMarked = false;
+  /** Read once: reading the window's height on every estimate can force a layout. */
+  private screenHeight = FALLBACK_SCREEN_HEIGHT;
 
   readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => {
     const posts = this.posts();
     return {
       scrollElement: this.scrollElement(),
       count: posts.length,
-      estimateSize: () => ESTIMATED_CARD_HEIGHT,
+      estimateSize: (index: number) =>
+        estimatedCardHeight(!isNoPhoto(posts[index]?.imagem), this.screenHeight),
       getItemKey: (index: number) => posts[index]?.id ?? index,
       scrollMargin: this.listOffset(),
       overscan: 0,
@@ -38,8 +67,26 @@ export class TimelineVirtualList {
     };
   });
 
-  constructor(private readonly posts: Signal<Post[]>) {
+  /** The cells in the order of their items, the spare ones last. */
+  readonly cells: Signal<readonly TimelineCell[]> = computed(() => {
+    const items = this.virtualizer.getVirtualItems();
+    this.pool = assignCells(
+      this.pool,
+      items.map((item) => item.key),
+    );
+    const slotOf = new Map(this.pool.map((key, slot) => [key, slot]));
+    const shown = items.map((item) => ({ slot: slotOf.get(item.key) ?? -1, item }));
+    const spare = this.pool.flatMap((key, slot) => (key === null ? [{ slot, item: null }] : []));
+    return [...shown, ...spare];
+  });
+
+  constructor(
+    private readonly posts: Signal<Post[]>,
+    cellElements: () => readonly ElementRef<HTMLElement>[],
+  ) {
     afterRenderEffect(() => {
+      this.cells();
+      this.observeCells(cellElements().map((ref) => ref.nativeElement));
       if (!this.firstCardMarked && this.virtualizer.getVirtualItems().length > 0) {
         this.firstCardMarked = true;
         mark('palcora:first-card');
@@ -55,30 +102,63 @@ export class TimelineVirtualList {
   /** Hooks the list to the content's scroll element and follows the height of what sits above it. */
   async attach(content: HTMLIonContentElement, head: HTMLElement, body: HTMLElement): Promise<void> {
     const scroller = await content.getScrollElement();
+    this.screenHeight = scroller.ownerDocument.defaultView?.innerHeight || FALLBACK_SCREEN_HEIGHT;
     const measureOffset = () => {
-      const offset = body.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const offset =
+        body.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       this.listOffset.set(Math.max(0, Math.round(offset)));
     };
     measureOffset();
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(measureOffset);
-      this.resizeObserver.observe(head);
+      this.headObserver = new ResizeObserver(measureOffset);
+      this.headObserver.observe(head);
     }
     this.scrollElement.set(scroller);
   }
 
-  /** Dynamic heights: every rendered cell is measured, and again whenever it resizes. */
-  measure(cells: readonly HTMLElement[]): void {
-    for (const cell of cells) this.virtualizer.measureElement(cell);
+  destroy(): void {
+    this.headObserver?.disconnect();
+    this.cellObserver?.disconnect();
   }
 
-  destroy(): void {
-    this.resizeObserver?.disconnect();
+  /**
+   * A cell given another item is observed afresh: the observer then reports its size even when the
+   * new card is exactly as tall as the old one.
+   */
+  private observeCells(elements: readonly HTMLElement[]): void {
+    const observer = this.cellObserver;
+    if (!observer) return;
+    for (const element of elements) {
+      const index = element.getAttribute('data-index');
+      const seen = this.observedIndex.has(element);
+      if (seen && this.observedIndex.get(element) === index) continue;
+      this.observedIndex.set(element, index);
+      if (seen) observer.unobserve(element);
+      observer.observe(element);
+    }
+  }
+
+  private onCellResize(entries: readonly ResizeObserverEntry[]): void {
+    for (const entry of entries) {
+      const index = (entry.target as HTMLElement).getAttribute('data-index');
+      const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      // A spare cell is hidden and stands for no item.
+      if (index === null || !size) continue;
+      this.virtualizer.resizeItem(Number(index), Math.round(size));
+    }
   }
 
   private keptIndexes(range: Range): number[] {
     const instance = untracked(() => this.virtualizer());
     const height = instance.scrollRect?.height ?? 0;
-    return bufferedIndexes(instance.measurementsCache, range, instance.scrollOffset ?? 0, height, BUFFER_RATIO);
+    const kept = bufferedIndexes(
+      instance.measurementsCache,
+      range,
+      instance.scrollOffset ?? 0,
+      height,
+      BUFFER_RATIO,
+    );
+    this.poolSize = Math.max(this.poolSize, kept.length);
+    return widenTo(kept, this.poolSize, range.count);
   }
 }

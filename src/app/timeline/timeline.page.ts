@@ -6,7 +6,6 @@ import {
   OnInit,
   Signal,
   afterNextRender,
-  effect,
   inject,
   signal,
   viewChild,
@@ -108,7 +107,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   loggedInEvent: string | undefined;
   readonly domain = this.config.domain;
   blacklistData: BlacklistEntry[] | undefined;
-  protected readonly list = new TimelineVirtualList(this.posts);
+  protected readonly list = new TimelineVirtualList(this.posts, () => this.cellRefs());
 
   private readonly contentRef = viewChild('content', { read: ElementRef<HTMLIonContentElement> });
   private readonly headRef = viewChild<ElementRef<HTMLElement>>('listHead');
@@ -126,7 +125,6 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       const body = this.bodyRef()?.nativeElement;
       if (content && head && body) void this.list.attach(content, head, body);
     });
-    effect(() => this.list.measure(this.cellRefs().map((cell) => cell.nativeElement)));
     void this.store.get<Id>(StorageKeys.pid).then(
       (pid) => {
         this.pid.set(pid);
