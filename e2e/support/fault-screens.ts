@@ -54,7 +54,8 @@ const placeholderTitled =
 const waitsWith =
   (text: string): Check =>
   async (page) => {
-    await expect(loading(page)).toContainText(text);
+    // Another screen's indicator (the timeline's first load) may still be closing beside this one.
+    await expect(loading(page).filter({ hasText: text }).first()).toBeVisible();
   };
 
 const alertSays =
