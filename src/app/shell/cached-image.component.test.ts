@@ -120,10 +120,12 @@ describe('CachedImageComponent', () => {
       await stable();
       expect(cache.resolved).toEqual(['https://site.test/a.jpg']);
       expect(el.querySelector('img')).toBeNull();
+      expect(el.querySelector('ion-spinner')?.hasAttribute('hidden')).toBe(true);
 
       FakeIntersectionObserver.enter('400px 0px');
       await stable();
       expect(el.querySelector('img')?.getAttribute('src')).toBe('blob:a');
+      expect(el.querySelector('ion-spinner')?.hasAttribute('hidden')).toBe(false);
       expect(FakeIntersectionObserver.all.every((observer) => observer.disconnected)).toBe(true);
     });
   });
