@@ -59,6 +59,8 @@ export class CacheStorageImageCache implements ImageCachePort {
 
   configure(limits: ImageCacheLimits): void {
     this.limits = { ...limits };
+    // Opened now, while the first screen waits for its answers, not when its first picture is asked for.
+    void this.openStore();
   }
 
   resolve(url: string): Promise<string> {
