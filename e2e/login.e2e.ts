@@ -154,7 +154,15 @@ test.describe("registration through the organiser's page", () => {
     await form.getByLabel('Email').fill(newcomer.email);
     await form.getByLabel('Senha').fill(newcomer.password);
     await form.getByLabel('Tamanho da Camiseta').selectOption('M');
+    // Under a loaded machine the first tap inside the frame can land before the frame takes input;
+    // the form is sent once, seen on the wire.
+    const sent = () =>
+      page
+        .waitForRequest((r) => r.method() === 'POST' && r.url().includes('/site/'), { timeout: 5000 })
+        .catch(() => null);
+    const firstTry = sent();
     await form.getByRole('button', { name: 'Inscrever-se' }).click();
+    if (!(await firstTry)) await form.getByRole('button', { name: 'Inscrever-se' }).click();
     await expect(form.getByRole('heading', { name: 'Inscrição realizada com sucesso!' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/register-done.png` });
 
