@@ -155,6 +155,17 @@ describe('TimelinePage list', () => {
     expect(counts[0].request.params.get('order')).toBe('created_at;desc');
   });
 
+  it.each([
+    { case: 'a data that is not a list', data: { id: 21 }, posts: [] as Post[] },
+    { case: 'entries that are not posts', data: [null, POSTS[0], 'x', 7], posts: [POSTS[0]] },
+  ])('lists only the posts of $case', async ({ data, posts }) => {
+    const t = await setup();
+    await t.ok(t.one('GET', '/timeline-blacklist'), { data: [] });
+    await t.ok(t.one('GET', '/timeline'), { status: 'success', data });
+    expect(t.page.posts()).toEqual(posts);
+    expect(t.page.noData()).toBe(posts.length === 0);
+  });
+
   it('applies an empty answer, then a failure above the old list, then a full answer', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup();
