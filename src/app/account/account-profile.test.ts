@@ -64,7 +64,7 @@ describe('joinProfileFields with answers of the wrong shape', () => {
       [{ id: 5, fid: 1, valor: ['x'] }, { id: null, fid: 1, valor: 'sem id' }],
     );
     expect(joined).toEqual([
-      { id: 5, nome: '', titulo: 'Telefone', valor: '', valoresSelect: '', tipo: '7', editavel: undefined },
+      { id: 5, nome: '', titulo: 'Telefone', valor: '', valoresSelect: '', tipo: '', editavel: undefined },
     ]);
   });
 });

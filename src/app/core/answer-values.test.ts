@@ -21,7 +21,7 @@ describe('reading answers', () => {
 
   it.each([
     { value: 'Bom dia', expected: 'Bom dia' },
-    { value: 12, expected: '12' },
+    { value: 12, expected: '' },
     { value: Number.NaN, expected: '' },
     { value: { texto: 'x' }, expected: '' },
     { value: ['x'], expected: '' },
@@ -47,14 +47,14 @@ describe('reading answers', () => {
   it('textsOf reads each named member as text, whatever the record is', () => {
     expect(textsOf({ nome: 'Ana', email: 5, foto: {} }, ['nome', 'email', 'foto', 'site'])).toEqual({
       nome: 'Ana',
-      email: '5',
+      email: '',
       foto: '',
       site: '',
     });
     expect(textsOf('não é registro', ['nome'])).toEqual({ nome: '' });
   });
 
-  it.each([{ value: 'abc' }, { value: {} }, { value: null }, { value: Number.NaN }])(
+  it.each([{ value: 'abc' }, { value: {} }, { value: null }, { value: Number.NaN }, { value: 1e20 }])(
     'a time of $value shows as nothing, never "Invalid Date"',
     ({ value }) => {
       expect(formatUnix(value, 'DD/MM/YY')).toBe('');
@@ -62,7 +62,8 @@ describe('reading answers', () => {
     },
   );
 
-  it.each([{ value: { p: 'x' } }, { value: ['<b>x</b>'] }, { value: 5 }])('markup of $value is no markup', ({ value }) =>
-    expect(sanitizeMarkup(value)).toBe(''),
+  it.each([{ value: { p: 'x' } }, { value: ['<b>x</b>'] }, { value: 5 }])(
+    'markup of $value is no markup',
+    ({ value }) => expect(sanitizeMarkup(value)).toBe(''),
   );
 });

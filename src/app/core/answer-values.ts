@@ -23,11 +23,9 @@ export function recordOf<T extends object>(value: unknown): Partial<T> {
   return (isRecord(value) ? value : {}) as Partial<T>;
 }
 
-/** A text as it is; a finite number as its decimal digits; anything else is the empty text. */
+/** A text as it is; anything else (a number included) is the empty text. */
 export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return typeof value === 'string' ? value : '';
 }
 
 /** A finite number, or null. Digit texts are not numbers here: the service sends times as numbers. */

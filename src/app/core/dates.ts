@@ -14,6 +14,15 @@ export function setDateLocale(locale: string): void {
   dayjs.locale(locale.toLowerCase());
 }
 
+/** The largest Unix time a date can hold, in seconds (the Date range is ±8.64e15 ms). */
+const MAX_UNIX_SECONDS = 8.64e12;
+
+/** A Unix time in seconds that makes a date, or null: not a number, or out of the date range. */
+export function unixSeconds(value: unknown): number | null {
+  const seconds = numberOf(value);
+  return seconds !== null && Math.abs(seconds) <= MAX_UNIX_SECONDS ? seconds : null;
+}
+
 /** Unix seconds as local time. */
 export function fromUnix(seconds: number): Dayjs {
   return dayjs.unix(seconds);
@@ -24,7 +33,7 @@ export function fromUnix(seconds: number): Dayjs {
  * but a number is the empty text, never "Invalid Date".
  */
 export function formatUnix(seconds: unknown, pattern: string): string {
-  const value = numberOf(seconds);
+  const value = unixSeconds(seconds);
   return value === null ? '' : dayjs.unix(value).format(pattern);
 }
 
@@ -42,7 +51,7 @@ export function postDate(text: unknown): string {
 
 /** How long ago, in the current locale ("há 2 horas"). */
 export function relativeFromUnix(seconds: unknown): string {
-  const value = numberOf(seconds);
+  const value = unixSeconds(seconds);
   return value ? dayjs.unix(value).fromNow() : '';
 }
 

@@ -23,9 +23,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { briefcase, calendar, card, location, logoFacebook, logoTwitter, people } from 'ionicons/icons';
 
-import { numberOf, recordOf, textsOf } from '../core/answer-values';
+import { recordOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { formatUnix, setDateLocale } from '../core/dates';
+import { formatUnix, setDateLocale, unixSeconds } from '../core/dates';
 import type { Envelope, EventRecord } from '../core/records';
 import { ConfigsService, EventService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
@@ -96,8 +96,8 @@ export class EventPage implements OnInit, ViewDidEnter {
   });
   readonly dates = computed(() => {
     const data = recordOf<EventRecord>(this.evento().data);
-    const inicio = numberOf(data.inicio);
-    const termino = numberOf(data.termino);
+    const inicio = unixSeconds(data.inicio);
+    const termino = unixSeconds(data.termino);
     if (!inicio && !termino) return null;
     return {
       startDate: formatUnix(inicio, 'DD/MM/YY'),

@@ -5,9 +5,9 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { numberOf, textsOf } from '../core/answer-values';
+import { textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { formatUnix, relativeFromUnix } from '../core/dates';
+import { formatUnix, relativeFromUnix, unixSeconds } from '../core/dates';
 import type { NewsRecord } from '../core/records';
 import { RichTextPipe } from '../core/rich-text';
 import { CachedImageComponent } from '../shell/cached-image.component';
@@ -51,7 +51,7 @@ export class FeedDetailPage {
     newsDetailPicture({ domain: this.domain, cid: this.config.cid }, this.texts().imagem),
   );
   readonly published = computed(() => {
-    const tempo = numberOf(this.noticia()?.tempo);
+    const tempo = unixSeconds(this.noticia()?.tempo);
     if (!tempo) return null;
     return {
       date: formatUnix(tempo, 'DD/MM/YY'),

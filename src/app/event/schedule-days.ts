@@ -1,6 +1,6 @@
-import { listOf, numberOf, textOf } from '../core/answer-values';
+import { listOf, textOf } from '../core/answer-values';
 import type { Activity } from '../core/records';
-import { formatUnix, fromUnix } from '../core/dates';
+import { formatUnix, fromUnix, unixSeconds } from '../core/dates';
 
 /** One activity as the programme card shows it. */
 export interface ScheduleItem {
@@ -42,7 +42,7 @@ export function sortByKey<T, K extends keyof T>(list: T[], key: K): T[] {
 }
 
 function toItem(record: Activity, inicio: number): ScheduleItem {
-  const termino = numberOf(record.termino);
+  const termino = unixSeconds(record.termino);
   return {
     startTime: formatUnix(inicio, 'HH:mm'),
     endTime: formatUnix(termino, 'HH:mm'),
@@ -55,12 +55,12 @@ function toItem(record: Activity, inicio: number): ScheduleItem {
 /**
  * One group per calendar day of the start, in the phone's time zone; items ordered by start
  * (the service's order kept for equal starts). Groups come in first-seen order; the screen sorts them.
- * An activity whose start is not a number belongs to no day and is left out.
+ * An activity whose start is not a time belongs to no day and is left out.
  */
 export function groupByDay(records: unknown): DayGroup[] {
   const days = new Map<string, ScheduleItem[]>();
   for (const record of listOf<Activity>(records)) {
-    const inicio = numberOf(record.inicio);
+    const inicio = unixSeconds(record.inicio);
     if (inicio === null) continue;
     const day = fromUnix(inicio).format('YYYY-MM-DD');
     const items = days.get(day);

@@ -83,7 +83,7 @@ describe('SpeakersPage', () => {
     expect(cards().map((card) => [textOf(card.querySelector('.name')), textOf(card.querySelector('.email'))])).toEqual([
       ['', 'ana@exemplo.com.br'],
     ]);
-    expect(textOf(cards()[0].querySelector('.description'))).toBe('42');
+    expect(textOf(cards()[0].querySelector('.description'))).toBe('');
     expect(cards()[0].querySelectorAll('ion-button')).toHaveLength(0);
   });
 

@@ -9,7 +9,8 @@ describe('WebNativeToast', () => {
     document.querySelectorAll('.native-toast').forEach((element) => element.remove());
   });
 
-  const shownTexts = () => [...document.querySelectorAll('.native-toast')].map((element) => element.textContent);
+  const shownTexts = () =>
+    [...document.querySelectorAll('.native-toast')].map((element) => element.textContent);
 
   it.each([
     { duration: 3000 as const, lasts: 3000 },

@@ -225,6 +225,16 @@ describe('TimelinePage comment counts', () => {
     expect(t.page.countOf(b)()).toBeUndefined();
   });
 
+  it.each([{ results: { returnedRecords: { n: 3 } } }, { results: 'três' }, { results: null }])(
+    'shows no number for a count of $results',
+    async ({ results }) => {
+      const t = await setup();
+      await t.start();
+      await t.ok(t.find('GET', '/comments')[0], { status: 'success', data: [], results });
+      expect(t.page.countOf(t.page.posts()[0])()).toBeUndefined();
+    },
+  );
+
   it('asks again every time the screen is about to be shown', async () => {
     const t = await setup();
     await t.start();
