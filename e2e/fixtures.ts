@@ -41,6 +41,19 @@ export const BROWSER_NETWORK_LINES = {
   'a request answered with an HTTP error or refused': /^Failed to load resource: /,
 } as const;
 
+/**
+ * The page's Content-Security-Policy reporting inline code it refused. Chrome also reports every
+ * inline handler that the sanitiser merely parses in its own inert document, so a screen showing
+ * service text that holds one (the seeded hostile markup) writes these lines without anything going
+ * wrong; a test that shows such text declares them.
+ */
+export const POLICY_LINES = {
+  'the policy refusing an inline handler':
+    /^Executing inline event handler violates the following Content Security Policy directive /,
+  'the policy refusing an inline script':
+    /^Executing inline script violates the following Content Security Policy directive /,
+} as const;
+
 /** Lines that Angular's default ErrorHandler writes: an error thrown while rendering or in a handler. */
 const ERROR_HANDLER_LINE = /^ERROR\b/;
 

@@ -183,7 +183,12 @@ test.describe('shell', () => {
     await axe('the split view');
   });
 
-  test('a start whose event list fails shows no tabs, and the menu still works', async ({ page, axe }) => {
+  test('a start whose event list fails shows no tabs, and the menu still works', async ({
+    page,
+    axe,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowNetworkLines();
     await page.route(EVENT_LIST, (route) =>
       route.fulfill({ status: 500, json: { status: 'error', message: 'falhou' } }),
     );

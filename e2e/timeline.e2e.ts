@@ -116,7 +116,11 @@ test.describe('timeline', () => {
     expect(await accessibilityFindings(page, 'app-timeline-page')).toEqual([]);
   });
 
-  test('an empty answer and a failed load show their placeholders; "Atualizar" brings the posts', async ({ page }) => {
+  test('an empty answer and a failed load show their placeholders; "Atualizar" brings the posts', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowNetworkLines();
     const list = '**/api/customers/7/events/3/timeline?*';
     await page.route(list, (route) =>
       route.fulfill({ json: { status: 'success', data: [], results: { returnedRecords: 0 } } }),
