@@ -25,7 +25,10 @@ export async function calendarFile(
   address: string,
   uid: string,
 ): Promise<SharedFile> {
-  const { createEvent } = await import('ics');
+  // A CommonJS package: the bundle hands its exports over as the default export.
+  type Ics = typeof import('ics');
+  const loaded = (await import('ics')) as Ics & { default?: Ics };
+  const { createEvent } = typeof loaded.createEvent === 'function' ? loaded : (loaded.default ?? loaded);
   const { error, value } = createEvent({
     uid,
     productId: 'palcora',
