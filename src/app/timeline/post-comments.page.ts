@@ -192,7 +192,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
           const card = [...this.host.nativeElement.querySelectorAll<HTMLElement>('[data-comment-id]')].find(
             (element) => element.dataset['commentId'] === String(id),
           );
-          card?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+          card?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
         },
       },
       { injector: this.injector },
