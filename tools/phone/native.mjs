@@ -11,7 +11,8 @@ export function appVersion(version) {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!match) throw new Error(`package.json "version" must be x.y.z for the phone builds, not "${version}"`);
   const [major, minor, patch] = match.slice(1).map(Number);
-  if (minor > 99 || patch > 99) throw new Error(`package.json "version" ${version}: minor and patch stay below 100`);
+  if (minor > 99 || patch > 99)
+    throw new Error(`package.json "version" ${version}: minor and patch stay below 100`);
   return { name: version, code: major * 10000 + minor * 100 + patch };
 }
 

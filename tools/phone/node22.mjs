@@ -10,7 +10,9 @@ export function node22(root) {
   if (Number(process.versions.node.split('.')[0]) >= MIN_MAJOR) return process.execPath;
   const pinned = join(root, 'tools/node22/node_modules/node/bin/node');
   if (!existsSync(pinned)) {
-    console.log(`Node ${process.versions.node} is older than ${MIN_MAJOR}: installing the Node of tools/node22 for the Capacitor command line`);
+    console.log(
+      `Node ${process.versions.node} is older than ${MIN_MAJOR}: installing the Node of tools/node22 for the Capacitor command line`,
+    );
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     execFileSync(npm, ['ci', '--prefix', join(root, 'tools/node22'), '--no-audit', '--no-fund'], {
       stdio: 'inherit',

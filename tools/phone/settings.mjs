@@ -1,35 +1,11 @@
 // The phone build's config.json: the app's own field rules, plus what a phone cannot reach.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import ts from 'typescript';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { importTs } from './ts-import.mjs';
 
 /** The organiser's settings for the phone build; the demo service's generated file never goes in. */
 export const PHONE_SETTINGS = 'phone/config.json';
-
-/**
- * parseSettings of src/app/core/app-config.ts, transpiled as it is, so the build stops on exactly
- * what the app itself would refuse at start. Kept under node_modules so its imports resolve.
- */
-export async function appSettingsRules(root) {
-  const source = readFileSync(join(root, 'src/app/core/app-config.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: {
-      module: ts.ModuleKind.ESNext,
-      target: ts.ScriptTarget.ES2022,
-      experimentalDecorators: true,
-    },
-  });
-  const dir = join(root, 'node_modules/.cache/palcora-phone');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `app-config.${process.pid}.mjs`);
-  writeFileSync(file, outputText);
-  try {
-    return await import(pathToFileURL(file).href);
-  } finally {
-    rmSync(file, { force: true });
-  }
-}
 
 const ADDRESS_FIELDS = ['api', 'apibase', 'domainUrl', 'barcodeBaseUrl'];
 
@@ -68,7 +44,8 @@ export function phoneProblems(settings) {
     if (url.protocol !== 'https:') problems.push(`field "${field}" must start with https:// (${value})`);
     if (isLoopback(url.hostname))
       problems.push(`field "${field}" points at this computer (${url.hostname}); a phone cannot reach it`);
-    else if (isPlaceholder(url.hostname)) problems.push(`field "${field}" still holds an example address (${value})`);
+    else if (isPlaceholder(url.hostname))
+      problems.push(`field "${field}" still holds an example address (${value})`);
   }
   const domain = String(settings.domain ?? '');
   let domainHost = '';
@@ -80,7 +57,8 @@ export function phoneProblems(settings) {
   if (!domainHost) problems.push(`field "domain" must be a host name without scheme or slashes (${domain})`);
   else if (isLoopback(domainHost))
     problems.push(`field "domain" points at this computer (${domain}); a phone cannot reach it`);
-  else if (isPlaceholder(domainHost)) problems.push(`field "domain" still holds an example address (${domain})`);
+  else if (isPlaceholder(domainHost))
+    problems.push(`field "domain" still holds an example address (${domain})`);
   return problems;
 }
 
@@ -91,9 +69,11 @@ export function phoneProblems(settings) {
 export async function readPhoneSettings(root, path = PHONE_SETTINGS) {
   let text;
   try {
-    text = readFileSync(join(root, path), 'utf8');
+    text = readFileSync(resolve(root, path), 'utf8');
   } catch {
-    throw new Error(`${path} is missing: copy phone/config.example.json to ${path} and fill in the organiser's service`);
+    throw new Error(
+      `${path} is missing: copy phone/config.example.json to ${path} and fill in the organiser's service`,
+    );
   }
   let raw;
   try {
@@ -101,7 +81,8 @@ export async function readPhoneSettings(root, path = PHONE_SETTINGS) {
   } catch {
     throw new Error(`${path} is not valid JSON`);
   }
-  const { parseSettings } = await appSettingsRules(root);
+  // The app's own rules, so the build stops on exactly what the app would refuse at start.
+  const { parseSettings } = await importTs(root, 'src/app/core/app-config.ts');
   let settings;
   try {
     settings = parseSettings(raw);
@@ -109,6 +90,7 @@ export async function readPhoneSettings(root, path = PHONE_SETTINGS) {
     throw new Error(`${path}: ${error.message.replace(/^config\.json:?\s*/, '')}`);
   }
   const problems = phoneProblems(settings);
-  if (problems.length) throw new Error(`${path} cannot go into a phone build:\n  - ${problems.join('\n  - ')}`);
+  if (problems.length)
+    throw new Error(`${path} cannot go into a phone build:\n  - ${problems.join('\n  - ')}`);
   return text;
 }
