@@ -172,6 +172,19 @@ describe('phone projects', () => {
     });
   });
 
+  it('ship the privacy manifest that the preferences and filesystem plugins need on iOS', () => {
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    assert.deepEqual(all(privacy, /<string>(NSPrivacyAccessedAPICategory\w+)<\/string>/g).toSorted(), [
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+      'NSPrivacyAccessedAPICategoryUserDefaults',
+    ]);
+    assert.match(
+      iosProject,
+      /\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/,
+      'PrivacyInfo.xcprivacy is not in the app target',
+    );
+  });
+
   it('keep web-view debugging, cleartext and extra navigation off in a release build', async () => {
     const config = await releaseConfig();
     assert.equal(config.android?.webContentsDebuggingEnabled, false);
