@@ -1,7 +1,7 @@
 // The committed Android and iOS projects against capacitor.config.ts and package.json, without the
 // phone SDKs or Node 22: what `npm run phone:sync` leaves behind must still be what is checked in.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -69,6 +69,16 @@ describe('phone projects', () => {
         what: 'Android MainActivity package',
         actual: /^package ([\w.]+);/m.exec(read(`${javaDir}/MainActivity.java`))?.[1],
         expected: config.appId,
+      },
+      {
+        what: 'Android reminder icon',
+        actual: existsSync(
+          join(
+            root,
+            `android/app/src/main/res/drawable/${config.plugins?.LocalNotifications?.smallIcon}.xml`,
+          ),
+        ),
+        expected: true,
       },
       {
         what: 'Android versionName',
