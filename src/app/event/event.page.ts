@@ -23,8 +23,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { briefcase, calendar, card, location, logoFacebook, logoTwitter, map, people } from 'ionicons/icons';
 
+import { recordOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { formatUnix, setDateLocale } from '../core/dates';
+import { formatUnix, setDateLocale, unixSeconds } from '../core/dates';
 import type { Envelope, EventRecord } from '../core/records';
 import { ConfigsService, EventService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
@@ -90,13 +91,15 @@ export class EventPage implements OnInit, ViewDidEnter {
   /** The map could not be drawn (no key, no script, no network): the card offers the phone's maps. */
   readonly mapUnavailable = signal(false);
 
-  readonly record = computed<EventRecord>(() => this.evento().data ?? {});
+  readonly record = computed(() => textsOf(this.evento().data, ['nome', 'endereco', 'facebook', 'twitter']));
   readonly showRegistration = computed(() => {
     const value = this.openRegistration();
     return value !== null && value !== 0;
   });
   readonly dates = computed(() => {
-    const { inicio, termino } = this.record();
+    const data = recordOf<EventRecord>(this.evento().data);
+    const inicio = unixSeconds(data.inicio);
+    const termino = unixSeconds(data.termino);
     if (!inicio && !termino) return null;
     return {
       startDate: formatUnix(inicio, 'DD/MM/YY'),
@@ -137,11 +140,11 @@ export class EventPage implements OnInit, ViewDidEnter {
         this.error.set(false);
         // A copy, so the view sees the answer that filled the pending record in place.
         this.evento.set({ ...answer });
-        if (isEmptyObject(answer.data)) {
+        if (isEmptyObject(recordOf(answer.data))) {
           this.noData.set(true);
         } else {
           this.noData.set(false);
-          void this.initializeMap(answer.data?.endereco ?? '');
+          void this.initializeMap(this.record().endereco);
         }
         closeLoading();
       },

@@ -22,6 +22,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { arrowForward, book, close, play } from 'ionicons/icons';
 
+import { listOf, textOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import { postDate } from '../core/dates';
 import { Events } from '../core/events';
@@ -89,6 +90,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   protected readonly organiserAvatar = ORGANISER_COMMENT_AVATAR;
   protected readonly participantAvatar = PARTICIPANT_AVATAR;
   protected readonly postDate = postDate;
+  protected readonly textOf = textOf;
 
   private eid: number = this.config.eid;
   private shown = false;
@@ -139,7 +141,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
         postId: post.id,
         order: 'created_at;desc',
       }).$promise;
-      const data = Array.isArray(answer.data) ? answer.data : [];
+      const data = listOf<Comment>(answer.data);
       this.commentsList.set(data);
       this.noData.set(data.length === 0);
     } catch (error) {

@@ -34,6 +34,7 @@ import {
   removeCircle,
 } from 'ionicons/icons';
 
+import { listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import { setDateLocale } from '../core/dates';
 import { Events } from '../core/events';
@@ -381,7 +382,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   private applyAnswer(answer: Envelope<Post[]>): void {
-    const data = Array.isArray(answer.data) ? answer.data : [];
+    const data = listOf<Post>(answer.data);
     this.noData.set(data.length === 0);
     this.error.set(false);
     this.posts.set(data);
