@@ -118,6 +118,7 @@ describe('UserData', () => {
     plain.values.set('hasLoggedIn3', 'true');
     plain.values.set('hasLoggedIn5', 'true');
     plain.values.set('pid', '12');
+    plain.values.set('agenda3', '{"marks":{}}');
     plain.values.set('user12Data', '{"form":[{"nome":"cpf","valor":"123.456.789-09"}]}');
     plain.values.set('user40Data', '{"form":[]}');
     plain.values.set('login', '[{"fid":3,"valor":"ana@exemplo.com.br"}]');
@@ -129,9 +130,11 @@ describe('UserData', () => {
     user.logout();
     expect(heard).toHaveBeenCalledTimes(1);
     await settle();
-    expect([...plain.values.keys()].sort()).toEqual(['eid', 'hasLoggedIn5', 'login', 'user40Data']);
+    expect([...plain.values.keys()].sort()).toEqual(['agenda3', 'eid', 'hasLoggedIn5', 'login', 'user40Data']);
     expect(secure.values.size).toBe(0);
     expect(config.pid).toBe('');
+    // The agenda holds nothing personal and belongs to the phone, not to the login.
+    expect(plain.values.get('agenda3')).toBe('{"marks":{}}');
   });
 
   it('clears the token kept under the configured event when no event is stored', async () => {

@@ -1,9 +1,11 @@
 import { listOf, textOf } from '../core/answer-values';
-import type { Activity } from '../core/records';
+import type { Activity, Id } from '../core/records';
 import { formatUnix, fromUnix, unixSeconds } from '../core/dates';
 
 /** One activity as the programme card shows it. */
 export interface ScheduleItem {
+  /** The activity's id, when the service sends one. */
+  id?: Id;
   startTime: string;
   endTime: string;
   name: string;
@@ -44,6 +46,7 @@ export function sortByKey<T, K extends keyof T>(list: T[], key: K): T[] {
 function toItem(record: Activity, inicio: number): ScheduleItem {
   const termino = unixSeconds(record.termino);
   return {
+    id: record.id,
     startTime: formatUnix(inicio, 'HH:mm'),
     endTime: formatUnix(termino, 'HH:mm'),
     name: textOf(record.nome),
