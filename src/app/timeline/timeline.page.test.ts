@@ -183,6 +183,16 @@ describe('TimelinePage list', () => {
     expect(t.page.noData()).toBe(posts.length === 0);
   });
 
+  it('counts the comments only of posts with a proper id', async () => {
+    const t = await setup();
+    await t.ok(t.one('GET', '/timeline-blacklist'), { data: [] });
+    await t.ok(t.one('GET', '/timeline'), t.list([{ ...POSTS[0], id: { x: 1 } as never }, POSTS[1]]));
+    expect(t.page.posts()).toHaveLength(2);
+    expect(t.find('GET', '/comments').map((r) => new URL(r.request.url).pathname)).toEqual([
+      '/api/customers/7/events/3/timelines/20/comments',
+    ]);
+  });
+
   it('applies an empty answer, then a failure above the old list, then a full answer', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup();
