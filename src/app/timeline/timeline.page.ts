@@ -217,8 +217,12 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   setNumberOfComments(): void {
-    this.counts.request(this.posts(), (post) =>
-      this.commentService.getComments({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER }),
+    this.counts.request(
+      this.posts(),
+      (post) =>
+        this.commentService.getComments({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER }),
+      // Counts never hold up the first card; the cards in view are counted first.
+      { after: this.list.afterFirstCard(), first: this.list.visibleIndexes() },
     );
   }
 
