@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppConfig, DeploymentSettings } from './app-config';
 import { EarlyAnswers } from './early-answers';
-import { EventMenuService, TimelineService } from './resources';
+import { CommentService, EventMenuService, TimelineService } from './resources';
 import { ServiceError } from './service-resource';
 
 const settings: DeploymentSettings = {
@@ -46,12 +46,14 @@ function setup(early: EarlyAnswers) {
       { provide: EarlyAnswers, useValue: early },
       TimelineService,
       EventMenuService,
+      CommentService,
     ],
   });
   return {
     http: TestBed.inject(HttpTestingController),
     timeline: TestBed.inject(TimelineService),
     events: TestBed.inject(EventMenuService),
+    comments: TestBed.inject(CommentService),
   };
 }
 
@@ -113,5 +115,30 @@ describe('EarlyAnswers', () => {
       .expectOne((r) => r.url === 'https://svc.example/api/customers/7/events/4/timeline')
       .flush(POSTS_BODY);
     await other.$promise;
+  });
+
+  it('hands prefetched comment lists to the calls that follow, and lets any other call ask for itself', async () => {
+    const count = (n: number) => `{"status":"success","data":[],"results":{"returnedRecords":${n}}}`;
+    const url = (postId: number) =>
+      `https://svc.example/api/customers/7/events/3/timelines/${postId}/comments?order=created_at;desc`;
+    const fetch = fakeFetch({
+      [EVENTS]: { status: 200, body: '{"data":[]}' },
+      [POSTS]: { status: 200, body: POSTS_BODY },
+      [url(1)]: { status: 200, body: count(2) },
+      [url(2)]: { status: 200, body: count(5) },
+    });
+    const { http, comments } = setup(EarlyAnswers.forStart(settings, fetch.fn));
+    const data = (postId: number) => ({ eid: 3, cid: 7, postId, order: 'created_at;desc' });
+    comments.prefetchComments([data(1), data(2)]);
+    expect(fetch.asked.slice(2)).toEqual([url(1), url(2)]);
+
+    const [one, two] = await Promise.all([1, 2].map((id) => comments.getComments(data(id)).$promise));
+    expect([one.results?.returnedRecords, two.results?.returnedRecords]).toEqual([2, 5]);
+    http.expectNone(() => true);
+
+    const three = comments.getComments(data(3));
+    await settle();
+    http.expectOne((r) => r.urlWithParams === url(3)).flush(count(1));
+    expect((await three.$promise).results?.returnedRecords).toBe(1);
   });
 });

@@ -88,6 +88,23 @@ export abstract class ServiceResource {
     return this.headerSet;
   }
 
+  /**
+   * Sends these GETs of `spec` at once as plain fetches, far less work per request than a call;
+   * the calls that follow with the same data take their answers. Without the start-up's early
+   * answers (in tests) it does nothing and the calls ask for themselves.
+   */
+  protected prefetch(spec: ActionSpec, calls: readonly CallData[]): void {
+    const early = this.early;
+    if (!early || spec.method !== 'GET') return;
+    for (const data of calls) {
+      try {
+        void early.send(buildRequest(this.baseUrl, spec, data, this.headerSet));
+      } catch {
+        // A call with a missing path value fails on its own when it is made.
+      }
+    }
+  }
+
   protected action<T>(spec: ActionSpec): Action<T> {
     return (data, onComplete) => this.call<T>(spec, data ?? {}, onComplete);
   }

@@ -26,14 +26,19 @@ export class CommentCounts {
   /**
    * One request per post; a failed one leaves its count as it was. The requests wait for `after`
    * (the list's first card on screen), then go out in the order of `first` (the posts in view), the
-   * rest in slices of CHUNK, one task each, so that the list keeps drawing meanwhile. What a newer
-   * batch replaced before it went out is never sent; the same list asked again while its counts
-   * are on their way is not asked twice.
+   * rest in slices of CHUNK, one task each, so that the list keeps drawing meanwhile; `prefetch`,
+   * when given, has them all sent at once by a cheaper path first. What a newer batch replaced
+   * before it went out is never sent; the same list asked again while its counts are on their way
+   * is not asked twice.
    */
   request(
     posts: readonly Post[],
     ask: (post: Post) => Pending<Envelope<Comment[]>>,
-    { after = Promise.resolve(), first = [] }: { after?: Promise<void>; first?: readonly number[] } = {},
+    {
+      after = Promise.resolve(),
+      first = [],
+      prefetch,
+    }: { after?: Promise<void>; first?: readonly number[]; prefetch?: (posts: Post[]) => void } = {},
   ): void {
     // The screen shown right after its list arrived asks again: those counts are still on their way.
     if (posts === this.lastPosts && this.outstanding > 0) return;
@@ -58,7 +63,10 @@ export class CommentCounts {
       for (const i of order.slice(start, end)) send(posts[i]);
       if (end < order.length) setTimeout(() => sendFrom(end), 0);
     };
-    void after.then(() => sendFrom(0));
+    void after.then(() => {
+      if (batch === this.batch) prefetch?.(order.map((i) => posts[i]));
+      sendFrom(0);
+    });
   }
 
   private signalOf(post: Post): WritableSignal<number | undefined> {

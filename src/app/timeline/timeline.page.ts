@@ -222,7 +222,14 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       (post) =>
         this.commentService.getComments({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER }),
       // Counts never hold up the first card; the cards in view are counted first.
-      { after: this.list.afterFirstCard(), first: this.list.visibleIndexes() },
+      {
+        after: this.list.afterFirstCard(),
+        first: this.list.visibleIndexes(),
+        prefetch: (posts) =>
+          this.commentService.prefetchComments(
+            posts.map((post) => ({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER })),
+          ),
+      },
     );
   }
 
