@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { AppConfig, DeploymentSettings } from './app-config';
-import { EarlyAnswers } from './early-answers';
+import { EarlyAnswers, firstPhoto } from './early-answers';
 import { CommentService, EventMenuService, TimelineService } from './resources';
 import { ServiceError } from './service-resource';
 
@@ -140,5 +140,26 @@ describe('EarlyAnswers', () => {
     await settle();
     http.expectOne((r) => r.urlWithParams === url(3)).flush(count(1));
     expect((await three.$promise).results?.returnedRecords).toBe(1);
+  });
+
+  it("fetches the first post's photo once the posts and the event list are in", async () => {
+    const body = '{"data":[{"id":1,"imagem":"uploads/a.jpg"},{"id":2,"imagem":"uploads/b.jpg"}]}';
+    const fetch = fakeFetch({
+      [EVENTS]: { status: 200, body: '{"data":[]}' },
+      [POSTS]: { status: 200, body },
+      'https://svc.example/uploads/a.jpg': { status: 200, body: 'jpg' },
+    });
+    EarlyAnswers.forStart(settings, fetch.fn);
+    await settle();
+    expect(fetch.asked).toEqual([EVENTS, POSTS, 'https://svc.example/uploads/a.jpg']);
+  });
+
+  it.each([
+    { body: '{"data":[{"imagem":"semfoto.png"}]}', photo: null },
+    { body: '{"data":[]}', photo: null },
+    { body: 'not json', photo: null },
+    { body: '{"data":[{"imagem":"uploads/x.png"}]}', photo: 'uploads/x.png' },
+  ])('the first photo of $body is $photo', ({ body, photo }) => {
+    expect(firstPhoto(body)).toBe(photo);
   });
 });

@@ -3,6 +3,8 @@ import { HttpParams } from '@angular/common/http';
 import type { DeploymentSettings } from './app-config';
 import { CATALOGUE } from './catalogue';
 import { BuiltRequest, buildRequest } from './request-building';
+import { isNoPhoto } from './values';
+import { domainFileUrl } from './web-domain';
 
 /** What the first screens ask at every start, sent while the app itself is still starting. */
 const ORDER = 'created_at;desc';
@@ -67,10 +69,30 @@ export class EarlyAnswers {
       timelineService.headers,
     );
     const postsKey = requestKey(posts);
-    void early.send(events).then((outcome) => {
+    const eventList = early.send(events);
+    void eventList.then((outcome) => {
       if (!outcome.ok) early.waiting.delete(postsKey);
     });
-    void early.send(posts);
+    void Promise.all([eventList, early.send(posts)]).then(([listed, answer]) => {
+      const photo = listed.ok && answer.ok ? firstPhoto(answer.body) : null;
+      // The first card's photo is the largest thing the first screen paints: it is fetched as soon
+      // as its address is known, and the picture cache's own fetch then finds it in the HTTP cache.
+      if (photo)
+        void early
+          .fetchFn(domainFileUrl(settings, photo), { mode: 'cors' })
+          .then((response) => response.blob())
+          .catch(() => undefined);
+    });
     return early;
+  }
+}
+
+/** The photo of the first post of a list answer, if it has one. */
+export function firstPhoto(body: string): string | null {
+  try {
+    const first = (JSON.parse(body) as { data?: { imagem?: unknown }[] })?.data?.[0];
+    return typeof first?.imagem === 'string' && !isNoPhoto(first.imagem) ? first.imagem : null;
+  } catch {
+    return null;
   }
 }
