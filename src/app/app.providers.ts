@@ -2,11 +2,12 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { provideHttpClient, withFetch } from '@angular/common/http';
 
 import { AppConfig } from './core/app-config';
+import { EarlyAnswers } from './core/early-answers';
 import { providePlatform } from './platform/provide-platform';
 import { provideIonic } from './shell/provide-ionic';
 
-/** Everything the running app needs, with the settings read at start. */
-export function appProviders(config: AppConfig): (Provider | EnvironmentProviders)[] {
+/** Everything the running app needs, with the settings read at start and the answers already asked for. */
+export function appProviders(config: AppConfig, early?: EarlyAnswers): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
@@ -20,5 +21,6 @@ export function appProviders(config: AppConfig): (Provider | EnvironmentProvider
     }),
     providePlatform(),
     { provide: AppConfig, useValue: config },
+    ...(early ? [{ provide: EarlyAnswers, useValue: early }] : []),
   ];
 }

@@ -5,6 +5,9 @@ import type { Comment, Envelope, Post } from '../core/records';
 import type { Pending } from '../core/service-resource';
 import { mark } from './timeline-virtual-list';
 
+/** Count requests sent per task after the ones in view. */
+const CHUNK = 20;
+
 /**
  * The comment count of each post record as its own signal, so that an answer refreshes one card.
  * Counts are kept by record: an answer that arrives after the list was replaced writes into the
@@ -13,26 +16,59 @@ import { mark } from './timeline-virtual-list';
 export class CommentCounts {
   private readonly counts = new WeakMap<Post, WritableSignal<number | undefined>>();
   private batch = 0;
+  private lastPosts: readonly Post[] | undefined;
+  /** Counts of the latest batch not answered yet. */
+  private outstanding = 0;
 
   of(post: Post): Signal<number | undefined> {
     return this.signalOf(post);
   }
 
-  /** One request per post, all at once; a failed one leaves its count as it was. */
-  request(posts: readonly Post[], ask: (post: Post) => Pending<Envelope<Comment[]>>): void {
+  /**
+   * One request per post; a failed one leaves its count as it was. The requests wait for `after`
+   * (the list's first card on screen), then go out in the order of `first` (the posts in view), the
+   * rest in slices of CHUNK, one task each, so that the list keeps drawing meanwhile; `prefetch`,
+   * when given, has them all sent at once by a cheaper path first. What a newer batch replaced
+   * before it went out is never sent; the same list asked again while its counts are on their way
+   * is not asked twice.
+   */
+  request(
+    posts: readonly Post[],
+    ask: (post: Post) => Pending<Envelope<Comment[]>>,
+    {
+      after = Promise.resolve(),
+      first = [],
+      prefetch,
+    }: { after?: Promise<void>; first?: readonly number[]; prefetch?: (posts: Post[]) => void } = {},
+  ): void {
+    // The screen shown right after its list arrived asks again: those counts are still on their way.
+    if (posts === this.lastPosts && this.outstanding > 0) return;
     const batch = ++this.batch;
-    let outstanding = posts.length;
+    this.lastPosts = posts;
+    this.outstanding = posts.length;
     const settle = () => {
-      if (--outstanding === 0 && batch === this.batch) mark('palcora:last-count');
+      if (batch !== this.batch) return;
+      if (--this.outstanding === 0) mark('palcora:last-count');
     };
-    for (const post of posts) {
+    const send = (post: Post) =>
       ask(post).$then((answer) => {
         // A count that is not a number shows no number rather than a broken one.
         post.numberOfComments = numberOf(recordOf<{ returnedRecords: unknown }>(answer.results).returnedRecords) ?? undefined;
         this.signalOf(post).set(post.numberOfComments);
         settle();
       }, settle);
-    }
+    const shown = new Set(first.filter((i) => i >= 0 && i < posts.length));
+    const order = [...shown, ...[...posts.keys()].filter((i) => !shown.has(i))];
+    const sendFrom = (start: number) => {
+      if (batch !== this.batch) return;
+      const end = start === 0 ? Math.max(shown.size, CHUNK) : start + CHUNK;
+      for (const i of order.slice(start, end)) send(posts[i]);
+      if (end < order.length) setTimeout(() => sendFrom(end), 0);
+    };
+    void after.then(() => {
+      if (batch === this.batch) prefetch?.(order.map((i) => posts[i]));
+      sendFrom(0);
+    });
   }
 
   private signalOf(post: Post): WritableSignal<number | undefined> {

@@ -20,6 +20,7 @@ import { Dialogs } from '../shell/dialogs';
 import { Pages } from '../shell/pages';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
 import { TimelinePage } from './timeline.page';
+import { TimelineVirtualList } from './timeline-virtual-list';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Lets store reads and their continuations run while the clock is faked. */
@@ -54,6 +55,8 @@ interface Stored {
 }
 
 async function setup(stored: Stored = {}) {
+  // Nothing is rendered here: the list's first card counts as on screen at once.
+  vi.spyOn(TimelineVirtualList.prototype, 'afterFirstCard').mockResolvedValue(undefined);
   const dialogs = new FakeDialogs();
   const nav = { push: vi.fn().mockResolvedValue(true) };
   TestBed.configureTestingModule({
@@ -265,8 +268,9 @@ describe('TimelinePage comment counts', () => {
   it('asks again every time the screen is about to be shown', async () => {
     const t = await setup();
     await t.start();
-    t.find('GET', '/comments');
+    for (const count of t.find('GET', '/comments')) await t.ok(count, t.list([]));
     t.page.ionViewWillEnter();
+    await settle();
     expect(t.find('GET', '/comments')).toHaveLength(2);
   });
 

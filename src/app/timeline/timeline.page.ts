@@ -230,8 +230,19 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
 
   setNumberOfComments(): void {
     // A post without a proper id has no comments to count.
-    this.counts.request(this.posts().filter((post) => idOf(post.id) !== null), (post) =>
-      this.commentService.getComments({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER }),
+    this.counts.request(
+      this.posts().filter((post) => idOf(post.id) !== null),
+      (post) =>
+        this.commentService.getComments({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER }),
+      // Counts never hold up the first card; the cards in view are counted first.
+      {
+        after: this.list.afterFirstCard(),
+        first: this.list.visibleIndexes(),
+        prefetch: (posts) =>
+          this.commentService.prefetchComments(
+            posts.map((post) => ({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER })),
+          ),
+      },
     );
   }
 
