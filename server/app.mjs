@@ -8,6 +8,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { idFrom } from './lib/access.mjs';
+import { BODY_IDLE_MS, MAX_CONCURRENT_STREAMS, limitRequestBodies } from './lib/limits.mjs';
 import { SCHEMA_VERSION, openDatabase, readMeta } from './lib/db.mjs';
 import { describeError, HttpError } from './lib/replies.mjs';
 import { ensureCertificate, ensureSigningKey } from './lib/secrets.mjs';
@@ -18,7 +19,7 @@ import barcodeRoutes from './routes/barcode.mjs';
 import eventInfoRoutes, { customerRoutes } from './routes/event-info.mjs';
 import siteRoutes from './routes/site.mjs';
 import timelineRoutes from './routes/timeline.mjs';
-import uploadRoutes from './routes/uploads.mjs';
+import uploadRoutes, { sweepOrphanUploads } from './routes/uploads.mjs';
 import webRoutes from './routes/web.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -33,6 +34,12 @@ export const DEFAULT_WWW_DIR = join(here, '..', 'www');
  * @property {boolean} [reset] rebuild the data from the seed
  * @property {string} [wwwDir] the built app (default www/); may be missing
  * @property {number} [benchPosts] extra timeline posts for the benchmark
+ * @property {number} [bodyIdleMs] a request body that moves no byte for this long ends with a 408
+ * @property {{ perAddress: number, perLogin: number, windowMs: number }} [loginLimit] failed logins
+ *   allowed per address and per login (e-mail) in each window
+ * @property {number} [maxOpenUploads] uploads one participant may have in progress at once
+ * @property {number} [uploadQuotaBytes] bytes of photos one participant may have stored
+ * @property {string} [timeZone] the event's time zone, in which the service writes and seeds times
  * @property {boolean | object} [logger]
  */
 
@@ -99,6 +106,11 @@ export async function createServer(options = {}) {
     reset = false,
     wwwDir = DEFAULT_WWW_DIR,
     benchPosts = 0,
+    bodyIdleMs = BODY_IDLE_MS,
+    loginLimit = { perAddress: 30, perLogin: 10, windowMs: 60_000 },
+    maxOpenUploads = 4,
+    uploadQuotaBytes = 100_000_000,
+    timeZone = 'America/Sao_Paulo',
     logger = false,
   } = options;
   const dir = resolve(dataDir);
@@ -107,11 +119,15 @@ export async function createServer(options = {}) {
   const tokens = createTokens(ensureSigningKey(dir));
   const { db, uploadsDir } = await prepareData(dir, reset, benchPosts);
   /** @type {import('./lib/access.mjs').Context} */
-  const ctx = { db, tokens, uploadsDir };
+  const ctx = { db, tokens, uploadsDir, timeZone, loginLimit, maxOpenUploads, uploadQuotaBytes };
+  // Photos that never made it into a post: at start, then every hour.
+  sweepOrphanUploads(ctx);
+  const sweeper = setInterval(() => sweepOrphanUploads(ctx), 3600 * 1000);
+  sweeper.unref();
 
   const app = Fastify({
     http2: true,
-    https: { allowHTTP1: true, key, cert },
+    https: { allowHTTP1: true, key, cert, settings: { maxConcurrentStreams: MAX_CONCURRENT_STREAMS } },
     logger,
     bodyLimit: 1_048_576,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 4096 },
@@ -128,6 +144,7 @@ export async function createServer(options = {}) {
   });
 
   app.decorateRequest('event', null);
+  limitRequestBodies(app, { idleMs: bodyIdleMs });
 
   app.setErrorHandler((error, request, reply) => {
     const { status, body } = describeError(error);
@@ -217,6 +234,7 @@ export async function createServer(options = {}) {
   try {
     await app.listen({ host, port });
   } catch (error) {
+    clearInterval(sweeper);
     db.close();
     throw error;
   }
@@ -227,7 +245,10 @@ export async function createServer(options = {}) {
   return {
     app,
     url,
+    /** Runs the sweep of unused photos now; `now` stands in for the clock. */
+    sweepUploads: (/** @type {number} */ now = Date.now()) => sweepOrphanUploads(ctx, { now }),
     async close() {
+      clearInterval(sweeper);
       await app.close();
       db.close();
     },

@@ -119,7 +119,7 @@ describe('registration page', () => {
     { change: { [FIELD.nome]: '' }, message: 'Preencha o campo Nome Completo.' },
     { change: { [FIELD.email]: 'joana@' }, message: 'Informe um e-mail válido.' },
     { change: { [FIELD.cpf]: '123.456.789-00' }, message: 'Informe um CPF válido.' },
-    { change: { [FIELD.senha]: '123' }, message: 'A senha deve ter pelo menos 6 caracteres.' },
+    { change: { [FIELD.senha]: 'curta12' }, message: 'A senha deve ter pelo menos 8 caracteres.' },
     { change: { [FIELD.camiseta]: 'XG' }, message: 'Escolha uma opção válida para Tamanho da Camiseta.' },
   ];
   for (const row of invalid) {

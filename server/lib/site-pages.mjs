@@ -1,3 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from './fields.mjs';
+
 /** Server-rendered pages of the organiser's web site (no script: they run inside a sandboxed frame). */
 
 const ESCAPES = /** @type {Record<string, string>} */ ({
@@ -77,7 +79,7 @@ export function registrationForm(fields, { action, values = {}, errors = [] }) {
     const type = f.mascara === 'password' ? 'password' : f.mascara === 'email' ? 'email' : 'text';
     const extra =
       type === 'password'
-        ? ' autocomplete="new-password" minlength="6"'
+        ? ` autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}"`
         : type === 'email'
           ? ' autocomplete="email" inputmode="email"'
           : f.nome === 'Nome Completo'

@@ -396,6 +396,7 @@ describe('naughty strings in every path value, query value and text field', () =
     for (const url of ['/api/customers/7/events', `${API}/timeline`, '/config.json', '/']) {
       assert.equal((await server.request('GET', url)).statusCode, 200, url);
     }
-    assert.ok(await server.login('carlos.pereira@exemplo.com.br'));
+    // The flood of refused logins above came from one address; a participant elsewhere still gets in.
+    assert.ok(await server.login('carlos.pereira@exemplo.com.br', undefined, { remoteAddress: '127.0.0.7' }));
   });
 });
