@@ -160,6 +160,10 @@ export async function createServer(options = {}) {
     if (request.url.startsWith('/api/') || request.url.startsWith('/barcode/')) {
       reply.header('access-control-allow-origin', '*');
     }
+    // A participant's own data is never kept by a cache on the way.
+    if (request.url.startsWith('/api/') && request.url.includes('/attendees/')) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 
   // Scripts and JSON answers travel compressed, as any real web server would send them; a fast

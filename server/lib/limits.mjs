@@ -69,6 +69,7 @@ export function limitRequestBodies(app, { idleMs }) {
     reply.raw.once('finish', () => request.raw.setTimeout(0, onIdle));
   });
   app.addHook('onSend', async (request, reply) => {
+    if (typeof request.raw.setTimeout !== 'function') return;
     if (!requestEnded(request)) stopReading(request, reply);
   });
 }
