@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { connect as tlsConnect } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { pngBytes } from './stress/client.mjs';
@@ -290,5 +291,55 @@ describe('stored photos', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('headers', () => {
+  it("marks the app's pages for HTTPS only and framable by the app's own origin only", async () => {
+    const res = await server.request('GET', '/');
+    assert.match(String(res.headers['strict-transport-security']), /^max-age=31536000/);
+    assert.equal(res.headers['content-security-policy'], "frame-ancestors 'self'");
+    assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('lets only the app frame the registration pages, and runs no script there', async () => {
+    const res = await server.siteRequest('GET', '/site/inovacao-3-plugin-inscricao-nova-2026.html', {
+      headers: { host: new URL(server.siteUrl).host },
+    });
+    assert.equal(res.statusCode, 200);
+    const csp = String(res.headers['content-security-policy']);
+    const ancestors = /frame-ancestors ([^;]+)/.exec(csp)?.[1].split(' ');
+    assert.deepEqual(
+      ancestors?.sort(),
+      [new URL(server.url).origin, 'capacitor://localhost', 'https://localhost'].sort(),
+    );
+    assert.match(csp, /default-src 'none'/);
+    assert.doesNotMatch(csp, /script-src/);
+    assert.match(String(res.headers['strict-transport-security']), /^max-age=/);
+  });
+
+  it('answers headers too large for the HTTP layer with 431 in the envelope', async () => {
+    const { port } = new URL(server.url);
+    const socket = tlsConnect({
+      host: '127.0.0.1',
+      port: Number(port),
+      ca: readFileSync(join(server.dataDir, 'tls-cert.pem')),
+      ALPNProtocols: ['http/1.1'],
+    });
+    await new Promise((resolve) => socket.once('secureConnect', resolve));
+    socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Grande: ${'a'.repeat(20_000)}\r\n\r\n`);
+    let text = '';
+    socket.on('data', (c) => (text += c));
+    await new Promise((resolve) => socket.once('close', resolve));
+    assert.match(text, /^HTTP\/1\.1 431 /);
+    const body = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+    assert.deepEqual(body, { status: 'error', message: 'Cabeçalhos grandes demais.' });
+  });
+
+  it('answers a path the router cannot read with 400 in the envelope', async () => {
+    const res = await server.request('GET', '/api/%E0%A4%A');
+    assert.equal(res.statusCode, 400);
+    assert.equal(res.json().status, 'error');
   });
 });

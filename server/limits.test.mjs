@@ -83,7 +83,12 @@ describe('stalled uploads', () => {
     // the open ones end when their idle time is over, and nothing they wrote stays behind.
     assert.ok(byStatus[408] >= 4 && byStatus[408] <= 40, JSON.stringify(byStatus));
     assert.equal(byStatus[408] + byStatus[429], results.length);
-    assert.ok(lastEnd < 3 * IDLE_MS + 3000, `the stalls ended only after ${lastEnd} ms`);
+    // Each round of four stalls ends after the idle time; a round may start as the one before ends.
+    const rounds = Math.ceil(byStatus[408] / 4);
+    assert.ok(
+      lastEnd < rounds * (IDLE_MS + 1500) + 2000,
+      `${rounds} rounds of stalls ended after ${lastEnd} ms`,
+    );
     assert.ok(fdsDuring < 40, `descriptors grew by ${fdsDuring}`);
     assert.ok(rssDuring < 150e6, `memory grew by ${rssDuring} bytes`);
     await sleep(100);

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createServer } from './app.mjs';
+import { createServer, stopOnSignals } from './app.mjs';
 import { DEMO_PASSWORD, PARTICIPANTS } from './lib/seed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -94,15 +94,7 @@ Palcora demo service running.
   (self-signed certificate: accept it in the browser once; Ctrl+C stops the service)
 `);
 
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    await server.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(server);
 }
 
 main().catch((error) => {

@@ -52,6 +52,21 @@ export async function startTestServer(options = {}) {
     });
   };
 
+  /**
+   * A request to the organiser's web site (its own origin).
+   * @param {string} method
+   * @param {string} url
+   * @param {RequestOptions} [opts]
+   */
+  const siteRequest = (method, url, { body, headers = {}, remoteAddress } = {}) =>
+    server.site.inject({
+      method: /** @type {any} */ (method),
+      url,
+      headers,
+      ...(remoteAddress ? { remoteAddress } : {}),
+      ...(body === undefined ? {} : { payload: /** @type {any} */ (body) }),
+    });
+
   /** Logs in the way the app does (values lower-cased) and returns the access token. */
   const login = async (
     /** @type {string} */ email,
@@ -81,6 +96,7 @@ export async function startTestServer(options = {}) {
     ...server,
     dataDir,
     request,
+    siteRequest,
     login,
     signToken,
     async close() {

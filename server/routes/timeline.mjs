@@ -84,7 +84,7 @@ export default async function timelineRoutes(app, { ctx }) {
         request.event.id,
         participant.id,
         displayName(ctx, participant.id),
-        formatDateTime(new Date()),
+        formatDateTime(new Date(), ctx.timeZone),
         body.mensagem,
         imagem,
       );
@@ -141,7 +141,13 @@ export default async function timelineRoutes(app, { ctx }) {
         `INSERT INTO comments (post_id, attendee_id, admin_id, nome_autor, created_at, comentario)
          VALUES (?, ?, NULL, ?, ?, ?)`,
       )
-      .run(post.id, participant.id, displayName(ctx, participant.id), formatDateTime(new Date()), comentario);
+      .run(
+        post.id,
+        participant.id,
+        displayName(ctx, participant.id),
+        formatDateTime(new Date(), ctx.timeZone),
+        comentario,
+      );
     reply.code(201);
     return success(db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE id = ?`).get(lastInsertRowid));
   });

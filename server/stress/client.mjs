@@ -13,7 +13,7 @@ export const REGISTRATION_PAGE = `/site/${EVENT_PAGE}-plugin-inscricao-nova-${SI
 const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'serve.mjs');
 
 /**
- * @typedef {{ url: string, child: import('node:child_process').ChildProcess,
+ * @typedef {{ url: string, siteUrl: string, child: import('node:child_process').ChildProcess,
  *   exited: Promise<number | null>, stop(): Promise<void>, kill(): Promise<void> }} Service
  */
 
@@ -36,9 +36,10 @@ export function startService(dataDir, { reset = false } = {}) {
       out += chunk;
       const line = out.split('\n')[0];
       if (out.includes('\n')) {
-        const { url } = JSON.parse(line);
+        const { url, siteUrl } = JSON.parse(line);
         resolve({
           url,
+          siteUrl,
           child,
           exited,
           async stop() {
@@ -135,7 +136,7 @@ export function call(session, method, path, { json, body, headers = {}, ...rest 
   return answer;
 }
 
-/** Registers a new participant through the organiser's registration page. */
+/** Registers a new participant through the organiser's registration page (a session to the site). */
 export async function register(
   /** @type {http2.ClientHttp2Session} */ session,
   /** @type {{ email: string, nome: string, cpfDigits: string }} */ who,
