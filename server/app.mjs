@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { STATUS_CODES } from 'node:http';
 import Fastify from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { constants as zlibConstants } from 'node:zlib';
@@ -114,9 +115,10 @@ function boundPort(server, fallback) {
 /**
  * What both origins share: HTTP/2 over TLS (HTTP/1.1 too), bounded streams and body idle time, and
  * every error in the answer envelope, those of the HTTP layer included.
- * @param {{ key: string, cert: string, logger: boolean | object, bodyIdleMs: number }} options
+ * @param {{ key: string, cert: string, logger: boolean | object, bodyIdleMs: number,
+ *   errorHandler?: Parameters<import('fastify').FastifyInstance['setErrorHandler']>[0] }} options
  */
-async function baseServer({ key, cert, logger, bodyIdleMs }) {
+async function baseServer({ key, cert, logger, bodyIdleMs, errorHandler = answerError }) {
   const server = Fastify({
     http2: true,
     https: { allowHTTP1: true, key, cert, settings: { maxConcurrentStreams: MAX_CONCURRENT_STREAMS } },
@@ -133,13 +135,20 @@ async function baseServer({ key, cert, logger, bodyIdleMs }) {
       reply.code(status).type('application/json; charset=utf-8').send(body);
     },
   });
-  server.setErrorHandler((error, request, reply) => {
-    const { status, body } = describeError(error);
-    if (status >= 500) request.log.error(error);
-    reply.code(status).type('application/json; charset=utf-8').send(body);
-  });
+  server.setErrorHandler(errorHandler);
   limitRequestBodies(server, { idleMs: bodyIdleMs });
   return server;
+}
+
+/** Any error as the answer envelope; details of a fault stay in the log. */
+function answerError(
+  /** @type {unknown} */ error,
+  /** @type {import('fastify').FastifyRequest} */ request,
+  /** @type {import('fastify').FastifyReply} */ reply,
+) {
+  const { status, body } = describeError(error);
+  if (status >= 500) request.log.error(error);
+  reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
 /**
@@ -170,9 +179,21 @@ function answerClientError(error, socket) {
  *   registrationLimit: { max: number, timeWindow: number } }} options
  */
 async function siteServer({ key, cert, logger, bodyIdleMs, ctx, appPort, appOrigin, registrationLimit }) {
-  const site = await baseServer({ key, cert, logger, bodyIdleMs });
+  // The site's refusals are pages: the participant reads them inside the app's frame.
+  const site = await baseServer({
+    key,
+    cert,
+    logger,
+    bodyIdleMs,
+    errorHandler(error, request, reply) {
+      const { status, body } = describeError(error);
+      if (status >= 500) request.log.error(error);
+      const title = status === 429 ? 'Muitas tentativas' : 'Não foi possível continuar';
+      reply.code(status).type('text/html; charset=utf-8').send(messagePage(title, body.message));
+    },
+  });
   /** The app on the host this page was asked for (the address a phone used), and the configured one. */
-  const appOrigins = (/** @type {import('node:http').IncomingMessage} */ req) => {
+  const appOrigins = (/** @type {{ headers: import('node:http').IncomingHttpHeaders }} */ req) => {
     const authority = String(req.headers[':authority'] ?? req.headers.host ?? '');
     const hostname = authority.replace(/:[0-9]+$/, '');
     const here = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(hostname)
@@ -198,17 +219,15 @@ async function siteServer({ key, cert, logger, bodyIdleMs, ctx, appPort, appOrig
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
     referrerPolicy: { policy: 'same-origin' },
   });
+  // The app reads the registration URL list from its own origin.
+  await site.register(fastifyCors, {
+    delegator: (req, done) => done(null, { origin: appOrigins(req).split(' '), methods: ['GET'] }),
+  });
   await site.register(fastifyRateLimit, { global: false });
   site.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
   });
-  // The site's refusals are pages: the participant reads them inside the app's frame.
-  site.setErrorHandler((error, request, reply) => {
-    const { status, body } = describeError(error);
-    if (status >= 500) request.log.error(error);
-    const title = status === 429 ? 'Muitas tentativas' : 'Não foi possível continuar';
-    reply.code(status).type('text/html; charset=utf-8').send(messagePage(title, body.message));
-  });
+
   await site.register(siteRoutes, {
     prefix: '/site',
     ctx,

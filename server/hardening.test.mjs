@@ -319,6 +319,14 @@ describe('headers', () => {
     assert.match(String(res.headers['strict-transport-security']), /^max-age=/);
   });
 
+  it("lets the app's origin read the registration URL list, and no other", async () => {
+    const list = (/** @type {string} */ origin) =>
+      server.siteRequest('GET', '/site/urls', { headers: { origin, host: new URL(server.siteUrl).host } });
+    const app = new URL(server.url).origin;
+    assert.equal((await list(app)).headers['access-control-allow-origin'], app);
+    assert.equal((await list('https://outro.example')).headers['access-control-allow-origin'], undefined);
+  });
+
   it('answers headers too large for the HTTP layer with 431 in the envelope', async () => {
     const { port } = new URL(server.url);
     const socket = tlsConnect({

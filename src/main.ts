@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppConfig, loadSettings, SettingsError } from './app/core/app-config';
+import { applyNarrowedPolicy } from './app/core/content-policy';
 import { appProviders } from './app/app.providers';
 import { AppRoot } from './app/shell/app-root';
 
@@ -22,5 +23,8 @@ function showStartupError(error: unknown): void {
 }
 
 loadSettings()
-  .then((settings) => bootstrapApplication(AppRoot, { providers: appProviders(AppConfig.from(settings)) }))
+  .then((settings) => {
+    applyNarrowedPolicy(settings);
+    return bootstrapApplication(AppRoot, { providers: appProviders(AppConfig.from(settings)) });
+  })
   .catch(showStartupError);

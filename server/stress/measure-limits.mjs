@@ -62,8 +62,10 @@ try {
   await sleep(3000);
   const during = { fds: descriptors(), rss: rssMb() };
 
+  // Another participant's upload: the one stalling has used up its own open uploads.
   const fresh = connect(server.url, dataDir);
-  const genuine = await uploadPhoto(fresh, token, photoBytes(200_000, 'genuine')).catch((e) => ({
+  const other = await login(fresh, 'carlos.pereira@exemplo.com.br');
+  const genuine = await uploadPhoto(fresh, other, photoBytes(200_000, 'genuine')).catch((e) => ({
     status: String(e.message),
   }));
   const page = await new Promise((resolve) => {
