@@ -1,5 +1,5 @@
 // `npm start`: builds the app when its sources are newer than the build, then serves app and demo
-// service from one HTTPS origin.
+// service on one HTTPS origin and the organiser's site on the next port.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +12,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const USAGE = `Usage: npm start -- [--reset] [--port N] [--host H] [--bench-posts N] [--no-build]
   --reset          rebuild the demo data from the seed (certificate and keys are kept)
-  --port N         port to listen on (env PALCORA_PORT, default 8443; 0 = any free port)
+  --port N         port to listen on (env PALCORA_PORT, default 8443; 0 = any free port); the
+                   organiser's site listens on the next port
   --host H         address to listen on (env PALCORA_HOST, default 127.0.0.1; 0.0.0.0 for phones on the LAN)
   --bench-posts N  seed N extra timeline posts for the benchmark
   --no-build       serve www/ as it is, without rebuilding the app`;
@@ -90,6 +91,7 @@ async function main() {
   console.log(`
 Palcora demo service running.
   Open:              ${server.url}/
+  Organiser's site:  ${server.siteUrl}/site/
   Test participant:  ${test.email} / ${DEMO_PASSWORD}
   (self-signed certificate: accept it in the browser once; Ctrl+C stops the service)
 `);
