@@ -112,7 +112,12 @@ test.describe('privacy', () => {
   test("the page's second policy names the real origins and blocks a picture from another host", async ({
     page,
     server,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(
+      'the narrowed policy refusing the picture from another host',
+      /^Refused to load the image 'https:\/\/rastreio\.example\/pixel\.gif'/,
+    );
     const tracked = await watchTracker(page);
     await openApp(page);
     const policies = await page

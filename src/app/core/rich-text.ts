@@ -55,13 +55,11 @@ function installHooks(): void {
 
 /**
  * Service markup without scripts, event handlers, inline styles, frames, forms, media, unsafe
- * addresses, or pictures from other origins than `allowedPictureOrigins`.
+ * addresses, or pictures from other origins than `allowedPictureOrigins`. Anything but a text is
+ * no markup.
  */
-export function sanitizeMarkup(
-  markup: string | null | undefined,
-  allowedPictureOrigins: readonly string[] = [],
-): string {
-  if (!markup) return '';
+export function sanitizeMarkup(markup: unknown, allowedPictureOrigins: readonly string[] = []): string {
+  if (!markup || typeof markup !== 'string') return '';
   installHooks();
   pictureOrigins = new Set(allowedPictureOrigins);
   try {
@@ -109,7 +107,7 @@ export class RichTextPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly origins = markupPictureOrigins(inject(AppConfig));
 
-  transform(markup: string | null | undefined): SafeHtml {
+  transform(markup: unknown): SafeHtml {
     // Trusted only because it has just come out of the sanitiser.
     return this.sanitizer.bypassSecurityTrustHtml(sanitizeMarkup(markup, this.origins));
   }

@@ -21,10 +21,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { briefcase, calendar, card, location, logoFacebook, logoTwitter, people } from 'ionicons/icons';
+import { briefcase, calendar, card, location, logoFacebook, logoTwitter, map, people } from 'ionicons/icons';
 
+import { recordOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { formatUnix, setDateLocale } from '../core/dates';
+import { formatUnix, setDateLocale, unixSeconds } from '../core/dates';
 import type { Envelope, EventRecord } from '../core/records';
 import { ConfigsService, EventService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
@@ -37,7 +38,7 @@ import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
-import { buildEventMap } from './event-map';
+import { buildEventMap, mapsSearchUrl } from './event-map';
 import { openWebAddress } from './external-address';
 import { showLoading } from './loading';
 
@@ -87,14 +88,18 @@ export class EventPage implements OnInit, ViewDidEnter {
   readonly error = signal(false);
   readonly noData = signal(false);
   readonly openRegistration = signal<number | null>(null);
+  /** The map could not be drawn (no key, no script, no network): the card offers the phone's maps. */
+  readonly mapUnavailable = signal(false);
 
-  readonly record = computed<EventRecord>(() => this.evento().data ?? {});
+  readonly record = computed(() => textsOf(this.evento().data, ['nome', 'endereco', 'facebook', 'twitter']));
   readonly showRegistration = computed(() => {
     const value = this.openRegistration();
     return value !== null && value !== 0;
   });
   readonly dates = computed(() => {
-    const { inicio, termino } = this.record();
+    const data = recordOf<EventRecord>(this.evento().data);
+    const inicio = unixSeconds(data.inicio);
+    const termino = unixSeconds(data.termino);
     if (!inicio && !termino) return null;
     return {
       startDate: formatUnix(inicio, 'DD/MM/YY'),
@@ -106,7 +111,7 @@ export class EventPage implements OnInit, ViewDidEnter {
 
   constructor() {
     setDateLocale(this.config.locale);
-    addIcons({ briefcase, calendar, card, location, logoFacebook, logoTwitter, people });
+    addIcons({ briefcase, calendar, card, location, logoFacebook, logoTwitter, map, people });
   }
 
   ngOnInit(): void {
@@ -135,11 +140,11 @@ export class EventPage implements OnInit, ViewDidEnter {
         this.error.set(false);
         // A copy, so the view sees the answer that filled the pending record in place.
         this.evento.set({ ...answer });
-        if (isEmptyObject(answer.data)) {
+        if (isEmptyObject(recordOf(answer.data))) {
           this.noData.set(true);
         } else {
           this.noData.set(false);
-          void this.initializeMap(answer.data?.endereco ?? '');
+          void this.initializeMap(this.record().endereco);
         }
         closeLoading();
       },
@@ -154,8 +159,23 @@ export class EventPage implements OnInit, ViewDidEnter {
     await this.platform.ready();
     const maps = await this.mapLoader.load();
     const element = this.mapArea()?.nativeElement;
-    if (!maps || !element) return;
-    buildEventMap(maps, element, address);
+    if (!maps) {
+      this.mapUnavailable.set(true);
+      return;
+    }
+    if (!element) return;
+    try {
+      buildEventMap(maps, element, address);
+      this.mapUnavailable.set(false);
+    } catch (error) {
+      console.error('Erro ao montar o mapa', error instanceof Error ? error.message : String(error));
+      this.mapUnavailable.set(true);
+    }
+  }
+
+  openInMaps(): void {
+    const address = this.record().endereco?.trim();
+    if (address) void this.browser.open(mapsSearchUrl(address));
   }
 
   scrollToMap(): void {

@@ -5,8 +5,9 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import { textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { formatUnix, relativeFromUnix } from '../core/dates';
+import { formatUnix, relativeFromUnix, unixSeconds } from '../core/dates';
 import type { NewsRecord } from '../core/records';
 import { RichTextPipe } from '../core/rich-text';
 import { CachedImageComponent } from '../shell/cached-image.component';
@@ -39,16 +40,18 @@ export class FeedDetailPage {
   readonly noticia = input<NewsRecord>();
   readonly domain = this.config.domain;
 
+  /** The item's texts; a member of the wrong type reads as the empty text. */
+  readonly texts = computed(() => textsOf(this.noticia(), ['titulo', 'imagem', 'texto']));
   /** Relative addresses on the event's site made absolute. */
   readonly texto = computed(() =>
-    replaceAll(this.noticia()?.texto ?? '', RELATIVE_SITE_PREFIX, this.config.domainUrl),
+    replaceAll(this.texts().texto, RELATIVE_SITE_PREFIX, this.config.domainUrl),
   );
-  readonly title = computed(() => 'Noticia: ' + (this.noticia()?.titulo ?? ''));
+  readonly title = computed(() => 'Noticia: ' + this.texts().titulo);
   readonly picture = computed(() =>
-    newsDetailPicture({ domain: this.domain, cid: this.config.cid }, this.noticia()?.imagem),
+    newsDetailPicture({ domain: this.domain, cid: this.config.cid }, this.texts().imagem),
   );
   readonly published = computed(() => {
-    const tempo = this.noticia()?.tempo;
+    const tempo = unixSeconds(this.noticia()?.tempo);
     if (!tempo) return null;
     return {
       date: formatUnix(tempo, 'DD/MM/YY'),

@@ -9,6 +9,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoLinkedin } from 'ionicons/icons';
 
+import { listOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import type { Envelope, Speaker } from '../core/records';
 import { SpeakersService } from '../core/resources';
@@ -24,6 +25,8 @@ import { StatusPlaceholderComponent } from '../shell/status-placeholder.componen
 import { openWebAddress } from './external-address';
 import { showLoading } from './loading';
 import { speakerPicture } from './pictures';
+
+const SPEAKER_TEXTS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linkedin'] as const;
 
 /** The event's speakers, one card each. */
 @Component({
@@ -63,10 +66,10 @@ export class SpeakersPage implements OnInit {
   readonly error = signal(false);
 
   readonly speakers = computed(() =>
-    (this.palestrantes().data ?? []).map((speaker) => ({
-      speaker,
-      photo: speakerPicture({ domain: this.domain, cid: this.config.cid }, speaker.foto),
-    })),
+    listOf<Speaker>(this.palestrantes().data).map((record) => {
+      const speaker = textsOf(record, SPEAKER_TEXTS);
+      return { speaker, photo: speakerPicture({ domain: this.domain, cid: this.config.cid }, speaker.foto) };
+    }),
   );
 
   constructor() {
@@ -92,7 +95,7 @@ export class SpeakersPage implements OnInit {
         closeLoading();
         this.error.set(false);
         this.palestrantes.set({ ...answer });
-        this.noData.set(!answer.data?.length);
+        this.noData.set(listOf(answer.data).length === 0);
       },
       () => {
         this.error.set(true);

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 
+import { listOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import type { Envelope, Sponsor } from '../core/records';
 import { SponsorsService } from '../core/resources';
@@ -19,6 +20,8 @@ import { StatusPlaceholderComponent } from '../shell/status-placeholder.componen
 import { openWebAddress } from './external-address';
 import { showLoading } from './loading';
 import { sponsorPicture } from './pictures';
+
+const SPONSOR_TEXTS = ['nome', 'foto', 'site'] as const;
 
 /** The event's sponsors; a card opens the sponsor's site. */
 @Component({
@@ -53,10 +56,10 @@ export class SponsorsPage implements OnInit {
   readonly error = signal(false);
 
   readonly sponsors = computed(() =>
-    (this.patrocinadores().data ?? []).map((sponsor) => ({
-      sponsor,
-      logo: sponsorPicture({ domain: this.domain, cid: this.config.cid }, sponsor.foto),
-    })),
+    listOf<Sponsor>(this.patrocinadores().data).map((record) => {
+      const sponsor = textsOf(record, SPONSOR_TEXTS);
+      return { sponsor, logo: sponsorPicture({ domain: this.domain, cid: this.config.cid }, sponsor.foto) };
+    }),
   );
 
   constructor() {
@@ -81,7 +84,7 @@ export class SponsorsPage implements OnInit {
       (answer) => {
         this.error.set(false);
         this.patrocinadores.set({ ...answer });
-        this.noData.set(!answer.data?.length);
+        this.noData.set(listOf(answer.data).length === 0);
         closeLoading();
       },
       () => {

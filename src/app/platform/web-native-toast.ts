@@ -2,7 +2,11 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 import type { NativeToastOptions, NativeToastPort } from './native-toast.port';
 
-const DURATION_MS: Record<NativeToastOptions['duration'], number> = { short: 2000, long: 3500 };
+const NAMED_MS = { short: 2000, long: 3500 } as const;
+
+export function durationMs(duration: NativeToastOptions['duration']): number {
+  return typeof duration === 'number' ? duration : NAMED_MS[duration];
+}
 
 const PLACE: Record<NativeToastOptions['position'], Partial<CSSStyleDeclaration>> = {
   top: { top: 'calc(env(safe-area-inset-top, 0px) + 16px)' },
@@ -41,10 +45,20 @@ export class WebNativeToast implements NativeToastPort {
       pointerEvents: 'none',
       ...PLACE[position],
     });
+    if (position === 'bottom') this.liftAboveTabBar(element);
     this.document.body.append(element);
-    const timer = setTimeout(() => this.dismiss(), DURATION_MS[duration]);
+    const timer = setTimeout(() => this.dismiss(), durationMs(duration));
     this.shown = { element, timer };
     return Promise.resolve();
+  }
+
+  /** A phone's system toast stays clear of the app's bottom bar; so does this one. */
+  private liftAboveTabBar(element: HTMLElement): void {
+    const bar = [...this.document.querySelectorAll('ion-tab-bar')]
+      .map((candidate) => candidate.getBoundingClientRect())
+      .find((box) => box.height > 0);
+    const viewport = this.document.defaultView?.innerHeight ?? 0;
+    if (bar && viewport) element.style.bottom = `${Math.max(viewport - bar.top, 0) + 16}px`;
   }
 
   private dismiss(): void {

@@ -1,5 +1,6 @@
 import { Signal, WritableSignal, signal } from '@angular/core';
 
+import { numberOf, recordOf } from '../core/answer-values';
 import type { Comment, Envelope, Post } from '../core/records';
 import type { Pending } from '../core/service-resource';
 import { mark } from './timeline-virtual-list';
@@ -26,7 +27,8 @@ export class CommentCounts {
     };
     for (const post of posts) {
       ask(post).$then((answer) => {
-        post.numberOfComments = answer.results?.returnedRecords;
+        // A count that is not a number shows no number rather than a broken one.
+        post.numberOfComments = numberOf(recordOf<{ returnedRecords: unknown }>(answer.results).returnedRecords) ?? undefined;
         this.signalOf(post).set(post.numberOfComments);
         settle();
       }, settle);

@@ -1,8 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -19,6 +22,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { arrowForward, book, close, play } from 'ionicons/icons';
 
+import { listOf, textOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import { postDate } from '../core/dates';
 import { Events } from '../core/events';
@@ -43,7 +47,17 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
   selector: 'app-post-comments-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [IonContent, IonCard, IonCardContent, IonButton, IconComponent, IonTextarea, PageHeaderComponent, PostContentComponent, RichTextPipe],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IconComponent,
+    IonTextarea,
+    PageHeaderComponent,
+    PostContentComponent,
+    RichTextPipe,
+  ],
   providers: [CommentService, TimelineService],
   templateUrl: './post-comments.page.html',
   styleUrl: './post-comments.page.scss',
@@ -57,6 +71,8 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly photoViewer = inject(PHOTO_VIEWER);
   private readonly commentService = inject(CommentService);
   private readonly timelineService = inject(TimelineService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** Navigation parameters, as the timeline knew them when pushing. */
   readonly post = input<Post>();
@@ -74,6 +90,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   protected readonly organiserAvatar = ORGANISER_COMMENT_AVATAR;
   protected readonly participantAvatar = PARTICIPANT_AVATAR;
   protected readonly postDate = postDate;
+  protected readonly textOf = textOf;
 
   private eid: number = this.config.eid;
   private shown = false;
@@ -124,12 +141,15 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
         postId: post.id,
         order: 'created_at;desc',
       }).$promise;
-      const data = Array.isArray(answer.data) ? answer.data : [];
+      const data = listOf<Comment>(answer.data);
       this.commentsList.set(data);
       this.noData.set(data.length === 0);
     } catch (error) {
       console.log(failureText(error));
-      void this.dialogs.alert({ header: 'Ops!', message: `Não foi possível carregar os comentários. ${TRY_AGAIN}` });
+      void this.dialogs.alert({
+        header: 'Ops!',
+        message: `Não foi possível carregar os comentários. ${TRY_AGAIN}`,
+      });
     } finally {
       if (closing) await (await closing)();
     }
@@ -145,7 +165,12 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     }
     const close = await this.dialogs.loading('Comentando...');
     try {
-      await this.commentService.postComment({ eid: this.eid, cid: this.config.cid, postId: post.id, comentario: text }).$promise;
+      await this.commentService.postComment({
+        eid: this.eid,
+        cid: this.config.cid,
+        postId: post.id,
+        comentario: text,
+      }).$promise;
     } catch (error) {
       console.log(failureText(error));
       await close();
@@ -154,8 +179,26 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       return;
     }
     this.comentario.set('');
+    const before = new Set(this.commentsList().map((comment) => String(comment.id)));
     await this.loadComments(false);
     await close();
+    const added = this.commentsList().find((comment) => !before.has(String(comment.id)));
+    if (added) this.revealComment(added.id);
+  }
+
+  /** Brings a comment into view once it is on screen, so the participant sees what they sent. */
+  private revealComment(id: Id): void {
+    afterNextRender(
+      {
+        read: () => {
+          const card = [...this.host.nativeElement.querySelectorAll<HTMLElement>('[data-comment-id]')].find(
+            (element) => element.dataset['commentId'] === String(id),
+          );
+          card?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   async deleteComment(commentId: Id): Promise<void> {
@@ -165,14 +208,20 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     const close = await this.dialogs.loading('Removendo comentário...');
     let failed = false;
     try {
-      await this.commentService.deleteComment({ eid: this.eid, cid: this.config.cid, postId: post.id, commentId }).$promise;
+      await this.commentService.deleteComment({
+        eid: this.eid,
+        cid: this.config.cid,
+        postId: post.id,
+        commentId,
+      }).$promise;
     } catch (error) {
       console.log(failureText(error));
       failed = true;
     }
     await this.loadComments(false);
     await close();
-    if (failed) void this.dialogs.alert({ header: 'Não foi possível apagar o comentário', message: TRY_AGAIN });
+    if (failed)
+      void this.dialogs.alert({ header: 'Não foi possível apagar o comentário', message: TRY_AGAIN });
   }
 
   async loginToPublish(): Promise<void> {
@@ -206,7 +255,9 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       read<string>(StorageKeys.loginEvent(this.eid)),
     ]);
     this.pid.set(pid);
-    this.commentService.setHeaders(token ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } : {});
+    this.commentService.setHeaders(
+      token ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } : {},
+    );
     if (!checkLogin) return;
     const wasLogged = this.logged();
     this.logged.set(Boolean(flag));

@@ -1,4 +1,5 @@
 import type { BlacklistEntry, Id } from '../core/records';
+import { textOf } from '../core/answer-values';
 import { isNoPhoto } from '../core/values';
 import { domainFileUrl } from '../core/web-domain';
 
@@ -15,7 +16,10 @@ function isSet(id: Id | null | undefined): id is Id {
 }
 
 /** True when one of the entries names exactly this participant; a missing id never matches. */
-export function isListed(entries: readonly BlacklistEntry[] | null | undefined, pid: Id | null | undefined): boolean {
+export function isListed(
+  entries: readonly BlacklistEntry[] | null | undefined,
+  pid: Id | null | undefined,
+): boolean {
   if (!isSet(pid) || !Array.isArray(entries)) return false;
   return entries.some((entry) => isSet(entry?.participante_id) && entry.participante_id === pid);
 }
@@ -35,8 +39,9 @@ export function isPhotoSizeAllowed(bytes: number): boolean {
 }
 
 /** The full address of a post's photo, or null when the post has none. */
-export function postPhotoUrl(domain: string, imagem: string | null | undefined): string | null {
-  return isNoPhoto(imagem) ? null : domainFileUrl({ domain }, imagem as string);
+export function postPhotoUrl(domain: string, imagem: unknown): string | null {
+  const path = textOf(imagem);
+  return isNoPhoto(path) ? null : domainFileUrl({ domain }, path);
 }
 
 /** Text after the chat icon: the plural also for 0 and 1, and no number before the count is known. */
@@ -47,14 +52,16 @@ export function commentsLabel(count: number | null | undefined): string {
 /** The stored path from an upload answer; throws when the answer is not JSON or names no path. */
 export function uploadedPath(responseText: string): string {
   const answer: unknown = JSON.parse(responseText);
-  const data = answer !== null && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
+  const data =
+    answer !== null && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
   if (typeof data !== 'string' || data === '') throw new Error('Resposta do envio sem caminho da imagem');
   return data;
 }
 
 /** A failure as the JSON text the console lines carry (errors without own fields keep their message). */
 export function failureText(error: unknown): string {
-  if (error instanceof Error && !('toJSON' in error)) return JSON.stringify({ name: error.name, message: error.message });
+  if (error instanceof Error && !('toJSON' in error))
+    return JSON.stringify({ name: error.name, message: error.message });
   try {
     return JSON.stringify(error) ?? String(error);
   } catch {

@@ -34,6 +34,7 @@ import {
   removeCircle,
 } from 'ionicons/icons';
 
+import { listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import { setDateLocale } from '../core/dates';
 import { Events } from '../core/events';
@@ -118,7 +119,18 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ arrowDown, arrowForward, book, camera, card, create, images, newspaper, refresh, removeCircle });
+    addIcons({
+      arrowDown,
+      arrowForward,
+      book,
+      camera,
+      card,
+      create,
+      images,
+      newspaper,
+      refresh,
+      removeCircle,
+    });
     afterNextRender(() => {
       const content = this.contentRef()?.nativeElement;
       const head = this.headRef()?.nativeElement;
@@ -274,14 +286,19 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     this.message.set('');
     this.photo.set({});
     const created = await this.newPost(text, photo);
-    await (await closing)();
+    await (
+      await closing
+    )();
     if (created) {
       void this.dialogs.toast('Post publicado com sucesso!', 2000, 'bottom');
     } else {
       // Nothing the participant wrote or picked is lost: it waits in the composer for another try.
       this.message.set(text);
       this.photo.set(photo);
-      void this.dialogs.alert({ header: 'Não foi possível publicar', message: 'Verifique sua conexão e tente novamente.' });
+      void this.dialogs.alert({
+        header: 'Não foi possível publicar',
+        message: 'Verifique sua conexão e tente novamente.',
+      });
     }
     await this.refreshPage('afterPost');
   }
@@ -365,7 +382,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   private applyAnswer(answer: Envelope<Post[]>): void {
-    const data = Array.isArray(answer.data) ? answer.data : [];
+    const data = listOf<Post>(answer.data);
     this.noData.set(data.length === 0);
     this.error.set(false);
     this.posts.set(data);
@@ -396,5 +413,4 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     void this.isInBlacklist(pid);
     await this.setServiceHeaders();
   }
-
 }
