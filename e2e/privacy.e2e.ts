@@ -116,7 +116,7 @@ test.describe('privacy', () => {
   }) => {
     consoleErrors.expect(
       'the narrowed policy refusing the picture from another host',
-      /^Refused to load the image 'https:\/\/rastreio\.example\/pixel\.gif'/,
+      /^Loading the image 'https:\/\/rastreio\.example\/pixel\.gif' violates the following Content Security Policy directive: "img-src /,
     );
     const tracked = await watchTracker(page);
     await openApp(page);
