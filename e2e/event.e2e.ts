@@ -274,7 +274,7 @@ test.describe('event information', () => {
 
   test('"Noticias" pages through the news and opens one with its links made absolute', async ({
     page,
-    baseURL,
+    server,
     axe,
   }) => {
     const pictures: string[] = [];
@@ -324,7 +324,7 @@ test.describe('event information', () => {
     await expect(detail.locator('.published')).toHaveText(/^\d\d\/\d\d\/\d\d às \d\d:\d\d - há 2 horas$/);
     await expect(detail.locator('.body a')).toHaveAttribute(
       'href',
-      `${baseURL}/site/inovacao-3-plugin-inscricao-nova-2026.html`,
+      `${server.siteUrl}/site/inovacao-3-plugin-inscricao-nova-2026.html`,
     );
     await expect(detail.locator('ion-back-button')).toBeVisible();
     await shot(page, 'feed-detail');

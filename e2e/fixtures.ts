@@ -7,6 +7,8 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 /** The demo service as `createServer` of server/app.mjs hands it back. */
 export interface DemoServer {
   url: string;
+  /** The organiser's web site (registration pages), on an origin of its own. */
+  siteUrl: string;
   close(): Promise<void>;
 }
 
@@ -21,6 +23,7 @@ async function startServer(wwwDir: string): Promise<DemoServer & { dataDir: stri
   const server: DemoServer = await createServer({ port: 0, dataDir, reset: true, wwwDir });
   return {
     url: server.url,
+    siteUrl: server.siteUrl,
     dataDir,
     close: async () => {
       await server.close();

@@ -155,7 +155,7 @@ test.describe("registration through the organiser's page", () => {
 
     const form = page.frameLocator('app-register-page iframe');
     await form.getByLabel('Nome Completo').fill(newcomer.name);
-    await form.getByLabel('CPF').fill('529.982.247-25');
+    await form.getByLabel('CPF').fill('123.456.789-09');
     await form.getByLabel('Email').fill(newcomer.email);
     await form.getByLabel('Senha').fill(newcomer.password);
     await form.getByLabel('Tamanho da Camiseta').selectOption('M');

@@ -269,12 +269,15 @@ describe('config.json', () => {
       cid: 7,
       eid: 3,
       domain: host,
-      domainUrl: `${server.url}/site/`,
+      domainUrl: `${server.siteUrl}/site/`,
       locale: 'pt-br',
       eventName: 'Congresso Paulista de Inovação e Tecnologia 2026',
       barcodeBaseUrl: server.url,
       mapsApiKey: '',
     });
     assert.match(server.url, /^https:\/\/127\.0\.0\.1:\d+$/);
+    // The organiser's site is another origin: same host, another port.
+    assert.match(server.siteUrl, /^https:\/\/127\.0\.0\.1:\d+$/);
+    assert.notEqual(new URL(server.siteUrl).origin, new URL(server.url).origin);
   });
 });

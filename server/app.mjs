@@ -3,13 +3,20 @@ import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { STATUS_CODES } from 'node:http';
 import Fastify from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { idFrom } from './lib/access.mjs';
+import { BODY_IDLE_MS, MAX_CONCURRENT_STREAMS, limitRequestBodies } from './lib/limits.mjs';
 import { SCHEMA_VERSION, openDatabase, readMeta } from './lib/db.mjs';
+import { DEFAULT_TIME_ZONE } from './lib/dates.mjs';
 import { describeError, HttpError } from './lib/replies.mjs';
+import { messagePage, notFoundPage } from './lib/site-pages.mjs';
 import { ensureCertificate, ensureSigningKey } from './lib/secrets.mjs';
 import { CUSTOMER_ID, EVENT_ID, SITE_SUFFIX, seed } from './lib/seed.mjs';
 import { createTokens } from './lib/tokens.mjs';
@@ -18,12 +25,14 @@ import barcodeRoutes from './routes/barcode.mjs';
 import eventInfoRoutes, { customerRoutes } from './routes/event-info.mjs';
 import siteRoutes from './routes/site.mjs';
 import timelineRoutes from './routes/timeline.mjs';
-import uploadRoutes from './routes/uploads.mjs';
+import uploadRoutes, { sweepOrphanUploads } from './routes/uploads.mjs';
 import webRoutes from './routes/web.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_DIR = join(here, 'data');
 export const DEFAULT_WWW_DIR = join(here, '..', 'www');
+/** Where the phone builds run the app (Android's and iOS's web view origins). */
+const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 /**
  * @typedef {object} ServerOptions
@@ -33,6 +42,15 @@ export const DEFAULT_WWW_DIR = join(here, '..', 'www');
  * @property {boolean} [reset] rebuild the data from the seed
  * @property {string} [wwwDir] the built app (default www/); may be missing
  * @property {number} [benchPosts] extra timeline posts for the benchmark
+ * @property {number} [bodyIdleMs] a request body that moves no byte for this long ends with a 408
+ * @property {{ perAddress: number, perLogin: number, windowMs: number }} [loginLimit] failed logins
+ *   allowed per address and per login (e-mail) in each window
+ * @property {number} [maxOpenUploads] uploads one participant may have in progress at once
+ * @property {number} [uploadQuotaBytes] bytes of photos one participant may have stored
+ * @property {string} [timeZone] the event's time zone, in which the service writes and seeds times
+ * @property {number} [sitePort] port of the organiser's web site (default: the next port; 0 with port 0)
+ * @property {{ max: number, timeWindow: number }} [registrationLimit] registration forms sent per
+ *   address in each window
  * @property {boolean | object} [logger]
  */
 
@@ -62,6 +80,7 @@ async function prepareData(
   /** @type {string} */ dataDir,
   /** @type {boolean} */ reset,
   /** @type {number} */ benchPosts,
+  /** @type {string} */ timeZone,
 ) {
   const dbFile = join(dataDir, 'palcora.sqlite');
   const uploadsDir = join(dataDir, 'uploads');
@@ -83,8 +102,140 @@ async function prepareData(
   }
   mkdirSync(uploadsDir, { recursive: true });
   sweepCutUploads(uploadsDir);
-  if (created) await seed(db, { uploadsDir, benchPosts });
+  if (created) await seed(db, { uploadsDir, benchPosts, timeZone });
   return { db, uploadsDir };
+}
+
+/** @param {import('fastify').FastifyInstance} server @param {number} fallback */
+function boundPort(server, fallback) {
+  const address = server.server.address();
+  return typeof address === 'object' && address ? address.port : fallback;
+}
+
+/**
+ * What both origins share: HTTP/2 over TLS (HTTP/1.1 too), bounded streams and body idle time, and
+ * every error in the answer envelope, those of the HTTP layer included.
+ * @param {{ key: string, cert: string, logger: boolean | object, bodyIdleMs: number,
+ *   errorHandler?: Parameters<import('fastify').FastifyInstance['setErrorHandler']>[0] }} options
+ */
+async function baseServer({ key, cert, logger, bodyIdleMs, errorHandler = answerError }) {
+  const server = Fastify({
+    http2: true,
+    https: { allowHTTP1: true, key, cert, settings: { maxConcurrentStreams: MAX_CONCURRENT_STREAMS } },
+    logger,
+    bodyLimit: 1_048_576,
+    // Open sessions are closed when the service stops, instead of holding the stop up.
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 4096 },
+    // Bodies are checked strictly: a number where a text is expected is an error, not a conversion.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, _request, reply) => {
+      const { status, body } = describeError(error);
+      reply.code(status).type('application/json; charset=utf-8').send(body);
+    },
+  });
+  server.setErrorHandler(errorHandler);
+  limitRequestBodies(server, { idleMs: bodyIdleMs });
+  return server;
+}
+
+/** Any error as the answer envelope; details of a fault stay in the log. */
+function answerError(
+  /** @type {unknown} */ error,
+  /** @type {import('fastify').FastifyRequest} */ request,
+  /** @type {import('fastify').FastifyReply} */ reply,
+) {
+  const { status, body } = describeError(error);
+  if (status >= 500) request.log.error(error);
+  reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+/**
+ * A request the HTTP/1.1 parser refuses (headers too large, a broken request line) still gets its
+ * status in the answer envelope.
+ * @param {Error & { code?: string }} error
+ * @param {import('node:net').Socket} socket
+ */
+function answerClientError(error, socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(describeError({ statusCode: status }).body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * The organiser's web site: the registration URL list and pages under /site/. Its pages may be
+ * framed by the app's origins only (the web build's and the phone builds').
+ * @param {{ key: string, cert: string, logger: boolean | object, bodyIdleMs: number,
+ *   ctx: import('./lib/access.mjs').Context, appPort: number, appOrigin: string,
+ *   registrationLimit: { max: number, timeWindow: number } }} options
+ */
+async function siteServer({ key, cert, logger, bodyIdleMs, ctx, appPort, appOrigin, registrationLimit }) {
+  // The site's refusals are pages: the participant reads them inside the app's frame.
+  const site = await baseServer({
+    key,
+    cert,
+    logger,
+    bodyIdleMs,
+    errorHandler(error, request, reply) {
+      const { status, body } = describeError(error);
+      if (status >= 500) request.log.error(error);
+      const title = status === 429 ? 'Muitas tentativas' : 'Não foi possível continuar';
+      reply.code(status).type('text/html; charset=utf-8').send(messagePage(title, body.message));
+    },
+  });
+  /** The app on the host this page was asked for (the address a phone used), and the configured one. */
+  const appOrigins = (/** @type {{ headers: import('node:http').IncomingHttpHeaders }} */ req) => {
+    const authority = String(req.headers[':authority'] ?? req.headers.host ?? '');
+    const hostname = authority.replace(/:[0-9]+$/, '');
+    const here = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(hostname)
+      ? `https://${hostname}:${appPort}`
+      : '';
+    return [...new Set([appOrigin, here, ...NATIVE_APP_ORIGINS].filter(Boolean))].join(' ');
+  };
+  await site.register(fastifyHelmet, {
+    // No script may run on these pages; only the app may frame them.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        formAction: ["'self'"],
+        baseUri: ["'none'"],
+        frameAncestors: [(req) => appOrigins(req)],
+      },
+    },
+    // X-Frame-Options cannot name another origin; frame-ancestors above says it.
+    xFrameOptions: false,
+    strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+    referrerPolicy: { policy: 'same-origin' },
+  });
+  // The app reads the registration URL list from its own origin.
+  await site.register(fastifyCors, {
+    delegator: (req, done) => done(null, { origin: appOrigins(req).split(' '), methods: ['GET'] }),
+  });
+  await site.register(fastifyRateLimit, { global: false });
+  site.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+  });
+
+  await site.register(siteRoutes, {
+    prefix: '/site',
+    ctx,
+    customerId: CUSTOMER_ID,
+    suffix: SITE_SUFFIX,
+    registrationLimit,
+  });
+  return site;
 }
 
 /**
@@ -99,24 +250,42 @@ export async function createServer(options = {}) {
     reset = false,
     wwwDir = DEFAULT_WWW_DIR,
     benchPosts = 0,
+    bodyIdleMs = BODY_IDLE_MS,
+    loginLimit = { perAddress: 30, perLogin: 10, windowMs: 60_000 },
+    maxOpenUploads = 4,
+    uploadQuotaBytes = 100_000_000,
+    timeZone = DEFAULT_TIME_ZONE,
+    sitePort,
+    registrationLimit = { max: 10, timeWindow: 60_000 },
     logger = false,
   } = options;
   const dir = resolve(dataDir);
   mkdirSync(dir, { recursive: true });
   const { key, cert } = await ensureCertificate(dir, host);
   const tokens = createTokens(ensureSigningKey(dir));
-  const { db, uploadsDir } = await prepareData(dir, reset, benchPosts);
+  const { db, uploadsDir } = await prepareData(dir, reset, benchPosts, timeZone);
   /** @type {import('./lib/access.mjs').Context} */
-  const ctx = { db, tokens, uploadsDir };
+  const ctx = { db, tokens, uploadsDir, timeZone, loginLimit, maxOpenUploads, uploadQuotaBytes };
+  // Photos that never made it into a post: at start, then every hour.
+  sweepOrphanUploads(ctx);
+  const sweeper = setInterval(() => sweepOrphanUploads(ctx), 3600 * 1000);
+  sweeper.unref();
 
-  const app = Fastify({
-    http2: true,
-    https: { allowHTTP1: true, key, cert },
-    logger,
-    bodyLimit: 1_048_576,
-    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 4096 },
-    // Bodies are checked strictly: a number where a text is expected is an error, not a conversion.
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  const app = await baseServer({ key, cert, logger, bodyIdleMs });
+  await app.register(fastifyHelmet, {
+    // The app's own policy is in its page; the header adds what a page cannot say for itself.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: fastifyHelmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+        frameAncestors: ["'self'"],
+      },
+    },
+    xFrameOptions: { action: 'sameorigin' },
+    strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures, bar codes and answers are read by the phone builds from their own origins.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
 
   // DELETE requests of the app carry a JSON content type with an empty or "{}" body; both are fine.
@@ -129,19 +298,17 @@ export async function createServer(options = {}) {
 
   app.decorateRequest('event', null);
 
-  app.setErrorHandler((error, request, reply) => {
-    const { status, body } = describeError(error);
-    if (status >= 500) request.log.error(error);
-    reply.code(status).type('application/json; charset=utf-8').send(body);
-  });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ status: 'error', message: 'Recurso não encontrado.' });
   });
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/api/') || request.url.startsWith('/barcode/')) {
       reply.header('access-control-allow-origin', '*');
+    }
+    // A participant's own data is never kept by a cache on the way.
+    if (request.url.startsWith('/api/') && request.url.includes('/attendees/')) {
+      reply.header('cache-control', 'no-store');
     }
   });
 
@@ -192,9 +359,9 @@ export async function createServer(options = {}) {
   );
 
   await app.register(barcodeRoutes, { prefix: '/barcode' });
-  await app.register(siteRoutes, { prefix: '/site', ctx, customerId: CUSTOMER_ID, suffix: SITE_SUFFIX });
 
   /** @type {string} */ let url = '';
+  /** @type {string} */ let siteUrl = '';
   const config = () => {
     const event = /** @type {{ nome: string } | undefined} */ (
       db.prepare('SELECT nome FROM events WHERE id = ?').get(EVENT_ID)
@@ -205,7 +372,7 @@ export async function createServer(options = {}) {
       cid: CUSTOMER_ID,
       eid: EVENT_ID,
       domain: new URL(url).host,
-      domainUrl: `${url}/site/`,
+      domainUrl: `${siteUrl}/site/`,
       locale: 'pt-br',
       eventName: event?.nome ?? '',
       barcodeBaseUrl: url,
@@ -214,22 +381,79 @@ export async function createServer(options = {}) {
   };
   await app.register(webRoutes, { wwwDir: resolve(wwwDir), uploadsDir, config });
 
+  /** @type {import('fastify').FastifyInstance | undefined} */ let site;
+  /** @type {Set<import('node:http2').ServerHttp2Session>} */ const sessions = new Set();
   try {
     await app.listen({ host, port });
+    url = `https://${publicHost(host)}:${boundPort(app, port)}`;
+    // The organiser's web site lives on an origin of its own, as in a real deployment: a page
+    // there can never reach the app's storage, even inside the app's frame.
+    site = await siteServer({
+      key,
+      cert,
+      logger,
+      bodyIdleMs,
+      ctx,
+      appPort: boundPort(app, port),
+      appOrigin: new URL(url).origin,
+      registrationLimit,
+    });
+    await site.listen({ host, port: sitePort ?? (port === 0 ? 0 : port + 1) });
+    siteUrl = `https://${publicHost(host)}:${boundPort(site, 0)}`;
+    for (const server of [app.server, site.server]) {
+      server.on('session', (/** @type {import('node:http2').ServerHttp2Session} */ session) => {
+        sessions.add(session);
+        session.once('close', () => sessions.delete(session));
+      });
+    }
   } catch (error) {
+    clearInterval(sweeper);
+    await site?.close();
+    await app.close();
     db.close();
     throw error;
   }
-  const address = app.server.address();
-  const boundPort = typeof address === 'object' && address ? address.port : port;
-  url = `https://${publicHost(host)}:${boundPort}`;
 
   return {
     app,
     url,
+    /** The organiser's web site, on its own origin. */
+    site: /** @type {import('fastify').FastifyInstance} */ (site),
+    siteUrl,
+    /** Runs the sweep of unused photos now; `now` stands in for the clock. */
+    sweepUploads: (/** @type {number} */ now = Date.now()) => sweepOrphanUploads(ctx, { now }),
     async close() {
-      await app.close();
+      clearInterval(sweeper);
+      // Sessions still open after a moment (a browser tab, a stalled client) are cut.
+      const cut = setTimeout(() => {
+        for (const session of sessions) session.destroy();
+      }, 500);
+      await Promise.all([app.close(), site?.close()]);
+      clearTimeout(cut);
       db.close();
     },
   };
+}
+
+/**
+ * Ctrl+C and SIGTERM close the service and end the process: at once when the close is quick, and
+ * within 1.5 s in any case, so that a client holding a session open cannot hold the stop up.
+ * @param {{ close(): Promise<void> }} server
+ */
+export function stopOnSignals(server) {
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    setTimeout(() => process.exit(0), 1500).unref();
+    server.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

@@ -25,10 +25,13 @@ const PAGE = '/site/inovacao-3-plugin-inscricao-nova-2026.html';
 const formBody = (/** @type {Record<number, string>} */ values) =>
   new URLSearchParams(Object.entries(values).map(([id, v]) => [`campo_${id}`, v])).toString();
 
+let sender = 0;
+/** Each form from an address of its own: the limit per address has a test of its own. */
 const register = (/** @type {Record<number, string>} */ values) =>
-  server.request('POST', PAGE, {
+  server.siteRequest('POST', PAGE, {
     body: formBody(values),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress: `10.0.${++sender}.1`,
   });
 
 const complete = {
@@ -42,20 +45,20 @@ const complete = {
 
 describe('registration URL list', () => {
   it('gives the shared suffix first and the event page at the event position', async () => {
-    const res = await server.request('GET', '/site/urls');
+    const res = await server.siteRequest('GET', '/site/urls');
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), ['2026', '', '', 'inovacao-3']);
   });
 
   it('composes the address of a page that exists', async () => {
-    const [suffix, , , name] = (await server.request('GET', '/site/urls')).json();
+    const [suffix, , , name] = (await server.siteRequest('GET', '/site/urls')).json();
     assert.equal(`/site/${name}-plugin-inscricao-nova-${suffix}.html`, PAGE);
   });
 });
 
 describe('registration page', () => {
   it('shows a pt-BR form with one input per field, framable and without script', async () => {
-    const res = await server.request('GET', PAGE);
+    const res = await server.siteRequest('GET', PAGE);
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /^text\/html/);
     assert.equal(res.headers['x-frame-options'], undefined);
@@ -109,17 +112,62 @@ describe('registration page', () => {
     const res = await register({
       ...complete,
       [FIELD.email]: 'JOANA.FERREIRA@exemplo.com.br',
-      [FIELD.cpf]: '529.982.247-25',
+      [FIELD.cpf]: '987.654.321-00',
     });
     assert.equal(res.statusCode, 409);
     assert.match(res.body, /Já existe uma inscrição com este e-mail\./);
+  });
+
+  it('refuses a second registration with the same CPF, written with or without dots', async () => {
+    const res = await register({
+      ...complete,
+      [FIELD.email]: 'outra.joana@exemplo.com.br',
+      [FIELD.cpf]: '11144477735',
+    });
+    assert.equal(res.statusCode, 409);
+    assert.match(res.body, /Já existe uma inscrição com este CPF\./);
+  });
+
+  it("refuses a form sent from another site's page with 403, and takes one from its own", async () => {
+    const from = (/** @type {string} */ origin) =>
+      server.siteRequest('POST', PAGE, {
+        body: formBody({
+          ...complete,
+          [FIELD.email]: `origem.${origin.length}@exemplo.com.br`,
+          [FIELD.cpf]: '246.813.579-28',
+        }),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin,
+          host: new URL(server.siteUrl).host,
+        },
+      });
+    for (const origin of ['https://atacante.example', 'null', server.url]) {
+      const res = await from(origin);
+      assert.equal(res.statusCode, 403, origin);
+      assert.match(res.body, /Envie a inscrição pelo formulário deste site\./);
+    }
+    assert.equal((await from(new URL(server.siteUrl).origin)).statusCode, 201);
+  });
+
+  it('refuses the 11th form from one address within a minute with 429', async () => {
+    const statuses = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await server.siteRequest('POST', PAGE, {
+        body: formBody({ [FIELD.nome]: '' }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress: '10.9.9.9',
+      });
+      statuses.push(res.statusCode);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(400), 429]);
   });
 
   const invalid = [
     { change: { [FIELD.nome]: '' }, message: 'Preencha o campo Nome Completo.' },
     { change: { [FIELD.email]: 'joana@' }, message: 'Informe um e-mail válido.' },
     { change: { [FIELD.cpf]: '123.456.789-00' }, message: 'Informe um CPF válido.' },
-    { change: { [FIELD.senha]: '123' }, message: 'A senha deve ter pelo menos 6 caracteres.' },
+    { change: { [FIELD.senha]: 'curta12' }, message: 'A senha deve ter pelo menos 8 caracteres.' },
     { change: { [FIELD.camiseta]: 'XG' }, message: 'Escolha uma opção válida para Tamanho da Camiseta.' },
   ];
   for (const row of invalid) {
@@ -150,7 +198,7 @@ describe('registration page', () => {
       '/site/inovacao-3-plugin-inscricao-nova-2025.html',
       '/site/..%2F..%2Fapp.mjs',
     ]) {
-      const res = await server.request('GET', url);
+      const res = await server.siteRequest('GET', url);
       assert.equal(res.statusCode, 404, url);
       assert.match(res.body, /Página não encontrada/);
     }
@@ -193,7 +241,7 @@ describe('data folder', () => {
     try {
       const token = await first.login('ana.souza@exemplo.com.br');
       await first.request('POST', `${API}/timeline`, { token, body: { mensagem: 'Antes do reinício' } });
-      await first.app.close();
+      await Promise.all([first.app.close(), first.site.close()]);
 
       const again = await startTestServer({ dataDir: first.dataDir, keepData: true });
       const posts = (await again.request('GET', `${API}/timeline?limit=1&order=created_at%3Bdesc`)).json()

@@ -1,18 +1,19 @@
 // `npm start`: builds the app when its sources are newer than the build, then serves app and demo
-// service from one HTTPS origin.
+// service on one HTTPS origin and the organiser's site on the next port.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createServer } from './app.mjs';
+import { createServer, stopOnSignals } from './app.mjs';
 import { DEMO_PASSWORD, PARTICIPANTS } from './lib/seed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const USAGE = `Usage: npm start -- [--reset] [--port N] [--host H] [--bench-posts N] [--no-build]
   --reset          rebuild the demo data from the seed (certificate and keys are kept)
-  --port N         port to listen on (env PALCORA_PORT, default 8443; 0 = any free port)
+  --port N         port to listen on (env PALCORA_PORT, default 8443; 0 = any free port); the
+                   organiser's site listens on the next port
   --host H         address to listen on (env PALCORA_HOST, default 127.0.0.1; 0.0.0.0 for phones on the LAN)
   --bench-posts N  seed N extra timeline posts for the benchmark
   --no-build       serve www/ as it is, without rebuilding the app`;
@@ -90,19 +91,12 @@ async function main() {
   console.log(`
 Palcora demo service running.
   Open:              ${server.url}/
+  Organiser's site:  ${server.siteUrl}/site/
   Test participant:  ${test.email} / ${DEMO_PASSWORD}
   (self-signed certificate: accept it in the browser once; Ctrl+C stops the service)
 `);
 
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    await server.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(server);
 }
 
 main().catch((error) => {

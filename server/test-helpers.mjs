@@ -15,14 +15,19 @@ export const CARLOS = { id: 43, email: 'carlos.pereira@exemplo.com.br' };
 export const BRUNO = { id: 44, email: 'bruno.lima@exemplo.com.br' };
 
 /**
- * @typedef {{ body?: unknown, token?: string | null, headers?: Record<string, string> }} RequestOptions
+ * @typedef {{ body?: unknown, token?: string | null, headers?: Record<string, string>,
+ *   remoteAddress?: string }} RequestOptions
  * @typedef {Awaited<ReturnType<typeof startTestServer>>} TestServer
  */
 
-/** @param {{ dataDir?: string, keepData?: boolean, benchPosts?: number, wwwDir?: string }} [options] */
+/**
+ * @param {{ dataDir?: string, keepData?: boolean, benchPosts?: number, wwwDir?: string,
+ *   service?: import('./app.mjs').ServerOptions }} [options] `service` adds options of createServer
+ */
 export async function startTestServer(options = {}) {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'palcora-test-'));
   const server = await createServer({
+    ...options.service,
     port: 0,
     dataDir,
     reset: !options.keepData,
@@ -35,20 +40,41 @@ export async function startTestServer(options = {}) {
    * @param {string} url
    * @param {RequestOptions} [opts]
    */
-  const request = (method, url, { body, token, headers = {} } = {}) => {
+  const request = (method, url, { body, token, headers = {}, remoteAddress } = {}) => {
     const all = { ...headers };
     if (token !== undefined) all.authorization = `Bearer ${token}`;
     return server.app.inject({
       method: /** @type {any} */ (method),
       url,
       headers: all,
+      ...(remoteAddress ? { remoteAddress } : {}),
       ...(body === undefined ? {} : { payload: /** @type {any} */ (body) }),
     });
   };
 
+  /**
+   * A request to the organiser's web site (its own origin).
+   * @param {string} method
+   * @param {string} url
+   * @param {RequestOptions} [opts]
+   */
+  const siteRequest = (method, url, { body, headers = {}, remoteAddress } = {}) =>
+    server.site.inject({
+      method: /** @type {any} */ (method),
+      url,
+      headers,
+      ...(remoteAddress ? { remoteAddress } : {}),
+      ...(body === undefined ? {} : { payload: /** @type {any} */ (body) }),
+    });
+
   /** Logs in the way the app does (values lower-cased) and returns the access token. */
-  const login = async (/** @type {string} */ email, password = DEMO_PASSWORD) => {
+  const login = async (
+    /** @type {string} */ email,
+    password = DEMO_PASSWORD,
+    /** @type {{ remoteAddress?: string }} */ from = {},
+  ) => {
     const res = await request('POST', `${API}/auth/request_token`, {
+      ...from,
       body: {
         credentials: [
           { fid: FIELD.email, valor: email.toLowerCase() },
@@ -70,6 +96,7 @@ export async function startTestServer(options = {}) {
     ...server,
     dataDir,
     request,
+    siteRequest,
     login,
     signToken,
     async close() {

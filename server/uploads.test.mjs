@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { pngBytes, photoBytes } from './stress/client.mjs';
 import { ANA, API, startTestServer } from './test-helpers.mjs';
 
 /** @type {import('./test-helpers.mjs').TestServer} */
@@ -19,12 +20,9 @@ after(() => server.close());
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** A picture-like file of exactly `size` bytes starting with `head`. */
-const fileOf = (/** @type {Buffer} */ head, /** @type {number} */ size) => {
-  const file = Buffer.alloc(size, 0x20);
-  head.copy(file);
-  return file;
-};
+/** A picture-structured file of exactly `size` bytes of the kind that `head` starts. */
+const fileOf = (/** @type {Buffer} */ head, /** @type {number} */ size) =>
+  head === PNG_HEAD ? pngBytes(size) : photoBytes(size);
 
 /**
  * The multipart body the phone's file transfer sends: fields type and name, part "file".

@@ -2,11 +2,16 @@ import { HttpError } from './replies.mjs';
 
 /**
  * @typedef {{ id: number, customer_id: number, nome: string }} EventRow
- * @typedef {{ id: number, event_id: number, status: string }} ParticipantRow
+ * @typedef {{ id: number, event_id: number, status: string, pgto_liberado: number }} ParticipantRow
+ * @typedef {ParticipantRow & { jti: string }} Participant the participant and the token that named them
  * @typedef {{
  *   db: import('better-sqlite3').Database,
  *   tokens: ReturnType<typeof import('./tokens.mjs').createTokens>,
  *   uploadsDir: string,
+ *   timeZone: string,
+ *   loginLimit: { perAddress: number, perLogin: number, windowMs: number },
+ *   maxOpenUploads: number,
+ *   uploadQuotaBytes: number,
  * }} Context
  */
 
@@ -23,20 +28,55 @@ export function idFrom(/** @type {unknown} */ value, /** @type {string} */ notFo
  * @param {Context} ctx
  * @param {import('fastify').FastifyRequest} request
  * @param {EventRow} event
- * @returns {Promise<ParticipantRow>}
+ * @returns {Promise<Participant>}
  */
 export async function participantOf(ctx, request, event) {
   const claims = await ctx.tokens.fromHeader(request.headers.authorization);
   if (claims.cid !== event.customer_id || claims.eid !== event.id) {
     throw new HttpError(403, 'Este login não vale para este evento.');
   }
-  const row = /** @type {ParticipantRow | undefined} */ (
+  return currentParticipant(ctx, claims);
+}
+
+/**
+ * The participant a valid token names, as long as the token is still of the participant's current
+ * generation (a password change ends the earlier ones, except the token that made the change).
+ * @param {Context} ctx
+ * @param {import('./tokens.mjs').VerifiedClaims} claims
+ * @returns {Participant}
+ */
+export function currentParticipant(ctx, claims) {
+  const row = /** @type {(ParticipantRow & { token_gen: number, kept_token: string | null }) | undefined} */ (
     ctx.db
-      .prepare('SELECT id, event_id, status FROM participants WHERE id = ? AND event_id = ?')
-      .get(claims.id, event.id)
+      .prepare(
+        `SELECT p.id, p.event_id, p.status, p.pgto_liberado, p.token_gen, p.kept_token
+         FROM participants p JOIN events e ON e.id = p.event_id
+         WHERE p.id = ? AND p.event_id = ? AND e.customer_id = ?`,
+      )
+      .get(claims.id, claims.eid, claims.cid)
   );
-  if (!row) throw new HttpError(401, 'Sessão inválida ou expirada. Faça login novamente.');
-  return row;
+  const current = row && (row.token_gen === claims.gen || row.kept_token === claims.jti);
+  if (!row || !current) throw new HttpError(401, 'Sessão inválida ou expirada. Faça login novamente.');
+  return {
+    id: row.id,
+    event_id: row.event_id,
+    status: row.status,
+    pgto_liberado: row.pgto_liberado,
+    jti: claims.jti,
+  };
+}
+
+/**
+ * Only a confirmed or pending registration may write (posts, comments, photos, its own values); a
+ * removed one or one on the waiting list may still read.
+ * @param {ParticipantRow} participant
+ */
+export function assertMayWrite(participant) {
+  if (participant.status === '1' || (participant.status === '0' && participant.pgto_liberado === 1)) return;
+  if (participant.status === '0') {
+    throw new HttpError(403, 'Sua inscrição está na lista de espera: por enquanto você só pode ler.');
+  }
+  throw new HttpError(403, 'Sua inscrição foi removida: você não pode mais publicar nem alterar dados.');
 }
 
 /**

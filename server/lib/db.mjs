@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 /** Bumped whenever the tables change; an older file is rebuilt from the seed. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -47,7 +47,11 @@ CREATE TABLE participants (
   status TEXT NOT NULL,
   pgto_liberado INTEGER NOT NULL,
   categoria INTEGER REFERENCES categories(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Tokens carry the generation they were issued in; a password change moves it on.
+  token_gen INTEGER NOT NULL DEFAULT 0,
+  -- The token that changed the password keeps working (its session goes on).
+  kept_token TEXT
 );
 -- One row per answered form field. A password field's valor holds its scrypt hash, never the text.
 CREATE TABLE datas (
@@ -80,6 +84,13 @@ CREATE TABLE comments (
   comentario TEXT NOT NULL
 );
 CREATE INDEX comments_by_post ON comments(post_id, created_at);
+-- Photos stored by the upload endpoint: whose, how large (the quota), when (the sweep of unused ones).
+CREATE TABLE uploads (
+  path TEXT PRIMARY KEY,
+  participant_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE blacklist (
   id INTEGER PRIMARY KEY,
   event_id INTEGER NOT NULL REFERENCES events(id),

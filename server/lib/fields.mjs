@@ -6,7 +6,8 @@ import { isValidCpf } from './cpf.mjs';
  */
 
 export const MAX_VALUE_LENGTH = 500;
-export const MIN_PASSWORD_LENGTH = 6;
+/** For new passwords only: older ones still log in. */
+export const MIN_PASSWORD_LENGTH = 8;
 export const MASKED_PASSWORD = '*********';
 
 export const isPasswordField = (/** @type {FormField} */ f) => f.mascara === 'password';

@@ -36,8 +36,11 @@ const PLAIN_MESSAGES = {
   404: 'Recurso não encontrado.',
   405: 'Método não permitido.',
   406: 'Formato não aceito.',
+  408: 'A requisição ficou parada por tempo demais.',
   413: 'Conteúdo grande demais.',
   415: 'Tipo de conteúdo não suportado.',
+  429: 'Muitas tentativas. Aguarde um pouco e tente de novo.',
+  431: 'Cabeçalhos grandes demais.',
 };
 
 /**

@@ -435,8 +435,11 @@ export function news(now) {
   ];
 }
 
-/** @param {Date} now */
-export function activities(now) {
+/**
+ * @param {Date} now
+ * @param {string} [timeZone] the event's zone, in which the programme's hours are meant
+ */
+export function activities(now, timeZone) {
   /** @type {[number, string, string, string][]} day offset, start, end, name */
   const table = [
     [-1, '08:00', '09:00', 'Credenciamento e café de boas-vindas'],
@@ -463,7 +466,7 @@ export function activities(now) {
   ];
   const at = (/** @type {number} */ day, /** @type {string} */ hhmm) => {
     const [h, m] = hhmm.split(':').map(Number);
-    return unixSeconds(localTime(now, day, h, m));
+    return unixSeconds(localTime(now, day, h, m, timeZone));
   };
   const rows = table.map(([day, start, end, nome]) => ({
     nome,

@@ -2,7 +2,7 @@ import { cpSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeCpf } from './cpf.mjs';
-import { formatDateTime, localTime, unixSeconds } from './dates.mjs';
+import { DEFAULT_TIME_ZONE, formatDateTime, localTime, unixSeconds } from './dates.mjs';
 import { hashPassword } from './passwords.mjs';
 import { writeMeta } from './db.mjs';
 import {
@@ -33,9 +33,12 @@ export const SEED_ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', '
  * Fills an empty database with the demo organiser, event and content, and copies the demo pictures
  * into the upload folder.
  * @param {import('better-sqlite3').Database} db
- * @param {{ uploadsDir: string, now?: Date, benchPosts?: number }} options
+ * @param {{ uploadsDir: string, now?: Date, benchPosts?: number, timeZone?: string }} options
  */
-export async function seed(db, { uploadsDir, now = new Date(), benchPosts = 0 }) {
+export async function seed(
+  db,
+  { uploadsDir, now = new Date(), benchPosts = 0, timeZone = DEFAULT_TIME_ZONE },
+) {
   const hashes = await Promise.all(PARTICIPANTS.map(() => hashPassword(DEMO_PASSWORD)));
   const customerUploads = join(uploadsDir, `uploads_${CUSTOMER_ID}`);
   mkdirSync(join(customerUploads, 'timeline'), { recursive: true });
@@ -46,7 +49,8 @@ export async function seed(db, { uploadsDir, now = new Date(), benchPosts = 0 })
     const sql = `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
     return Number(db.prepare(sql).run(...keys.map((k) => row[k])).lastInsertRowid);
   };
-  const minutesAgo = (/** @type {number} */ m) => formatDateTime(new Date(now.getTime() - m * 60_000));
+  const minutesAgo = (/** @type {number} */ m) =>
+    formatDateTime(new Date(now.getTime() - m * 60_000), timeZone);
 
   db.transaction(() => {
     insert('customers', { id: CUSTOMER_ID, nome: 'Associação Paulista de Tecnologia' });
@@ -54,8 +58,8 @@ export async function seed(db, { uploadsDir, now = new Date(), benchPosts = 0 })
       id: EVENT_ID,
       customer_id: CUSTOMER_ID,
       nome: EVENT_NAME,
-      inicio: unixSeconds(localTime(now, -1, 8, 0)),
-      termino: unixSeconds(localTime(now, 1, 18, 0)),
+      inicio: unixSeconds(localTime(now, -1, 8, 0, timeZone)),
+      termino: unixSeconds(localTime(now, 1, 18, 0, timeZone)),
       endereco: 'Av. Paulista, 1578 - Bela Vista, São Paulo - SP, 01310-200',
       facebook: 'https://www.facebook.com/cpit2026',
       twitter: 'https://twitter.com/cpit2026',
@@ -120,7 +124,7 @@ export async function seed(db, { uploadsDir, now = new Date(), benchPosts = 0 })
     SPEAKERS.forEach((s, i) => insert('speakers', { ...s, event_id: EVENT_ID, ordem: i + 1 }));
     SPONSORS.forEach((s, i) => insert('sponsors', { ...s, event_id: EVENT_ID, ordem: i + 1 }));
     news(now).forEach((n) => insert('news', { ...n, event_id: EVENT_ID }));
-    activities(now).forEach((a) => insert('activities', { ...a, event_id: EVENT_ID }));
+    activities(now, timeZone).forEach((a) => insert('activities', { ...a, event_id: EVENT_ID }));
     writeMeta(db, 'bench_posts', String(benchPosts));
     writeMeta(db, 'seeded_at', now.toISOString());
   })();

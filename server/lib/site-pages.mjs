@@ -1,3 +1,6 @@
+import { DEFAULT_TIME_ZONE } from './dates.mjs';
+import { MIN_PASSWORD_LENGTH } from './fields.mjs';
+
 /** Server-rendered pages of the organiser's web site (no script: they run inside a sandboxed frame). */
 
 const ESCAPES = /** @type {Record<string, string>} */ ({
@@ -35,9 +38,10 @@ const STYLE = `
  * @param {string} title
  * @param {{ nome: string, inicio: number, termino: number, endereco: string }} event
  * @param {string} body
+ * @param {string} [timeZone] the event's zone, in which its dates are given
  */
-export function page(title, event, body) {
-  const date = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: 'long', year: 'numeric' });
+export function page(title, event, body, timeZone = DEFAULT_TIME_ZONE) {
+  const date = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: 'long', year: 'numeric', timeZone });
   const when = `${date.format(event.inicio * 1000)} a ${date.format(event.termino * 1000)}`;
   return `<!doctype html>
 <html lang="pt-BR">
@@ -77,7 +81,7 @@ export function registrationForm(fields, { action, values = {}, errors = [] }) {
     const type = f.mascara === 'password' ? 'password' : f.mascara === 'email' ? 'email' : 'text';
     const extra =
       type === 'password'
-        ? ' autocomplete="new-password" minlength="6"'
+        ? ` autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}"`
         : type === 'email'
           ? ' autocomplete="email" inputmode="email"'
           : f.nome === 'Nome Completo'
@@ -112,8 +116,13 @@ export function registrationDone(/** @type {number} */ pid, /** @type {string} *
 </div>`;
 }
 
-export function notFoundPage() {
-  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Página não encontrada</title>
-<style>${STYLE}</style></head><body><main><div class="card"><h2>Página não encontrada</h2>
-<p>O endereço que você abriu não existe neste site.</p></div></main></body></html>`;
+/** A page with one card: a title and a sentence (not found, refused, too many attempts). */
+export function messagePage(/** @type {string} */ title, /** @type {string} */ text) {
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>${STYLE}</style></head><body><main><div class="card" role="alert"><h2>${escapeHtml(title)}</h2>
+<p>${escapeHtml(text)}</p></div></main></body></html>`;
 }
+
+export const notFoundPage = () =>
+  messagePage('Página não encontrada', 'O endereço que você abriu não existe neste site.');

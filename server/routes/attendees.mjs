@@ -1,4 +1,5 @@
-import { idFrom, requireSelf } from '../lib/access.mjs';
+import { assertMayWrite, idFrom, requireSelf } from '../lib/access.mjs';
+import { FailureCounter, KeyedQueue } from '../lib/limits.mjs';
 import { MASKED_PASSWORD, checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
 import { hashPassword, verifyPassword } from '../lib/passwords.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
@@ -21,6 +22,9 @@ const publicValue = (/** @type {{ id: number, fid: number, valor: string, mascar
  */
 export default async function attendeeRoutes(app, { ctx }) {
   const { db } = ctx;
+  const failedLogins = new FailureCounter({ windowMs: ctx.loginLimit.windowMs });
+  // Two password checks per address at a time: a burst from one address waits in its own line.
+  const checking = new KeyedQueue(2);
 
   const loginBody = {
     type: 'object',
@@ -47,7 +51,7 @@ export default async function attendeeRoutes(app, { ctx }) {
     },
   };
 
-  app.post('/auth/request_token', { schema: { body: loginBody } }, async (request) => {
+  app.post('/auth/request_token', { schema: { body: loginBody } }, async (request, reply) => {
     const eventId = request.event.id;
     const fields = /** @type {FormField[]} */ (
       db.prepare('SELECT * FROM forms WHERE event_id = ? AND area_cliente = 1').all(eventId)
@@ -62,8 +66,55 @@ export default async function attendeeRoutes(app, { ctx }) {
     if (!password || identifiers.length === 0 || fields.some((f) => !given.has(f.id))) {
       throw new HttpError(400, 'Informe todos os campos de login.');
     }
-    // Candidates are the participants whose every identifier matches, case and blanks aside.
-    let candidates = /** @type {number[] | null} */ (null);
+    // Failures are counted per address and per login (e-mail); once either is at its limit the
+    // attempt is refused before the password hash is taken.
+    const loginKey = identifiers.map((f) => String(given.get(f.id)).trim().toLowerCase()).join('\u0000');
+    const keys = [`address:${request.ip}`, `login:${eventId}:${loginKey}`];
+    const limits = [
+      { key: keys[0], max: ctx.loginLimit.perAddress },
+      { key: keys[1], max: ctx.loginLimit.perLogin },
+    ];
+    const pid = await checking.run(request.ip, async () => {
+      const retryAfter = failedLogins.retryAfter(limits);
+      if (retryAfter > 0) {
+        reply.header('retry-after', String(retryAfter));
+        throw new HttpError(429, 'Muitas tentativas de login. Aguarde um minuto e tente de novo.');
+      }
+      const found = matchParticipant(eventId, identifiers, given);
+      const stored = /** @type {{ valor: string } | undefined} */ (
+        found === undefined
+          ? undefined
+          : db.prepare('SELECT valor FROM datas WHERE participant_id = ? AND fid = ?').get(found, password.id)
+      );
+      const ok = await verifyPassword(String(given.get(password.id)), stored?.valor);
+      if (!ok || found === undefined) {
+        failedLogins.fail(keys);
+        throw new HttpError(401, 'E-mail ou senha incorretos.');
+      }
+      return found;
+    });
+    const { token_gen: gen } = /** @type {{ token_gen: number }} */ (
+      db.prepare('SELECT token_gen FROM participants WHERE id = ?').get(pid)
+    );
+    const access_token = await ctx.tokens.issue({
+      id: pid,
+      cid: request.event.customer_id,
+      eid: eventId,
+      gen,
+    });
+    reply.header('cache-control', 'no-store');
+    return success({ access_token });
+  });
+
+  /**
+   * The participant whose every identifier matches, case and blanks aside.
+   * @param {number} eventId
+   * @param {FormField[]} identifiers
+   * @param {Map<number, string>} given
+   * @returns {number | undefined}
+   */
+  function matchParticipant(eventId, identifiers, given) {
+    /** @type {number[] | null} */ let candidates = null;
     for (const field of identifiers) {
       const ids = /** @type {{ participant_id: number }[]} */ (
         db
@@ -75,17 +126,8 @@ export default async function attendeeRoutes(app, { ctx }) {
       ).map((r) => r.participant_id);
       candidates = candidates === null ? ids : candidates.filter((id) => ids.includes(id));
     }
-    const pid = candidates?.[0];
-    const stored = /** @type {{ valor: string } | undefined} */ (
-      pid === undefined
-        ? undefined
-        : db.prepare('SELECT valor FROM datas WHERE participant_id = ? AND fid = ?').get(pid, password.id)
-    );
-    const ok = await verifyPassword(String(given.get(password.id)), stored?.valor);
-    if (!ok || pid === undefined) throw new HttpError(401, 'E-mail ou senha incorretos.');
-    const access_token = await ctx.tokens.issue({ id: pid, cid: request.event.customer_id, eid: eventId });
-    return success({ access_token });
-  });
+    return candidates?.[0];
+  }
 
   app.get('/attendees/:pid', async (request) => {
     const pid = idFrom(/** @type {any} */ (request.params).pid, 'Participante não encontrado.');
@@ -118,7 +160,8 @@ export default async function attendeeRoutes(app, { ctx }) {
     const params = /** @type {any} */ (request.params);
     const pid = idFrom(params.pid, 'Participante não encontrado.');
     const id = idFrom(params.id, 'Dado não encontrado.');
-    await requireSelf(ctx, request, request.event, pid);
+    const participant = await requireSelf(ctx, request, request.event, pid);
+    assertMayWrite(participant);
     const row = /** @type {{ fid: number } | undefined} */ (
       db.prepare('SELECT fid FROM datas WHERE id = ? AND participant_id = ?').get(id, pid)
     );
@@ -137,7 +180,16 @@ export default async function attendeeRoutes(app, { ctx }) {
         throw new HttpError(409, `Este ${field.nome.toLowerCase()} já está em uso por outra inscrição.`);
     }
     const stored = isPasswordField(field) ? await hashPassword(checked.value) : checked.value;
-    db.prepare('UPDATE datas SET valor = ? WHERE id = ?').run(stored, id);
+    db.transaction(() => {
+      db.prepare('UPDATE datas SET valor = ? WHERE id = ?').run(stored, id);
+      if (isPasswordField(field)) {
+        // Every earlier token ends with the old password, except the one that made the change.
+        db.prepare('UPDATE participants SET token_gen = token_gen + 1, kept_token = ? WHERE id = ?').run(
+          participant.jti,
+          pid,
+        );
+      }
+    })();
     return success(publicValue({ id, fid: field.id, valor: stored, mascara: field.mascara }));
   });
 }

@@ -2,6 +2,7 @@ import { URLSearchParams } from 'node:url';
 import { checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
 import { hashPassword } from '../lib/passwords.mjs';
+import { HttpError } from '../lib/replies.mjs';
 import { escapeHtml, notFoundPage, page, registrationDone, registrationForm } from '../lib/site-pages.mjs';
 
 /** @typedef {import('../lib/fields.mjs').FormField} FormField */
@@ -9,16 +10,13 @@ import { escapeHtml, notFoundPage, page, registrationDone, registrationForm } fr
 
 const PAGE = /^(.+)-plugin-inscricao-nova-(.+)\.html$/;
 
-// No script may run on these pages, and they must stay framable: the app shows them in a frame.
-const CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'";
-
 /**
  * The organiser's web site: the registration URL list and the registration page of each event.
  * @param {import('fastify').FastifyInstance} app
- * @param {{ ctx: import('../lib/access.mjs').Context, customerId: number, suffix: string }} options
+ * @param {{ ctx: import('../lib/access.mjs').Context, customerId: number, suffix: string,
+ *   registrationLimit: { max: number, timeWindow: number } }} options
  */
-export default async function siteRoutes(app, { ctx, customerId, suffix }) {
+export default async function siteRoutes(app, { ctx, customerId, suffix, registrationLimit }) {
   const { db } = ctx;
 
   app.addContentTypeParser(
@@ -28,11 +26,6 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
       done(null, Object.fromEntries(new URLSearchParams(/** @type {string} */ (body))));
     },
   );
-
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('content-security-policy', CSP);
-    reply.header('referrer-policy', 'same-origin');
-  });
 
   const events = () =>
     /** @type {SiteEvent[]} */ (
@@ -58,7 +51,12 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
       .join('');
     const first = list[0] ?? { nome: 'Eventos', inicio: 0, termino: 0, endereco: '' };
     reply.type('text/html; charset=utf-8');
-    return page('Eventos', first, `<div class="card"><h2>Inscrições abertas</h2><ul>${links}</ul></div>`);
+    return page(
+      'Eventos',
+      first,
+      `<div class="card"><h2>Inscrições abertas</h2><ul>${links}</ul></div>`,
+      ctx.timeZone,
+    );
   });
 
   /** @returns {{ event: SiteEvent, fields: FormField[] } | undefined} */
@@ -81,10 +79,15 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
     const found = registrationOf(file);
     if (!found) return notFound(reply);
     reply.type('text/html; charset=utf-8');
-    return page('Inscrição', found.event, registrationForm(found.fields, { action: file }));
+    return page('Inscrição', found.event, registrationForm(found.fields, { action: file }), ctx.timeZone);
   });
 
-  app.post('/:page', async (request, reply) => {
+  app.post('/:page', { config: { rateLimit: registrationLimit } }, async (request, reply) => {
+    // A form sent from another site's page (a browser always names the page's origin) is refused.
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== `https://${request.host}`) {
+      throw new HttpError(403, 'Envie a inscrição pelo formulário deste site.');
+    }
     const file = String(/** @type {any} */ (request.params).page);
     const found = registrationOf(file);
     if (!found) return notFound(reply);
@@ -108,7 +111,14 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
       reply
         .code(status)
         .type('text/html; charset=utf-8')
-        .send(page('Inscrição', event, registrationForm(fields, { action: file, values, errors: messages })));
+        .send(
+          page(
+            'Inscrição',
+            event,
+            registrationForm(fields, { action: file, values, errors: messages }),
+            ctx.timeZone,
+          ),
+        );
     if (errors.length) return render(400, errors);
 
     const stored = await Promise.all(
@@ -126,24 +136,34 @@ export default async function siteRoutes(app, { ctx, customerId, suffix }) {
       `SELECT 1 FROM datas d JOIN participants p ON p.id = d.participant_id
        WHERE p.event_id = ? AND d.fid = ? AND d.valor = ? COLLATE NOCASE`,
     );
-    // Checked and written in one transaction so that two submissions cannot share an e-mail.
+    const cpfs = db.prepare(
+      `SELECT d.valor FROM datas d JOIN participants p ON p.id = d.participant_id
+       WHERE p.event_id = ? AND d.fid = ?`,
+    );
+    const digits = (/** @type {string} */ text) => text.replace(/[^0-9]/g, '');
+    // Checked and written in one transaction so that two submissions cannot share an e-mail or a CPF.
     const pid = db.transaction(() => {
       for (const a of stored) {
-        if (isLoginIdentifier(a.field) && taken.get(event.id, a.field.id, a.value)) return undefined;
+        if (isLoginIdentifier(a.field) && taken.get(event.id, a.field.id, a.value)) return 'email';
+        if (a.field.nome === 'CPF' && a.value !== '') {
+          const rows = /** @type {{ valor: string }[]} */ (cpfs.all(event.id, a.field.id));
+          if (rows.some((r) => digits(r.valor) === digits(a.value))) return 'cpf';
+        }
       }
       const { lastInsertRowid } = db
         .prepare(
           "INSERT INTO participants (event_id, status, pgto_liberado, categoria, created_at) VALUES (?, '1', 1, ?, ?)",
         )
-        .run(event.id, category?.id ?? null, formatDateTime(new Date()));
+        .run(event.id, category?.id ?? null, formatDateTime(new Date(), ctx.timeZone));
       const insert = db.prepare('INSERT INTO datas (participant_id, fid, valor) VALUES (?, ?, ?)');
       for (const a of stored) if (a.value !== '') insert.run(lastInsertRowid, a.field.id, a.value);
       return Number(lastInsertRowid);
     })();
-    if (pid === undefined) return render(409, ['Já existe uma inscrição com este e-mail.']);
+    if (pid === 'email') return render(409, ['Já existe uma inscrição com este e-mail.']);
+    if (pid === 'cpf') return render(409, ['Já existe uma inscrição com este CPF.']);
 
     const nome = answers.find((a) => a.field.nome === 'Nome Completo')?.value ?? '';
     reply.code(201).type('text/html; charset=utf-8');
-    return page('Inscrição confirmada', event, registrationDone(pid, nome));
+    return page('Inscrição confirmada', event, registrationDone(pid, nome), ctx.timeZone);
   });
 }

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { displayName, idFrom, isBlacklisted, participantOf } from '../lib/access.mjs';
+import { assertMayWrite, displayName, idFrom, isBlacklisted, participantOf } from '../lib/access.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
@@ -17,9 +17,10 @@ const NO_PHOTO = new Set(['', 'semfoto.png']);
 export default async function timelineRoutes(app, { ctx }) {
   const { db } = ctx;
 
-  /** A writer: logged in on this event and not on its blacklist. */
+  /** A writer: logged in on this event, with a registration that may write, not on its blacklist. */
   const writer = async (/** @type {import('fastify').FastifyRequest} */ request) => {
     const participant = await participantOf(ctx, request, request.event);
+    assertMayWrite(participant);
     if (isBlacklisted(ctx, request.event.id, participant.id)) {
       throw new HttpError(403, 'Você não pode postar na timeline!');
     }
@@ -83,7 +84,7 @@ export default async function timelineRoutes(app, { ctx }) {
         request.event.id,
         participant.id,
         displayName(ctx, participant.id),
-        formatDateTime(new Date()),
+        formatDateTime(new Date(), ctx.timeZone),
         body.mensagem,
         imagem,
       );
@@ -140,7 +141,13 @@ export default async function timelineRoutes(app, { ctx }) {
         `INSERT INTO comments (post_id, attendee_id, admin_id, nome_autor, created_at, comentario)
          VALUES (?, ?, NULL, ?, ?, ?)`,
       )
-      .run(post.id, participant.id, displayName(ctx, participant.id), formatDateTime(new Date()), comentario);
+      .run(
+        post.id,
+        participant.id,
+        displayName(ctx, participant.id),
+        formatDateTime(new Date(), ctx.timeZone),
+        comentario,
+      );
     reply.code(201);
     return success(db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE id = ?`).get(lastInsertRowid));
   });

@@ -1,47 +1,103 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { createWriteStream, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { assertMayWrite, currentParticipant } from '../lib/access.mjs';
+import { stripJpeg, stripPng } from '../lib/picture-metadata.mjs';
 import { HttpError, success } from '../lib/replies.mjs';
 
 export const MAX_UPLOAD_BYTES = 40_000_000;
+/** Room for the multipart framing and the small fields beside the file. */
+const FORM_OVERHEAD_BYTES = 64 * 1024;
+/** A photo not used by any post within this time is removed. */
+export const ORPHAN_AGE_MS = 24 * 3600 * 1000;
 const FOLDERS = new Set(['timeline']);
 
 /** Picture kinds recognised by their first bytes, never by the name or type the client gives. */
-const SIGNATURES = [
-  { ext: 'jpg', bytes: [0xff, 0xd8, 0xff] },
-  { ext: 'png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+const KINDS = [
+  { ext: 'jpg', bytes: [0xff, 0xd8, 0xff], strip: stripJpeg },
+  { ext: 'png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], strip: stripPng },
 ];
 
-async function sniff(/** @type {string} */ file) {
-  const handle = await open(file, 'r');
-  try {
-    const head = Buffer.alloc(8);
-    const { bytesRead } = await handle.read(head, 0, 8, 0);
-    return SIGNATURES.find((s) => bytesRead >= s.bytes.length && s.bytes.every((b, i) => head[i] === b))?.ext;
-  } finally {
-    await handle.close();
+const kindOf = (/** @type {Buffer} */ head) =>
+  KINDS.find((k) => head.length >= k.bytes.length && k.bytes.every((b, i) => head[i] === b));
+
+/**
+ * Removes the timeline photos that no post uses and that are older than `maxAgeMs` (by the time
+ * they were stored), with their quota records.
+ * @param {import('../lib/access.mjs').Context} ctx
+ * @param {{ now?: number, maxAgeMs?: number }} [options]
+ * @returns {string[]} the paths removed, relative to the data folder ("uploads/...")
+ */
+export function sweepOrphanUploads(ctx, { now = Date.now(), maxAgeMs = ORPHAN_AGE_MS } = {}) {
+  const used = ctx.db.prepare('SELECT 1 FROM posts WHERE imagem = ? LIMIT 1');
+  const record = ctx.db.prepare('SELECT created_at FROM uploads WHERE path = ?');
+  const forget = ctx.db.prepare('DELETE FROM uploads WHERE path = ?');
+  /** @type {string[]} */ const removed = [];
+  for (const customer of readdirSync(ctx.uploadsDir, { withFileTypes: true })) {
+    if (!customer.isDirectory() || !/^uploads_[0-9]+$/.test(customer.name)) continue;
+    for (const folder of FOLDERS) {
+      const dir = join(ctx.uploadsDir, customer.name, folder);
+      let names;
+      try {
+        names = readdirSync(dir);
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        if (name.startsWith('.')) continue;
+        const path = `uploads/${customer.name}/${folder}/${name}`;
+        if (used.get(path)) continue;
+        const row = /** @type {{ created_at: number } | undefined} */ (record.get(path));
+        const storedAt = row?.created_at ?? statSync(join(dir, name)).mtimeMs;
+        if (now - storedAt < maxAgeMs) continue;
+        rmSync(join(dir, name), { force: true });
+        forget.run(path);
+        removed.push(path);
+      }
+    }
   }
+  return removed;
 }
 
 /**
  * Photo upload for timeline posts. The file is streamed to a hidden temporary name in its final
- * folder and only renamed into place once complete and recognised, so no half-written or refused
- * file is ever served.
+ * folder, its metadata is removed, and only the cleaned copy is put in place, so no half-written,
+ * refused or unstripped file is ever served.
  * @param {import('fastify').FastifyInstance} app
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export default async function uploadRoutes(app, { ctx }) {
-  app.post('/uploads', async (request) => {
+  /** @type {Map<number, number>} uploads in progress per participant */
+  const inFlight = new Map();
+
+  // A declared size over the limit is refused before any byte of the body is read.
+  const refuseLarge = async (/** @type {import('fastify').FastifyRequest} */ request) => {
+    const declared = Number(request.headers['content-length']);
+    if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES) {
+      throw new HttpError(413, 'A imagem deve ter no máximo 40MB.');
+    }
+  };
+
+  app.post('/uploads', { onRequest: refuseLarge }, async (request) => {
     const claims = await ctx.tokens.fromHeader(request.headers.authorization);
-    const known = ctx.db
-      .prepare(
-        'SELECT 1 FROM participants p JOIN events e ON e.id = p.event_id WHERE p.id = ? AND e.id = ? AND e.customer_id = ?',
-      )
-      .get(claims.id, claims.eid, claims.cid);
-    if (!known) throw new HttpError(401, 'Sessão inválida ou expirada. Faça login novamente.');
+    const participant = currentParticipant(ctx, claims);
+    assertMayWrite(participant);
     if (!request.isMultipart()) throw new HttpError(415, 'Envie a foto como multipart/form-data.');
+    const { used } = /** @type {{ used: number }} */ (
+      ctx.db
+        .prepare('SELECT COALESCE(SUM(bytes), 0) AS used FROM uploads WHERE participant_id = ?')
+        .get(participant.id)
+    );
+    if (used >= ctx.uploadQuotaBytes) {
+      throw new HttpError(413, 'Você atingiu o limite de espaço para fotos enviadas.');
+    }
+    const inProgress = inFlight.get(participant.id) ?? 0;
+    if (inProgress >= ctx.maxOpenUploads) {
+      throw new HttpError(429, 'Há envios de fotos demais em andamento. Aguarde e tente de novo.');
+    }
+    inFlight.set(participant.id, inProgress + 1);
 
     const customerDir = join(ctx.uploadsDir, `uploads_${claims.cid}`);
     /** @type {string | undefined} */ let temp;
@@ -59,25 +115,43 @@ export default async function uploadRoutes(app, { ctx }) {
         } else {
           await mkdir(join(customerDir, 'timeline'), { recursive: true });
           temp = join(customerDir, 'timeline', `.tmp-${randomBytes(12).toString('hex')}`);
+          // Refused as soon as the limit is reached, not once the client has sent the rest.
+          const file = part.file;
+          file.once('limit', () => file.destroy(new HttpError(413, 'A imagem deve ter no máximo 40MB.')));
           await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
         }
       }
       if (!temp) throw new HttpError(400, 'Nenhuma foto enviada no campo "file".');
       const folder = fields.type ?? 'timeline';
       if (!FOLDERS.has(folder)) throw new HttpError(400, 'Tipo de envio inválido.');
-      const ext = await sniff(temp);
-      if (!ext) throw new HttpError(415, 'Envie uma foto JPEG ou PNG.');
-      const name = `${randomBytes(16).toString('hex')}.${ext}`;
+      const file = await readFile(temp);
+      const kind = kindOf(file);
+      if (!kind) throw new HttpError(415, 'Envie uma foto JPEG ou PNG.');
+      const clean = kind.strip(file);
+      if (!clean) throw new HttpError(415, 'A foto está corrompida ou incompleta.');
+      if (used + clean.length > ctx.uploadQuotaBytes) {
+        throw new HttpError(413, 'Você atingiu o limite de espaço para fotos enviadas.');
+      }
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      const path = `uploads/uploads_${claims.cid}/${folder}/${name}`;
+      // Written under the temporary name first: only a complete file ever carries a served name.
+      await writeFile(temp, clean);
       await rename(temp, join(customerDir, folder, name));
       temp = undefined;
-      return success(`uploads/uploads_${claims.cid}/${folder}/${name}`);
+      ctx.db
+        .prepare('INSERT INTO uploads (path, participant_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+        .run(path, participant.id, clean.length, Date.now());
+      return success(path);
     } catch (error) {
-      if (/** @type {any} */ (error)?.code === 'FST_REQ_FILE_TOO_LARGE') {
+      if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') {
         throw new HttpError(413, 'A imagem deve ter no máximo 40MB.');
       }
       throw error;
     } finally {
       if (temp) await rm(temp, { force: true });
+      const left = (inFlight.get(participant.id) ?? 1) - 1;
+      if (left > 0) inFlight.set(participant.id, left);
+      else inFlight.delete(participant.id);
     }
   });
 }

@@ -13,7 +13,7 @@ export const REGISTRATION_PAGE = `/site/${EVENT_PAGE}-plugin-inscricao-nova-${SI
 const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'serve.mjs');
 
 /**
- * @typedef {{ url: string, child: import('node:child_process').ChildProcess,
+ * @typedef {{ url: string, siteUrl: string, child: import('node:child_process').ChildProcess,
  *   exited: Promise<number | null>, stop(): Promise<void>, kill(): Promise<void> }} Service
  */
 
@@ -36,9 +36,10 @@ export function startService(dataDir, { reset = false } = {}) {
       out += chunk;
       const line = out.split('\n')[0];
       if (out.includes('\n')) {
-        const { url } = JSON.parse(line);
+        const { url, siteUrl } = JSON.parse(line);
         resolve({
           url,
+          siteUrl,
           child,
           exited,
           async stop() {
@@ -135,7 +136,7 @@ export function call(session, method, path, { json, body, headers = {}, ...rest 
   return answer;
 }
 
-/** Registers a new participant through the organiser's registration page. */
+/** Registers a new participant through the organiser's registration page (a session to the site). */
 export async function register(
   /** @type {http2.ClientHttp2Session} */ session,
   /** @type {{ email: string, nome: string, cpfDigits: string }} */ who,
@@ -183,14 +184,43 @@ export async function login(
   return /** @type {string} */ (res.json().data.access_token);
 }
 
-const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-
-/** A JPEG-headed file of `size` bytes whose content names `tag`, so a stored copy can be matched. */
-export function photoBytes(/** @type {number} */ size, /** @type {string} */ tag) {
+/**
+ * A JPEG-structured file of `size` bytes (start, JFIF header, a scan whose data names `tag`, end),
+ * so that a stored copy can be matched and the service's metadata removal keeps it byte for byte.
+ */
+export function photoBytes(/** @type {number} */ size, /** @type {string} */ tag = '') {
+  const head = Buffer.from([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00,
+    0x01, 0x00, 0x00, 0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00,
+  ]);
+  if (size < head.length + 2 + tag.length) throw new Error(`a photo of ${size} bytes is too small`);
   const file = Buffer.alloc(size, 0x20);
-  JPEG_HEAD.copy(file);
-  file.write(tag, JPEG_HEAD.length, 'latin1');
+  head.copy(file);
+  file.write(tag, head.length, 'latin1');
+  file[size - 2] = 0xff;
+  file[size - 1] = 0xd9;
   return file;
+}
+
+/** A PNG-structured file of `size` bytes: signature, header, one data chunk, end. */
+export function pngBytes(/** @type {number} */ size) {
+  const chunk = (/** @type {string} */ type, /** @type {Buffer} */ data) => {
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    out.write(type, 4, 'latin1');
+    data.copy(out, 8);
+    return out;
+  };
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const ihdr = chunk('IHDR', Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]));
+  const fixed = signature.length + ihdr.length + 12 + 12;
+  if (size < fixed) throw new Error(`a PNG of ${size} bytes is too small`);
+  return Buffer.concat([
+    signature,
+    ihdr,
+    chunk('IDAT', Buffer.alloc(size - fixed, 0x20)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /**

@@ -100,7 +100,7 @@ export async function runLoad(options = {}) {
 
   try {
     // Setting up: one registration per participant, through the organiser's page.
-    const setup = connect(service.url, dataDir);
+    const setup = connect(service.siteUrl, dataDir);
     const people = Array.from({ length: participants }, (_, i) => ({
       email: `carga.${i}@exemplo.com.br`,
       nome: `Participante de Carga ${i}`,

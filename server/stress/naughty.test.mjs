@@ -33,7 +33,11 @@ before(async () => {
   wwwDir = mkdtempSync(join(tmpdir(), 'palcora-naughty-www-'));
   mkdirSync(join(wwwDir, 'assets'));
   writeFileSync(join(wwwDir, 'index.html'), '<!doctype html><title>app</title>');
-  server = await startTestServer({ wwwDir });
+  // Thousands of registration forms from one address: the limit per address would stop the sweep.
+  server = await startTestServer({
+    wwwDir,
+    service: { registrationLimit: { max: 1_000_000, timeWindow: 60_000 } },
+  });
   token = await server.login(ANA.email);
   const rows = (await server.request('GET', `${API}/attendees/${ANA.id}/datas`, { token })).json().data;
   datas = Object.fromEntries(rows.map((/** @type {{ id: number, fid: number }} */ r) => [r.fid, r.id]));
@@ -161,12 +165,12 @@ const PATH_ROWS = [
   },
   {
     route: 'GET /site/:page',
-    send: (_s, e) => server.request('GET', `/site/${e}`),
+    send: (_s, e) => server.siteRequest('GET', `/site/${e}`),
     ok: () => assert.fail('no such registration page'),
   },
   {
     route: 'POST /site/:page',
-    send: (_s, e) => server.request('POST', `/site/${e}`, registration({ [FIELD.nome]: 'x' })),
+    send: (_s, e) => server.siteRequest('POST', `/site/${e}`, registration({ [FIELD.nome]: 'x' })),
     ok: () => assert.fail('no such registration page'),
   },
   {
@@ -281,14 +285,18 @@ const ROWS = [
   {
     route: `POST ${PAGE} every field`,
     send: (s) =>
-      server.request('POST', PAGE, registration(Object.fromEntries(Object.values(FIELD).map((f) => [f, s])))),
+      server.siteRequest(
+        'POST',
+        PAGE,
+        registration(Object.fromEntries(Object.values(FIELD).map((f) => [f, s]))),
+      ),
     ok: () => assert.fail('a registration without a valid e-mail and CPF'),
   },
   {
     route: `POST ${PAGE} name and company`,
     every: HASHING,
     send: (s, _e, i) =>
-      server.request(
+      server.siteRequest(
         'POST',
         PAGE,
         registration({
@@ -396,6 +404,7 @@ describe('naughty strings in every path value, query value and text field', () =
     for (const url of ['/api/customers/7/events', `${API}/timeline`, '/config.json', '/']) {
       assert.equal((await server.request('GET', url)).statusCode, 200, url);
     }
-    assert.ok(await server.login('carlos.pereira@exemplo.com.br'));
+    // The flood of refused logins above came from one address; a participant elsewhere still gets in.
+    assert.ok(await server.login('carlos.pereira@exemplo.com.br', undefined, { remoteAddress: '127.0.0.7' }));
   });
 });

@@ -1,8 +1,8 @@
 // Child-process entry for the load and crash runs: the service on a free loopback port with the given
-// data folder. Prints one JSON line with the address once listening; SIGTERM closes it cleanly.
+// data folder. Prints one JSON line with the address once listening; SIGTERM or SIGINT closes it as `npm start` does.
 // Usage: node server/stress/serve.mjs <dataDir> [--reset]
 import { join } from 'node:path';
-import { createServer } from '../app.mjs';
+import { createServer, stopOnSignals } from '../app.mjs';
 
 const [dataDir, flag] = process.argv.slice(2);
 if (!dataDir) {
@@ -16,10 +16,9 @@ const server = await createServer({
   dataDir,
   reset: flag === '--reset',
   wwwDir: join(dataDir, 'no-www'),
+  // The runs register all their participants from this one address.
+  registrationLimit: { max: 1_000_000, timeWindow: 60_000 },
 });
-process.stdout.write(`${JSON.stringify({ url: server.url, pid: process.pid })}\n`);
+process.stdout.write(`${JSON.stringify({ url: server.url, siteUrl: server.siteUrl, pid: process.pid })}\n`);
 
-process.on('SIGTERM', async () => {
-  await server.close();
-  process.exit(0);
-});
+stopOnSignals(server);

@@ -124,10 +124,11 @@ async function expectRequest(screen: Screen, url: string): Promise<TestRequest> 
 async function sendLogin(
   screen: Screen,
   answer: object | 'fail' = { status: 'success', data: { access_token: TOKEN } },
+  refusal = { status: 401, statusText: 'Unauthorized' },
 ) {
   const done = screen.page.onLogin();
   const request = await expectRequest(screen, `${EVENT}/auth/request_token`);
-  if (answer === 'fail') request.flush({ status: 'error' }, { status: 401, statusText: 'Unauthorized' });
+  if (answer === 'fail') request.flush({ status: 'error' }, refusal);
   else request.flush(answer);
   return { done, request };
 }
@@ -280,21 +281,27 @@ describe('LoginPage onLogin', () => {
     expect(screen.nav.push).not.toHaveBeenCalled();
   });
 
-  it('stays on the screen with "Email ou senha incorretos" when the token request fails', async () => {
-    const screen = await openScreen({ form: FORM });
-    screen.page.setValue(0, 'ana@exemplo.com.br');
-    screen.page.setValue(1, 'errada');
+  it.each([
+    { why: 'is refused', refusal: { status: 401, statusText: 'Unauthorized' } },
+    { why: 'comes after too many attempts', refusal: { status: 429, statusText: 'Too Many Requests' } },
+  ])(
+    'stays on the screen with "Email ou senha incorretos" when the token request $why',
+    async ({ refusal }) => {
+      const screen = await openScreen({ form: FORM });
+      screen.page.setValue(0, 'ana@exemplo.com.br');
+      screen.page.setValue(1, 'errada');
 
-    const { done } = await sendLogin(screen, 'fail');
-    await done;
+      const { done } = await sendLogin(screen, 'fail', refusal);
+      await done;
 
-    expect(screen.dialogs.alerts()).toEqual([
-      { header: 'Email ou senha incorretos', message: 'Verifique os dados e tente novamente.' },
-    ]);
-    expect(screen.plain.data.has('hasLoggedIn3')).toBe(false);
-    expect(screen.secure.data.size).toBe(0);
-    expect(screen.nav.push).not.toHaveBeenCalled();
-  });
+      expect(screen.dialogs.alerts()).toEqual([
+        { header: 'Email ou senha incorretos', message: 'Verifique os dados e tente novamente.' },
+      ]);
+      expect(screen.plain.data.has('hasLoggedIn3')).toBe(false);
+      expect(screen.secure.data.size).toBe(0);
+      expect(screen.nav.push).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     { why: 'a status other than "success"', answer: { status: 'error', data: { access_token: TOKEN } } },

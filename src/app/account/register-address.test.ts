@@ -1,6 +1,7 @@
 import { registrationAddress } from './register-address';
 
 const SITE = 'https://eventos.exemplo.com.br/';
+const APP = 'https://app.exemplo.com.br';
 
 describe('registrationAddress', () => {
   it.each([
@@ -56,7 +57,21 @@ describe('registrationAddress', () => {
       eid: 3,
       expected: null,
     },
+    {
+      why: "site on the app's own origin",
+      domainUrl: `${APP}/site/`,
+      urls: ['2026', 'a', 'b', 'c'],
+      eid: 3,
+      expected: null,
+    },
+    {
+      why: 'site on another port of the same host as the app',
+      domainUrl: 'https://app.exemplo.com.br:8444/site/',
+      urls: ['2026', 'a', 'b', 'c'],
+      eid: 3,
+      expected: 'https://app.exemplo.com.br:8444/site/c-plugin-inscricao-nova-2026.html',
+    },
   ])('$why', ({ domainUrl, urls, eid, expected }) => {
-    expect(registrationAddress(domainUrl, urls, eid)).toBe(expected);
+    expect(registrationAddress(domainUrl, urls, eid, APP)).toBe(expected);
   });
 });

@@ -70,7 +70,6 @@ describe('RegisterPage', () => {
     expect(shown.getAttribute('src')).toBe(`${SITE}congresso-plugin-inscricao-nova-2026.html`);
     expect(shown.getAttribute('sandbox')!.split(' ').sort()).toEqual([
       'allow-forms',
-      'allow-popups',
       'allow-same-origin',
       'allow-scripts',
     ]);

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,8 +10,8 @@ import { registrationAddress } from './register-address';
 
 /**
  * Shows the organiser's own registration page in a frame. The app neither reads nor changes what
- * the participant enters there; the frame may run its scripts, submit its form and open pop-ups,
- * but not navigate the app.
+ * the participant enters there; the frame, always on another origin than the app's, may run its
+ * scripts and submit its form, but neither open pop-ups nor navigate the app.
  */
 @Component({
   selector: 'app-register-page',
@@ -25,6 +26,7 @@ export class RegisterPage {
   private readonly config = inject(AppConfig);
   private readonly registerService = inject(RegisterService);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly appOrigin = inject(DOCUMENT).location.origin;
 
   /** The site's registration URL list: the shared suffix at 0, each event's page name at its identifier. */
   readonly urls = signal<string[]>([]);
@@ -49,12 +51,12 @@ export class RegisterPage {
       return;
     }
     this.urls.set(urls);
-    const address = registrationAddress(this.config.domainUrl, urls, this.config.eid);
+    const address = registrationAddress(this.config.domainUrl, urls, this.config.eid, this.appOrigin);
     if (address === null) {
       this.unavailable.set(true);
       return;
     }
-    // Trusted only because registrationAddress has kept it on domainUrl's origin.
+    // Trusted only because registrationAddress has kept it on domainUrl's origin, not the app's.
     this.urlInscricao.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
   }
 }

@@ -70,12 +70,36 @@ describe('web-domain addresses', () => {
 });
 
 describe('sanitizeMarkup', () => {
+  const ORIGINS = ['https://org.example', 'https://api.example:8443'];
   it.each([
     { markup: '<b>Oi</b><script>alert(1)</script>', expected: '<b>Oi</b>' },
-    { markup: '<img src="x" onerror="alert(1)">', expected: '<img src="x">' },
+    {
+      markup: '<img src="https://org.example/a.png" onerror="alert(1)">',
+      expected: '<img src="https://org.example/a.png" referrerpolicy="no-referrer">',
+    },
+    {
+      markup: '<p><img alt="Palco" src="https://api.example:8443/uploads/p.jpg"></p>',
+      expected:
+        '<p><img alt="Palco" src="https://api.example:8443/uploads/p.jpg" referrerpolicy="no-referrer"></p>',
+    },
+    {
+      markup: '<p>Veja <img src="https://rastreio.example/p.gif" alt="o palco">!</p>',
+      expected: '<p>Veja o palco!</p>',
+    },
+    { markup: '<img src="https://org.example.rastreio.example/p.gif">ok', expected: 'ok' },
+    { markup: '<img src="http://org.example/a.png" alt="a">', expected: 'a' },
+    { markup: '<img src="x" onerror="alert(1)">', expected: '' },
+    {
+      markup: '<video src="https://rastreio.example/v.mp4" poster="https://rastreio.example/p.gif"></video>t',
+      expected: 't',
+    },
+    {
+      markup: '<table background="https://rastreio.example/b.gif"><tbody><tr><td>c</td></tr></tbody></table>',
+      expected: '<table><tbody><tr><td>c</td></tr></tbody></table>',
+    },
     { markup: '<p style="color:red">t</p>', expected: '<p>t</p>' },
     { markup: '<a href="javascript:alert(1)">x</a>', expected: '<a>x</a>' },
-    { markup: '<img src="data:image/svg+xml;base64,PHN2Zz4=">', expected: '<img>' },
+    { markup: '<img src="data:image/svg+xml;base64,PHN2Zz4=">', expected: '' },
     {
       markup: '<a href="https://e.example/">x</a>',
       expected: '<a href="https://e.example/" target="_blank" rel="noopener noreferrer">x</a>',
@@ -83,7 +107,7 @@ describe('sanitizeMarkup', () => {
     { markup: '<iframe srcdoc="<script>1</script>"></iframe>ok', expected: 'ok' },
     { markup: '<svg><script>1</script></svg>t', expected: 't' },
     { markup: null, expected: '' },
-  ])('$markup', ({ markup, expected }) => expect(sanitizeMarkup(markup)).toBe(expected));
+  ])('$markup', ({ markup, expected }) => expect(sanitizeMarkup(markup, ORIGINS)).toBe(expected));
 });
 
 describe('parseSettings', () => {

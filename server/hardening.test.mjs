@@ -1,0 +1,353 @@
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { connect as tlsConnect } from 'node:tls';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { pngBytes } from './stress/client.mjs';
+import { ANA, API, CARLOS, DEMO_PASSWORD, FIELD, startTestServer } from './test-helpers.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const DANIELA = { id: 45, email: 'daniela.rocha@exemplo.com.br' };
+const FELIPE = { id: 46, email: 'felipe.araujo@exemplo.com.br' };
+const GABRIELA = { id: 47, email: 'gabriela.santos@exemplo.com.br' };
+
+/** @type {import('./test-helpers.mjs').TestServer} */
+let server;
+before(async () => {
+  server = await startTestServer({ service: { uploadQuotaBytes: 3_000_000 } });
+});
+after(() => server.close());
+
+const credentials = (/** @type {string} */ email, /** @type {string} */ password) => ({
+  credentials: [
+    { fid: FIELD.email, valor: email },
+    { fid: FIELD.senha, valor: password },
+  ],
+});
+const tryLogin = (/** @type {string} */ email, /** @type {string} */ password, remoteAddress = '10.0.0.1') =>
+  server.request('POST', `${API}/auth/request_token`, { body: credentials(email, password), remoteAddress });
+
+/** The multipart body the phone's file transfer sends. */
+function multipart(/** @type {Buffer} */ file, filename = 'foto.jpeg') {
+  const boundary = '----palcora-hardening';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\ntimeline\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+const upload = (/** @type {Buffer} */ file, /** @type {string} */ token) =>
+  server.request('POST', '/api/uploads', { ...multipart(file), token });
+
+describe('login limits', () => {
+  it('refuses the 11th wrong password of an e-mail within a minute with 429 and Retry-After, even from elsewhere', async () => {
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await tryLogin(CARLOS.email, `errada${i}00`, `10.1.0.${i}`)).statusCode, 401);
+    }
+    const res = await tryLogin(CARLOS.email, DEMO_PASSWORD, '10.1.1.1');
+    assert.equal(res.statusCode, 429);
+    assert.equal(res.json().status, 'error');
+    assert.ok(Number(res.headers['retry-after']) > 0 && Number(res.headers['retry-after']) <= 60);
+  });
+
+  it('keeps a genuine login from another address fast while 400 wrong ones arrive at once', async (t) => {
+    const quietStart = performance.now();
+    assert.equal((await tryLogin(ANA.email, DEMO_PASSWORD, '10.2.0.1')).statusCode, 200);
+    const quiet = performance.now() - quietStart;
+
+    const flood = Array.from({ length: 400 }, (_, i) =>
+      tryLogin(`pessoa${i}@exemplo.com.br`, 'errada123', '10.3.0.1'),
+    );
+    const start = performance.now();
+    const genuine = await tryLogin(ANA.email, DEMO_PASSWORD, '10.2.0.2');
+    const underFlood = performance.now() - start;
+    const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
+    t.diagnostic(`genuine login ${Math.round(quiet)} ms alone, ${Math.round(underFlood)} ms under the flood`);
+    assert.equal(genuine.statusCode, 200);
+    // 30 failures an address; the second check in flight when the 30th fails may add one.
+    const failed = statuses.filter((s) => s === 401).length;
+    assert.ok(failed >= 30 && failed <= 31, `${failed} failures`);
+    assert.equal(statuses.filter((s) => s === 429).length, 400 - failed);
+    // The flood holds two password checks at a time; the genuine login waits for no more than those.
+    assert.ok(underFlood < quiet * 5 + 500, `${Math.round(underFlood)} ms`);
+  });
+
+  it('answers the token with Cache-Control: no-store', async () => {
+    const res = await tryLogin(ANA.email, DEMO_PASSWORD, '10.4.0.1');
+    assert.equal(res.headers['cache-control'], 'no-store');
+  });
+});
+
+describe('registration status', () => {
+  const writes = [
+    {
+      name: 'a post',
+      send: (/** @type {string} */ token) =>
+        server.request('POST', `${API}/timeline`, { token, body: { mensagem: 'Olá' } }),
+    },
+    {
+      name: 'a comment',
+      send: (/** @type {string} */ token) =>
+        server.request('POST', `${API}/timelines/1/comments`, { token, body: { comentario: 'Oi' } }),
+    },
+    { name: 'a photo', send: (/** @type {string} */ token) => upload(pngBytes(500), token) },
+  ];
+  const people = [
+    { who: DANIELA, what: 'removed', status: 403 },
+    { who: FELIPE, what: 'on the waiting list', status: 403 },
+    { who: GABRIELA, what: 'pending', status: 201 },
+  ];
+  for (const person of people) {
+    for (const write of writes) {
+      it(`answers ${person.status === 403 ? 403 : 'success'} to ${write.name} of a participant ${person.what}`, async () => {
+        const token = await server.login(person.who.email);
+        const res = await write.send(token);
+        if (person.status === 403) {
+          assert.equal(res.statusCode, 403, res.body);
+          assert.equal(res.json().status, 'error');
+        } else {
+          assert.ok(res.statusCode === 200 || res.statusCode === 201, res.body);
+        }
+      });
+    }
+  }
+
+  it("refuses a removed participant's change of their own values, and still lets them read", async () => {
+    const token = await server.login(DANIELA.email);
+    const datas = await server.request('GET', `${API}/attendees/${DANIELA.id}/datas`, { token });
+    assert.equal(datas.statusCode, 200);
+    assert.equal(datas.headers['cache-control'], 'no-store');
+    const res = await server.request(
+      'PUT',
+      `${API}/attendees/${DANIELA.id}/datas/${datas.json().data[0].id}`,
+      {
+        token,
+        body: { valor: 'Outro Nome' },
+      },
+    );
+    assert.equal(res.statusCode, 403);
+  });
+});
+
+describe('tokens', () => {
+  it("ends the participant's other tokens with a password change, keeps the one that made it", async () => {
+    const fresh = await startTestServer();
+    try {
+      const [changer, other] = [await fresh.login(CARLOS.email), await fresh.login(CARLOS.email)];
+      const datas = (await fresh.request('GET', `${API}/attendees/43/datas`, { token: changer })).json().data;
+      const password = datas.find((/** @type {{ fid: number }} */ d) => d.fid === FIELD.senha);
+      const change = await fresh.request('PUT', `${API}/attendees/43/datas/${password.id}`, {
+        token: changer,
+        body: { valor: 'novasenha9' },
+      });
+      assert.equal(change.statusCode, 200);
+      const read = (/** @type {string} */ token) => fresh.request('GET', `${API}/attendees/43`, { token });
+      assert.equal((await read(other)).statusCode, 401);
+      assert.equal((await read(changer)).statusCode, 200);
+      const next = await fresh.login(CARLOS.email, 'novasenha9');
+      assert.equal((await read(next)).statusCode, 200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('refuses a token without exp', async () => {
+    const { SignJWT } = await import('jose');
+    const { ensureSigningKey } = await import('./lib/secrets.mjs');
+    const token = await new SignJWT({ id: 42, cid: 7, eid: 3, gen: 0 })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt()
+      .setJti('sem-validade')
+      .sign(ensureSigningKey(server.dataDir));
+    assert.equal((await server.request('GET', `${API}/attendees/42`, { token })).statusCode, 401);
+  });
+
+  it('takes the bearer scheme in any case', async () => {
+    const token = await server.login(ANA.email);
+    for (const scheme of ['bearer', 'BEARER', 'Bearer']) {
+      const res = await server.request('GET', `${API}/attendees/42`, {
+        headers: { authorization: `${scheme} ${token}` },
+      });
+      assert.equal(res.statusCode, 200, scheme);
+    }
+  });
+
+  it('refuses a new password of 7 characters and takes one of 8', async () => {
+    const token = await server.login(GABRIELA.email);
+    const datas = (await server.request('GET', `${API}/attendees/47/datas`, { token })).json().data;
+    const password = datas.find((/** @type {{ fid: number }} */ d) => d.fid === FIELD.senha);
+    const put = (/** @type {string} */ valor) =>
+      server.request('PUT', `${API}/attendees/47/datas/${password.id}`, { token, body: { valor } });
+    const short = await put('abcdefg');
+    assert.equal(short.statusCode, 400);
+    assert.equal(short.json().message, 'A senha deve ter pelo menos 8 caracteres.');
+    assert.equal((await put('abcdefgh')).statusCode, 200);
+  });
+});
+
+describe('stored photos', () => {
+  const seedJpeg = readFileSync(join(here, 'seed-assets', 'timeline', 'seed-cafe.jpg'));
+  /** A JPEG segment: marker, length, data. */
+  const segment = (/** @type {number} */ marker, /** @type {string} */ text) => {
+    const data = Buffer.from(text, 'latin1');
+    const out = Buffer.alloc(4 + data.length);
+    out[0] = 0xff;
+    out[1] = marker;
+    out.writeUInt16BE(data.length + 2, 2);
+    data.copy(out, 4);
+    return out;
+  };
+
+  it('keeps no EXIF, XMP or comment of a JPEG, and the picture itself byte for byte', async () => {
+    const app0End = 2 + 2 + seedJpeg.readUInt16BE(4);
+    const withMetadata = Buffer.concat([
+      seedJpeg.subarray(0, app0End),
+      segment(0xe1, 'Exif\0\0GPSLatitude -23.5505 GPSLongitude -46.6333 Model Celular-X'),
+      segment(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPS</x:xmpmeta>'),
+      segment(0xfe, 'tirada em casa'),
+      seedJpeg.subarray(app0End),
+    ]);
+    const token = await server.login(ANA.email);
+    const res = await upload(withMetadata, token);
+    assert.equal(res.statusCode, 200, res.body);
+    const served = (await server.request('GET', `/${res.json().data}`)).rawPayload;
+    assert.ok(served.equals(seedJpeg));
+    assert.equal(served.indexOf('GPS'), -1);
+  });
+
+  it('keeps no text, EXIF or time chunk of a PNG', async () => {
+    const plain = pngBytes(300);
+    const chunk = (/** @type {string} */ type, /** @type {string} */ text) => {
+      const out = Buffer.alloc(12 + text.length);
+      out.writeUInt32BE(text.length, 0);
+      out.write(type, 4, 'latin1');
+      out.write(text, 8, 'latin1');
+      return out;
+    };
+    const headerEnd = 8 + 25;
+    const withMetadata = Buffer.concat([
+      plain.subarray(0, headerEnd),
+      chunk('tEXt', 'Author\0Ana Souza'),
+      chunk('eXIf', 'MM\0*GPS'),
+      chunk('tIME', '\x07\xea\x0c\x17\x0a\x00\x00'),
+      plain.subarray(headerEnd),
+    ]);
+    const token = await server.login(ANA.email);
+    const res = await upload(withMetadata, token);
+    assert.equal(res.statusCode, 200, res.body);
+    assert.ok((await server.request('GET', `/${res.json().data}`)).rawPayload.equals(plain));
+  });
+
+  it('refuses a file that only starts like a JPEG', async () => {
+    const token = await server.login(ANA.email);
+    const res = await upload(
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff]), Buffer.alloc(100)]),
+      token,
+    );
+    assert.equal(res.statusCode, 415);
+  });
+
+  it('removes a photo no post uses after 24 hours, and keeps the ones posts use', async () => {
+    const token = await server.login(ANA.email);
+    const unused = (await upload(pngBytes(400), token)).json().data;
+    const posted = (await upload(pngBytes(401), token)).json().data;
+    const post = await server.request('POST', `${API}/timeline`, {
+      token,
+      body: { mensagem: 'Com foto', imagem: posted },
+    });
+    assert.equal(post.statusCode, 201);
+    const seeded = readdirSync(join(server.dataDir, 'uploads', 'uploads_7', 'timeline')).filter((f) =>
+      f.startsWith('seed-'),
+    );
+    assert.ok(seeded.length > 0);
+
+    assert.deepEqual(server.sweepUploads(Date.now() + 23 * 3600 * 1000), []);
+    const removed = server.sweepUploads(Date.now() + 25 * 3600 * 1000);
+    assert.ok(removed.includes(unused), JSON.stringify(removed));
+    assert.ok(!existsSync(join(server.dataDir, unused)));
+    assert.ok(existsSync(join(server.dataDir, posted)));
+    for (const name of seeded)
+      assert.ok(existsSync(join(server.dataDir, 'uploads', 'uploads_7', 'timeline', name)));
+    assert.equal((await server.request('GET', `/${unused}`)).statusCode, 404);
+  });
+
+  it("refuses a photo over the participant's quota with 413 and frees the room a swept one held", async () => {
+    const fresh = await startTestServer({ service: { uploadQuotaBytes: 1_000_000 } });
+    try {
+      const token = await fresh.login(CARLOS.email);
+      const send = (/** @type {number} */ size) =>
+        fresh.request('POST', '/api/uploads', { ...multipart(pngBytes(size)), token });
+      assert.equal((await send(600_000)).statusCode, 200);
+      const over = await send(600_000);
+      assert.equal(over.statusCode, 413);
+      assert.equal(over.json().message, 'Você atingiu o limite de espaço para fotos enviadas.');
+      fresh.sweepUploads(Date.now() + 25 * 3600 * 1000);
+      assert.equal((await send(600_000)).statusCode, 200);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('headers', () => {
+  it("marks the app's pages for HTTPS only and framable by the app's own origin only", async () => {
+    const res = await server.request('GET', '/');
+    assert.match(String(res.headers['strict-transport-security']), /^max-age=31536000/);
+    assert.equal(res.headers['content-security-policy'], "frame-ancestors 'self'");
+    assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('lets only the app frame the registration pages, and runs no script there', async () => {
+    const res = await server.siteRequest('GET', '/site/inovacao-3-plugin-inscricao-nova-2026.html', {
+      headers: { host: new URL(server.siteUrl).host },
+    });
+    assert.equal(res.statusCode, 200);
+    const csp = String(res.headers['content-security-policy']);
+    const ancestors = /frame-ancestors ([^;]+)/.exec(csp)?.[1].split(' ');
+    assert.deepEqual(
+      ancestors?.sort(),
+      [new URL(server.url).origin, 'capacitor://localhost', 'https://localhost'].sort(),
+    );
+    assert.match(csp, /default-src 'none'/);
+    assert.doesNotMatch(csp, /script-src/);
+    assert.match(String(res.headers['strict-transport-security']), /^max-age=/);
+  });
+
+  it("lets the app's origin read the registration URL list, and no other", async () => {
+    const list = (/** @type {string} */ origin) =>
+      server.siteRequest('GET', '/site/urls', { headers: { origin, host: new URL(server.siteUrl).host } });
+    const app = new URL(server.url).origin;
+    assert.equal((await list(app)).headers['access-control-allow-origin'], app);
+    assert.equal((await list('https://outro.example')).headers['access-control-allow-origin'], undefined);
+  });
+
+  it('answers headers too large for the HTTP layer with 431 in the envelope', async () => {
+    const { port } = new URL(server.url);
+    const socket = tlsConnect({
+      host: '127.0.0.1',
+      port: Number(port),
+      ca: readFileSync(join(server.dataDir, 'tls-cert.pem')),
+      ALPNProtocols: ['http/1.1'],
+    });
+    await new Promise((resolve) => socket.once('secureConnect', resolve));
+    socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Grande: ${'a'.repeat(20_000)}\r\n\r\n`);
+    let text = '';
+    socket.on('data', (c) => (text += c));
+    await new Promise((resolve) => socket.once('close', resolve));
+    assert.match(text, /^HTTP\/1\.1 431 /);
+    const body = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+    assert.deepEqual(body, { status: 'error', message: 'Cabeçalhos grandes demais.' });
+  });
+
+  it('answers a path the router cannot read with 400 in the envelope', async () => {
+    const res = await server.request('GET', '/api/%E0%A4%A');
+    assert.equal(res.statusCode, 400);
+    assert.equal(res.json().status, 'error');
+  });
+});

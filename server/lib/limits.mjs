@@ -1,0 +1,158 @@
+import { constants as http2Constants } from 'node:http2';
+import { failure } from './replies.mjs';
+
+/** HTTP/2 streams one connection may have open at once. */
+export const MAX_CONCURRENT_STREAMS = 100;
+/** A request stream that moves no byte for this long is ended with a 408. */
+export const BODY_IDLE_MS = 30_000;
+
+/**
+ * @typedef {import('fastify').FastifyInstance} FastifyInstance
+ * @typedef {import('fastify').FastifyRequest} FastifyRequest
+ * @typedef {import('fastify').FastifyReply} FastifyReply
+ */
+
+/** Whether the client has sent its whole request (body included). */
+function requestEnded(/** @type {FastifyRequest} */ request) {
+  const raw = request.raw;
+  if ('stream' in raw && raw.stream) return raw.complete || raw.stream.endAfterHeaders;
+  return raw.complete;
+}
+
+/**
+ * Stops reading a request whose answer is already decided: an HTTP/2 stream is reset once the
+ * answer has gone out (the client learns to stop sending), an HTTP/1.1 connection is closed after it
+ * instead of reading the rest of the body to keep the connection.
+ * @param {FastifyRequest} request
+ * @param {FastifyReply} reply
+ */
+function stopReading(request, reply) {
+  const raw = request.raw;
+  if ('stream' in raw && raw.stream) {
+    const stream = raw.stream;
+    const reset = () => {
+      if (!stream.closed && !stream.destroyed) stream.close(http2Constants.NGHTTP2_NO_ERROR);
+    };
+    if (reply.raw.writableFinished) reset();
+    else reply.raw.once('finish', reset);
+  } else if (!reply.raw.headersSent) {
+    reply.header('connection', 'close');
+  } else {
+    raw.socket.destroySoon();
+  }
+}
+
+/**
+ * Every request stream gets an idle timer: a client that goes silent mid-body gets a 408 in the
+ * answer envelope and its stream is closed, so that whatever the handler holds (a temporary file,
+ * a buffer) is released. An answer sent before the body has fully arrived ends the reading as well.
+ * @param {FastifyInstance} app
+ * @param {{ idleMs: number }} options
+ */
+export function limitRequestBodies(app, { idleMs }) {
+  app.addHook('onRequest', async (request, reply) => {
+    // Requests injected in-process (tests) have no connection to time.
+    if (typeof request.raw.setTimeout !== 'function') return;
+    const onIdle = () => {
+      if (!reply.sent) {
+        reply.code(408).send(failure('A requisição ficou parada por tempo demais.'));
+      }
+      stopReading(request, reply);
+      // The body reader (a parser, a multipart upload) learns that no more is coming. On HTTP/2
+      // this ends only the request side; the stream is closed once the answer is out.
+      if ('stream' in request.raw && !request.raw.readableEnded) {
+        request.raw.destroy(new Error('request body idle'));
+      }
+    };
+    request.raw.setTimeout(idleMs, onIdle);
+    // On HTTP/1.1 the timer belongs to the connection, which outlives this request.
+    reply.raw.once('finish', () => request.raw.setTimeout(0, onIdle));
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (typeof request.raw.setTimeout !== 'function') return;
+    if (!requestEnded(request)) stopReading(request, reply);
+  });
+}
+
+/**
+ * Counts failures per key (an address, a login) in a fixed window of time.
+ */
+export class FailureCounter {
+  /** @type {Map<string, { count: number, resetAt: number }>} */
+  #entries = new Map();
+
+  /** @param {{ windowMs: number, now?: () => number }} options */
+  constructor({ windowMs, now = Date.now }) {
+    this.windowMs = windowMs;
+    this.now = now;
+  }
+
+  /**
+   * Seconds to wait when any of the keys has reached its limit, else 0.
+   * @param {{ key: string, max: number }[]} limits
+   */
+  retryAfter(limits) {
+    const now = this.now();
+    let wait = 0;
+    for (const { key, max } of limits) {
+      const entry = this.#entries.get(key);
+      if (entry && entry.resetAt > now && entry.count >= max) {
+        wait = Math.max(wait, Math.ceil((entry.resetAt - now) / 1000));
+      }
+    }
+    return wait;
+  }
+
+  /** @param {string[]} keys */
+  fail(keys) {
+    const now = this.now();
+    if (this.#entries.size > 10_000) {
+      for (const [key, entry] of this.#entries) if (entry.resetAt <= now) this.#entries.delete(key);
+    }
+    for (const key of keys) {
+      const entry = this.#entries.get(key);
+      if (entry && entry.resetAt > now) entry.count++;
+      else this.#entries.set(key, { count: 1, resetAt: now + this.windowMs });
+    }
+  }
+}
+
+/**
+ * At most `width` tasks per key at once, the others wait their turn in order. Used so that one
+ * address cannot occupy every thread of the password hashing with a burst of parallel attempts.
+ */
+export class KeyedQueue {
+  /** @type {Map<string, { running: number, waiting: (() => void)[] }>} */
+  #lanes = new Map();
+
+  /** @param {number} width */
+  constructor(width) {
+    this.width = width;
+  }
+
+  /**
+   * @template T
+   * @param {string} key
+   * @param {() => Promise<T>} task
+   * @returns {Promise<T>}
+   */
+  async run(key, task) {
+    let lane = this.#lanes.get(key);
+    if (!lane) {
+      lane = { running: 0, waiting: [] };
+      this.#lanes.set(key, lane);
+    }
+    if (lane.running >= this.width) {
+      await new Promise((/** @type {(value?: unknown) => void} */ resolve) => lane.waiting.push(resolve));
+    }
+    lane.running++;
+    try {
+      return await task();
+    } finally {
+      lane.running--;
+      const next = lane.waiting.shift();
+      if (next) next();
+      else if (lane.running === 0) this.#lanes.delete(key);
+    }
+  }
+}
