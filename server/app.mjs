@@ -20,6 +20,7 @@ import { messagePage, notFoundPage } from './lib/site-pages.mjs';
 import { ensureCertificate, ensureSigningKey } from './lib/secrets.mjs';
 import { CUSTOMER_ID, EVENT_ID, SITE_SUFFIX, seed } from './lib/seed.mjs';
 import { createTokens } from './lib/tokens.mjs';
+import { eventsRepository } from './repositories/events.mjs';
 import attendeeRoutes from './routes/attendees.mjs';
 import barcodeRoutes from './routes/barcode.mjs';
 import eventInfoRoutes, { customerRoutes } from './routes/event-info.mjs';
@@ -342,9 +343,7 @@ export async function createServer(options = {}) {
             const params = /** @type {any} */ (request.params);
             const cid = idFrom(params.cid, 'Organizador não encontrado.');
             const eid = idFrom(params.eid, 'Evento não encontrado.');
-            const event = db
-              .prepare('SELECT id, customer_id, nome FROM events WHERE id = ? AND customer_id = ?')
-              .get(eid, cid);
+            const event = eventsRepository(db).inCustomer(eid, cid);
             if (!event) throw new HttpError(404, 'Evento não encontrado.');
             request.event = /** @type {any} */ (event);
           });
@@ -363,9 +362,6 @@ export async function createServer(options = {}) {
   /** @type {string} */ let url = '';
   /** @type {string} */ let siteUrl = '';
   const config = () => {
-    const event = /** @type {{ nome: string } | undefined} */ (
-      db.prepare('SELECT nome FROM events WHERE id = ?').get(EVENT_ID)
-    );
     return {
       api: `${url}/api/`,
       apibase: `${url}/api`,
@@ -374,7 +370,7 @@ export async function createServer(options = {}) {
       domain: new URL(url).host,
       domainUrl: `${siteUrl}/site/`,
       locale: 'pt-br',
-      eventName: event?.nome ?? '',
+      eventName: eventsRepository(db).name(EVENT_ID) ?? '',
       barcodeBaseUrl: url,
       mapsApiKey: '',
     };

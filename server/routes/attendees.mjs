@@ -3,10 +3,10 @@ import { FailureCounter, KeyedQueue } from '../lib/limits.mjs';
 import { MASKED_PASSWORD, checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
 import { hashPassword, verifyPassword } from '../lib/passwords.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
+import { formsRepository } from '../repositories/forms.mjs';
+import { participantsRepository } from '../repositories/participants.mjs';
 
 /** @typedef {import('../lib/fields.mjs').FormField} FormField */
-
-const DATA_COLUMNS = 'd.id, d.fid, d.valor, f.mascara';
 
 /** The stored hash of a password field never leaves the service. */
 const publicValue = (/** @type {{ id: number, fid: number, valor: string, mascara: string }} */ row) => ({
@@ -21,7 +21,8 @@ const publicValue = (/** @type {{ id: number, fid: number, valor: string, mascar
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export default async function attendeeRoutes(app, { ctx }) {
-  const { db } = ctx;
+  const forms = formsRepository(ctx.db);
+  const participants = participantsRepository(ctx.db);
   const failedLogins = new FailureCounter({ windowMs: ctx.loginLimit.windowMs });
   // Two password checks per address at a time: a burst from one address waits in its own line.
   const checking = new KeyedQueue(2);
@@ -53,9 +54,7 @@ export default async function attendeeRoutes(app, { ctx }) {
 
   app.post('/auth/request_token', { schema: { body: loginBody } }, async (request, reply) => {
     const eventId = request.event.id;
-    const fields = /** @type {FormField[]} */ (
-      db.prepare('SELECT * FROM forms WHERE event_id = ? AND area_cliente = 1').all(eventId)
-    );
+    const fields = forms.login(eventId);
     const given = new Map(
       /** @type {any} */ (request.body).credentials.map(
         (/** @type {{ fid: number | string, valor: string }} */ c) => [Number(c.fid), c.valor],
@@ -81,21 +80,15 @@ export default async function attendeeRoutes(app, { ctx }) {
         throw new HttpError(429, 'Muitas tentativas de login. Aguarde um minuto e tente de novo.');
       }
       const found = matchParticipant(eventId, identifiers, given);
-      const stored = /** @type {{ valor: string } | undefined} */ (
-        found === undefined
-          ? undefined
-          : db.prepare('SELECT valor FROM datas WHERE participant_id = ? AND fid = ?').get(found, password.id)
-      );
-      const ok = await verifyPassword(String(given.get(password.id)), stored?.valor);
+      const stored = found === undefined ? undefined : participants.valueOf(found, password.id);
+      const ok = await verifyPassword(String(given.get(password.id)), stored);
       if (!ok || found === undefined) {
         failedLogins.fail(keys);
         throw new HttpError(401, 'E-mail ou senha incorretos.');
       }
       return found;
     });
-    const { token_gen: gen } = /** @type {{ token_gen: number }} */ (
-      db.prepare('SELECT token_gen FROM participants WHERE id = ?').get(pid)
-    );
+    const gen = participants.tokenGen(pid);
     const access_token = await ctx.tokens.issue({
       id: pid,
       cid: request.event.customer_id,
@@ -116,14 +109,7 @@ export default async function attendeeRoutes(app, { ctx }) {
   function matchParticipant(eventId, identifiers, given) {
     /** @type {number[] | null} */ let candidates = null;
     for (const field of identifiers) {
-      const ids = /** @type {{ participant_id: number }[]} */ (
-        db
-          .prepare(
-            `SELECT d.participant_id FROM datas d JOIN participants p ON p.id = d.participant_id
-             WHERE p.event_id = ? AND d.fid = ? AND d.valor = ? COLLATE NOCASE`,
-          )
-          .all(eventId, field.id, String(given.get(field.id)).trim())
-      ).map((r) => r.participant_id);
+      const ids = participants.holders(eventId, field.id, String(given.get(field.id)).trim());
       candidates = candidates === null ? ids : candidates.filter((id) => ids.includes(id));
     }
     return candidates?.[0];
@@ -132,22 +118,13 @@ export default async function attendeeRoutes(app, { ctx }) {
   app.get('/attendees/:pid', async (request) => {
     const pid = idFrom(/** @type {any} */ (request.params).pid, 'Participante não encontrado.');
     await requireSelf(ctx, request, request.event, pid);
-    return success(
-      db.prepare('SELECT id, status, pgto_liberado, categoria FROM participants WHERE id = ?').get(pid),
-    );
+    return success(participants.record(pid));
   });
 
   app.get('/attendees/:pid/datas', async (request) => {
     const pid = idFrom(/** @type {any} */ (request.params).pid, 'Participante não encontrado.');
     await requireSelf(ctx, request, request.event, pid);
-    const rows = /** @type {any[]} */ (
-      db
-        .prepare(
-          `SELECT ${DATA_COLUMNS} FROM datas d JOIN forms f ON f.id = d.fid WHERE d.participant_id = ? ORDER BY f.ordem, d.id`,
-        )
-        .all(pid)
-    );
-    return listOf(rows.map(publicValue));
+    return listOf(participants.values(pid).map(publicValue));
   });
 
   const updateBody = {
@@ -162,34 +139,21 @@ export default async function attendeeRoutes(app, { ctx }) {
     const id = idFrom(params.id, 'Dado não encontrado.');
     const participant = await requireSelf(ctx, request, request.event, pid);
     assertMayWrite(participant);
-    const row = /** @type {{ fid: number } | undefined} */ (
-      db.prepare('SELECT fid FROM datas WHERE id = ? AND participant_id = ?').get(id, pid)
-    );
-    if (!row) throw new HttpError(404, 'Dado não encontrado.');
-    const field = /** @type {FormField} */ (db.prepare('SELECT * FROM forms WHERE id = ?').get(row.fid));
+    const fid = participants.fieldOf(id, pid);
+    if (fid === undefined) throw new HttpError(404, 'Dado não encontrado.');
+    const field = /** @type {FormField} */ (forms.byId(fid));
     const checked = checkFieldValue(field, /** @type {any} */ (request.body).valor);
     if ('error' in checked) throw new HttpError(400, checked.error);
     if (isLoginIdentifier(field)) {
-      const taken = db
-        .prepare(
-          `SELECT 1 FROM datas d JOIN participants p ON p.id = d.participant_id
-           WHERE p.event_id = ? AND d.fid = ? AND d.valor = ? COLLATE NOCASE AND d.participant_id <> ?`,
-        )
-        .get(request.event.id, field.id, checked.value, pid);
+      const taken = participants
+        .holders(request.event.id, field.id, checked.value)
+        .some((other) => other !== pid);
       if (taken)
         throw new HttpError(409, `Este ${field.nome.toLowerCase()} já está em uso por outra inscrição.`);
     }
     const stored = isPasswordField(field) ? await hashPassword(checked.value) : checked.value;
-    db.transaction(() => {
-      db.prepare('UPDATE datas SET valor = ? WHERE id = ?').run(stored, id);
-      if (isPasswordField(field)) {
-        // Every earlier token ends with the old password, except the one that made the change.
-        db.prepare('UPDATE participants SET token_gen = token_gen + 1, kept_token = ? WHERE id = ?').run(
-          participant.jti,
-          pid,
-        );
-      }
-    })();
+    // A new password ends every earlier token, except the one that made the change.
+    participants.updateValue(id, stored, isPasswordField(field) ? { pid, keptToken: participant.jti } : null);
     return success(publicValue({ id, fid: field.id, valor: stored, mascara: field.mascara }));
   });
 }

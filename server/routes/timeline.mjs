@@ -4,9 +4,8 @@ import { assertMayWrite, displayName, idFrom, isBlacklisted, participantOf } fro
 import { formatDateTime } from '../lib/dates.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
+import { timelineRepository } from '../repositories/timeline.mjs';
 
-const POST_COLUMNS = 'id, participante_id, admin_id, nome_autor, created_at, mensagem, imagem';
-const COMMENT_COLUMNS = 'id, attendee_id, admin_id, nome_autor, created_at, comentario';
 const NO_PHOTO = new Set(['', 'semfoto.png']);
 
 /**
@@ -15,7 +14,7 @@ const NO_PHOTO = new Set(['', 'semfoto.png']);
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export default async function timelineRoutes(app, { ctx }) {
-  const { db } = ctx;
+  const timeline = timelineRepository(ctx.db);
 
   /** A writer: logged in on this event, with a registration that may write, not on its blacklist. */
   const writer = async (/** @type {import('fastify').FastifyRequest} */ request) => {
@@ -29,9 +28,7 @@ export default async function timelineRoutes(app, { ctx }) {
 
   const findPost = (/** @type {import('fastify').FastifyRequest} */ request, /** @type {unknown} */ raw) => {
     const id = idFrom(raw, 'Post não encontrado.');
-    const post = /** @type {{ id: number, participante_id: number | null } | undefined} */ (
-      db.prepare(`SELECT ${POST_COLUMNS} FROM posts WHERE id = ? AND event_id = ?`).get(id, request.event.id)
-    );
+    const post = timeline.post(id, request.event.id);
     if (!post) throw new HttpError(404, 'Post não encontrado.');
     return post;
   };
@@ -55,11 +52,7 @@ export default async function timelineRoutes(app, { ctx }) {
       columns: ['created_at', 'id'],
       defaultOrder: 'created_at;desc',
     });
-    return listOf(
-      db
-        .prepare(`SELECT ${POST_COLUMNS} FROM posts WHERE event_id = ?${tail.sql}`)
-        .all(request.event.id, ...tail.params),
-    );
+    return listOf(timeline.posts(request.event.id, tail));
   });
 
   const postBody = {
@@ -75,21 +68,16 @@ export default async function timelineRoutes(app, { ctx }) {
     const participant = await writer(request);
     const body = /** @type {{ mensagem: string, imagem?: string | null }} */ (request.body);
     const imagem = photoPath(body.imagem, request.event.customer_id);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO posts (event_id, participante_id, admin_id, nome_autor, created_at, mensagem, imagem)
-         VALUES (?, ?, NULL, ?, ?, ?, ?)`,
-      )
-      .run(
-        request.event.id,
-        participant.id,
-        displayName(ctx, participant.id),
-        formatDateTime(new Date(), ctx.timeZone),
-        body.mensagem,
-        imagem,
-      );
+    const post = timeline.addPost({
+      eventId: request.event.id,
+      participantId: participant.id,
+      author: displayName(ctx, participant.id),
+      createdAt: formatDateTime(new Date(), ctx.timeZone),
+      message: body.mensagem,
+      photo: imagem,
+    });
     reply.code(201);
-    return success(db.prepare(`SELECT ${POST_COLUMNS} FROM posts WHERE id = ?`).get(lastInsertRowid));
+    return success(post);
   });
 
   app.delete('/timeline/:timelineId', async (request) => {
@@ -97,7 +85,7 @@ export default async function timelineRoutes(app, { ctx }) {
     const post = findPost(request, /** @type {any} */ (request.params).timelineId);
     if (post.participante_id !== participant.id)
       throw new HttpError(403, 'Só o autor pode apagar este post.');
-    db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
+    timeline.deletePost(post.id);
     return success({ id: post.id });
   });
 
@@ -106,11 +94,7 @@ export default async function timelineRoutes(app, { ctx }) {
       columns: ['id', 'participante_id'],
       defaultOrder: 'id;asc',
     });
-    return listOf(
-      db
-        .prepare(`SELECT id, participante_id FROM blacklist WHERE event_id = ?${tail.sql}`)
-        .all(request.event.id, ...tail.params),
-    );
+    return listOf(timeline.blacklist(request.event.id, tail));
   });
 
   app.get('/timelines/:postId/comments', { schema: { querystring: listQuerySchema } }, async (request) => {
@@ -119,11 +103,7 @@ export default async function timelineRoutes(app, { ctx }) {
       columns: ['created_at', 'id'],
       defaultOrder: 'created_at;asc',
     });
-    return listOf(
-      db
-        .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE post_id = ?${tail.sql}`)
-        .all(post.id, ...tail.params),
-    );
+    return listOf(timeline.comments(post.id, tail));
   });
 
   const commentBody = {
@@ -136,20 +116,15 @@ export default async function timelineRoutes(app, { ctx }) {
     const participant = await writer(request);
     const post = findPost(request, /** @type {any} */ (request.params).postId);
     const { comentario } = /** @type {{ comentario: string }} */ (request.body);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO comments (post_id, attendee_id, admin_id, nome_autor, created_at, comentario)
-         VALUES (?, ?, NULL, ?, ?, ?)`,
-      )
-      .run(
-        post.id,
-        participant.id,
-        displayName(ctx, participant.id),
-        formatDateTime(new Date(), ctx.timeZone),
-        comentario,
-      );
+    const comment = timeline.addComment({
+      postId: post.id,
+      participantId: participant.id,
+      author: displayName(ctx, participant.id),
+      createdAt: formatDateTime(new Date(), ctx.timeZone),
+      text: comentario,
+    });
     reply.code(201);
-    return success(db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE id = ?`).get(lastInsertRowid));
+    return success(comment);
   });
 
   app.delete('/timelines/:postId/comments/:commentId', async (request) => {
@@ -157,13 +132,11 @@ export default async function timelineRoutes(app, { ctx }) {
     const params = /** @type {any} */ (request.params);
     const post = findPost(request, params.postId);
     const commentId = idFrom(params.commentId, 'Comentário não encontrado.');
-    const comment = /** @type {{ id: number, attendee_id: number | null } | undefined} */ (
-      db.prepare('SELECT id, attendee_id FROM comments WHERE id = ? AND post_id = ?').get(commentId, post.id)
-    );
+    const comment = timeline.comment(commentId, post.id);
     if (!comment) throw new HttpError(404, 'Comentário não encontrado.');
     if (comment.attendee_id !== participant.id)
       throw new HttpError(403, 'Só o autor pode apagar este comentário.');
-    db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
+    timeline.deleteComment(comment.id);
     return success({ id: comment.id });
   });
 }
