@@ -11,7 +11,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import { idFrom } from './lib/access.mjs';
+import { isPathId } from './lib/path-ids.mjs';
 import { BODY_IDLE_MS, MAX_CONCURRENT_STREAMS, limitRequestBodies } from './lib/limits.mjs';
 import { SCHEMA_VERSION, openDatabase, readMeta } from './lib/db.mjs';
 import { DEFAULT_TIME_ZONE } from './lib/dates.mjs';
@@ -340,10 +340,10 @@ export async function createServer(options = {}) {
         async (scope) => {
           // Every action below names one event of one organiser; unknown ones stop here with a 404.
           scope.addHook('onRequest', async (request) => {
-            const params = /** @type {any} */ (request.params);
-            const cid = idFrom(params.cid, 'Organizador não encontrado.');
-            const eid = idFrom(params.eid, 'Evento não encontrado.');
-            const event = eventsRepository(db).inCustomer(eid, cid);
+            const { cid, eid } = /** @type {{ cid: string, eid: string }} */ (request.params);
+            if (!isPathId(cid)) throw new HttpError(404, 'Organizador não encontrado.');
+            if (!isPathId(eid)) throw new HttpError(404, 'Evento não encontrado.');
+            const event = eventsRepository(db).inCustomer(Number(eid), Number(cid));
             if (!event) throw new HttpError(404, 'Evento não encontrado.');
             request.event = /** @type {any} */ (event);
           });

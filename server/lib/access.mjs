@@ -17,14 +17,6 @@ import { HttpError } from './replies.mjs';
  * }} Context
  */
 
-/** Parses a path identifier; anything but plain digits is no such record. */
-export function idFrom(/** @type {unknown} */ value, /** @type {string} */ notFound) {
-  if (typeof value !== 'string' || !/^[0-9]{1,9}$/.test(value) || Number(value) === 0) {
-    throw new HttpError(404, notFound);
-  }
-  return Number(value);
-}
-
 /**
  * The logged-in participant of this event, from the bearer token.
  * @param {Context} ctx

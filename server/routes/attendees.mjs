@@ -1,12 +1,15 @@
-import { assertMayWrite, idFrom, requireSelf } from '../lib/access.mjs';
+import { assertMayWrite, requireSelf } from '../lib/access.mjs';
 import { FailureCounter, KeyedQueue } from '../lib/limits.mjs';
 import { MASKED_PASSWORD, checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
 import { hashPassword, verifyPassword } from '../lib/passwords.mjs';
+import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
 import { formsRepository } from '../repositories/forms.mjs';
 import { participantsRepository } from '../repositories/participants.mjs';
 
 /** @typedef {import('../lib/fields.mjs').FormField} FormField */
+
+const PARTICIPANT_NOT_FOUND = 'Participante não encontrado.';
 
 /** The stored hash of a password field never leaves the service. */
 const publicValue = (/** @type {{ id: number, fid: number, valor: string, mascara: string }} */ row) => ({
@@ -115,14 +118,14 @@ export default async function attendeeRoutes(app, { ctx }) {
     return candidates?.[0];
   }
 
-  app.get('/attendees/:pid', async (request) => {
-    const pid = idFrom(/** @type {any} */ (request.params).pid, 'Participante não encontrado.');
+  app.get('/attendees/:pid', pathIds({ pid: PARTICIPANT_NOT_FOUND }), async (request) => {
+    const pid = Number(request.params.pid);
     await requireSelf(ctx, request, request.event, pid);
     return success(participants.record(pid));
   });
 
-  app.get('/attendees/:pid/datas', async (request) => {
-    const pid = idFrom(/** @type {any} */ (request.params).pid, 'Participante não encontrado.');
+  app.get('/attendees/:pid/datas', pathIds({ pid: PARTICIPANT_NOT_FOUND }), async (request) => {
+    const pid = Number(request.params.pid);
     await requireSelf(ctx, request, request.event, pid);
     return listOf(participants.values(pid).map(publicValue));
   });
@@ -133,10 +136,10 @@ export default async function attendeeRoutes(app, { ctx }) {
     properties: { valor: { type: 'string', maxLength: 1000 } },
   };
 
-  app.put('/attendees/:pid/datas/:id', { schema: { body: updateBody } }, async (request) => {
-    const params = /** @type {any} */ (request.params);
-    const pid = idFrom(params.pid, 'Participante não encontrado.');
-    const id = idFrom(params.id, 'Dado não encontrado.');
+  const valueIds = pathIds({ pid: PARTICIPANT_NOT_FOUND, id: 'Dado não encontrado.' }, { body: updateBody });
+  app.put('/attendees/:pid/datas/:id', valueIds, async (request) => {
+    const pid = Number(request.params.pid);
+    const id = Number(request.params.id);
     const participant = await requireSelf(ctx, request, request.event, pid);
     assertMayWrite(participant);
     const fid = participants.fieldOf(id, pid);

@@ -1,5 +1,5 @@
-import { idFrom } from '../lib/access.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
+import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
 import { eventContentRepository } from '../repositories/event-content.mjs';
 import { eventsRepository } from '../repositories/events.mjs';
@@ -20,9 +20,8 @@ export default async function eventInfoRoutes(app, { ctx }) {
 
   app.get('/forms', async (request) => listOf(forms.published(request.event.id)));
 
-  app.get('/categories/:id', async (request) => {
-    const id = idFrom(/** @type {any} */ (request.params).id, 'Categoria não encontrada.');
-    const row = content.category(id, request.event.id);
+  app.get('/categories/:id', pathIds({ id: 'Categoria não encontrada.' }), async (request) => {
+    const row = content.category(Number(request.params.id), request.event.id);
     if (!row) throw new HttpError(404, 'Categoria não encontrada.');
     return success(row);
   });
@@ -48,9 +47,8 @@ export default async function eventInfoRoutes(app, { ctx }) {
   list('speakers', { columns: ['ordem', 'nome', 'id'], defaultOrder: 'ordem;asc' });
   list('sponsors', { columns: ['ordem', 'nome', 'id'], defaultOrder: 'ordem;asc' });
 
-  app.get('/news/:id', async (request) => {
-    const id = idFrom(/** @type {any} */ (request.params).id, 'Notícia não encontrada.');
-    const row = content.newsItem(id, request.event.id);
+  app.get('/news/:id', pathIds({ id: 'Notícia não encontrada.' }), async (request) => {
+    const row = content.newsItem(Number(request.params.id), request.event.id);
     if (!row) throw new HttpError(404, 'Notícia não encontrada.');
     return success(row);
   });
@@ -62,8 +60,8 @@ export default async function eventInfoRoutes(app, { ctx }) {
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export async function customerRoutes(app, { ctx }) {
-  app.get('/customers/:cid/events', async (request) => {
-    const cid = idFrom(/** @type {any} */ (request.params).cid, 'Organizador não encontrado.');
+  app.get('/customers/:cid/events', pathIds({ cid: 'Organizador não encontrado.' }), async (request) => {
+    const cid = Number(request.params.cid);
     const events = eventsRepository(ctx.db);
     if (!events.customerExists(cid)) throw new HttpError(404, 'Organizador não encontrado.');
     return listOf(events.ofCustomer(cid));

@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { assertMayWrite, displayName, idFrom, isBlacklisted, participantOf } from '../lib/access.mjs';
+import { assertMayWrite, displayName, isBlacklisted, participantOf } from '../lib/access.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
+import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
 import { timelineRepository } from '../repositories/timeline.mjs';
 
 const NO_PHOTO = new Set(['', 'semfoto.png']);
+const POST_NOT_FOUND = 'Post não encontrado.';
 
 /**
  * The event's shared feed: posts, their comments and the blacklist of participants who may not write.
@@ -26,9 +28,8 @@ export default async function timelineRoutes(app, { ctx }) {
     return participant;
   };
 
-  const findPost = (/** @type {import('fastify').FastifyRequest} */ request, /** @type {unknown} */ raw) => {
-    const id = idFrom(raw, 'Post não encontrado.');
-    const post = timeline.post(id, request.event.id);
+  const findPost = (/** @type {import('fastify').FastifyRequest} */ request, /** @type {string} */ id) => {
+    const post = timeline.post(Number(id), request.event.id);
     if (!post) throw new HttpError(404, 'Post não encontrado.');
     return post;
   };
@@ -80,9 +81,9 @@ export default async function timelineRoutes(app, { ctx }) {
     return success(post);
   });
 
-  app.delete('/timeline/:timelineId', async (request) => {
+  app.delete('/timeline/:timelineId', pathIds({ timelineId: POST_NOT_FOUND }), async (request) => {
     const participant = await participantOf(ctx, request, request.event);
-    const post = findPost(request, /** @type {any} */ (request.params).timelineId);
+    const post = findPost(request, request.params.timelineId);
     if (post.participante_id !== participant.id)
       throw new HttpError(403, 'Só o autor pode apagar este post.');
     timeline.deletePost(post.id);
@@ -97,14 +98,18 @@ export default async function timelineRoutes(app, { ctx }) {
     return listOf(timeline.blacklist(request.event.id, tail));
   });
 
-  app.get('/timelines/:postId/comments', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const post = findPost(request, /** @type {any} */ (request.params).postId);
-    const tail = listTail(/** @type {any} */ (request.query), {
-      columns: ['created_at', 'id'],
-      defaultOrder: 'created_at;asc',
-    });
-    return listOf(timeline.comments(post.id, tail));
-  });
+  app.get(
+    '/timelines/:postId/comments',
+    pathIds({ postId: POST_NOT_FOUND }, { querystring: listQuerySchema }),
+    async (request) => {
+      const post = findPost(request, request.params.postId);
+      const tail = listTail(/** @type {any} */ (request.query), {
+        columns: ['created_at', 'id'],
+        defaultOrder: 'created_at;asc',
+      });
+      return listOf(timeline.comments(post.id, tail));
+    },
+  );
 
   const commentBody = {
     type: 'object',
@@ -112,31 +117,37 @@ export default async function timelineRoutes(app, { ctx }) {
     properties: { comentario: { type: 'string', minLength: 1, maxLength: 5000 } },
   };
 
-  app.post('/timelines/:postId/comments', { schema: { body: commentBody } }, async (request, reply) => {
-    const participant = await writer(request);
-    const post = findPost(request, /** @type {any} */ (request.params).postId);
-    const { comentario } = /** @type {{ comentario: string }} */ (request.body);
-    const comment = timeline.addComment({
-      postId: post.id,
-      participantId: participant.id,
-      author: displayName(ctx, participant.id),
-      createdAt: formatDateTime(new Date(), ctx.timeZone),
-      text: comentario,
-    });
-    reply.code(201);
-    return success(comment);
-  });
+  app.post(
+    '/timelines/:postId/comments',
+    pathIds({ postId: POST_NOT_FOUND }, { body: commentBody }),
+    async (request, reply) => {
+      const participant = await writer(request);
+      const post = findPost(request, request.params.postId);
+      const { comentario } = /** @type {{ comentario: string }} */ (request.body);
+      const comment = timeline.addComment({
+        postId: post.id,
+        participantId: participant.id,
+        author: displayName(ctx, participant.id),
+        createdAt: formatDateTime(new Date(), ctx.timeZone),
+        text: comentario,
+      });
+      reply.code(201);
+      return success(comment);
+    },
+  );
 
-  app.delete('/timelines/:postId/comments/:commentId', async (request) => {
-    const participant = await participantOf(ctx, request, request.event);
-    const params = /** @type {any} */ (request.params);
-    const post = findPost(request, params.postId);
-    const commentId = idFrom(params.commentId, 'Comentário não encontrado.');
-    const comment = timeline.comment(commentId, post.id);
-    if (!comment) throw new HttpError(404, 'Comentário não encontrado.');
-    if (comment.attendee_id !== participant.id)
-      throw new HttpError(403, 'Só o autor pode apagar este comentário.');
-    timeline.deleteComment(comment.id);
-    return success({ id: comment.id });
-  });
+  app.delete(
+    '/timelines/:postId/comments/:commentId',
+    pathIds({ postId: POST_NOT_FOUND, commentId: 'Comentário não encontrado.' }),
+    async (request) => {
+      const participant = await participantOf(ctx, request, request.event);
+      const post = findPost(request, request.params.postId);
+      const comment = timeline.comment(Number(request.params.commentId), post.id);
+      if (!comment) throw new HttpError(404, 'Comentário não encontrado.');
+      if (comment.attendee_id !== participant.id)
+        throw new HttpError(403, 'Só o autor pode apagar este comentário.');
+      timeline.deleteComment(comment.id);
+      return success({ id: comment.id });
+    },
+  );
 }
