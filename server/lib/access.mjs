@@ -1,3 +1,4 @@
+// @ts-check
 import { participantsRepository } from '../repositories/participants.mjs';
 import { timelineRepository } from '../repositories/timeline.mjs';
 import { HttpError } from './replies.mjs';
@@ -20,7 +21,7 @@ import { HttpError } from './replies.mjs';
 /**
  * The logged-in participant of this event, from the bearer token.
  * @param {Context} ctx
- * @param {import('fastify').FastifyRequest} request
+ * @param {{ headers: { authorization?: string } }} request
  * @param {EventRow} event
  * @returns {Promise<Participant>}
  */
@@ -68,7 +69,7 @@ export function assertMayWrite(participant) {
 /**
  * Like participantOf, but the participant must also be the one named in the path.
  * @param {Context} ctx
- * @param {import('fastify').FastifyRequest} request
+ * @param {{ headers: { authorization?: string } }} request
  * @param {EventRow} event
  * @param {number} pid
  */

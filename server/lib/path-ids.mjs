@@ -31,7 +31,7 @@ export function pathIds(notFound, schema = {}) {
         properties: Object.fromEntries(names.map((name) => [name, { type: 'string', pattern: PATH_ID }])),
       },
     },
-    /** @type {import('fastify').SchemaErrorFormatter} */
+    /** @type {import('fastify/types/schema.js').SchemaErrorFormatter} */
     schemaErrorFormatter(errors, dataVar) {
       if (dataVar === 'params') {
         const name = errors[0]?.instancePath.slice(1) || String(errors[0]?.params?.missingProperty ?? '');

@@ -1,3 +1,4 @@
+// @ts-check
 import { assertMayWrite, requireSelf } from '../lib/access.mjs';
 import { FailureCounter, KeyedQueue } from '../lib/limits.mjs';
 import { MASKED_PASSWORD, checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
@@ -8,6 +9,15 @@ import { formsRepository } from '../repositories/forms.mjs';
 import { participantsRepository } from '../repositories/participants.mjs';
 
 /** @typedef {import('../lib/fields.mjs').FormField} FormField */
+
+/**
+ * @template {import('fastify').RouteGenericInterface} G
+ * @typedef {import('../types/fastify.js').Request<G>} Request
+ */
+/**
+ * @typedef {Request<{ Body: { credentials: { fid: number | string, valor: string }[] } }>} LoginRequest
+ * @typedef {Request<{ Params: { pid: string, id: string }, Body: { valor: string } }>} ValueRequest
+ */
 
 const PARTICIPANT_NOT_FOUND = 'Participante não encontrado.';
 
@@ -20,7 +30,7 @@ const publicValue = (/** @type {{ id: number, fid: number, valor: string, mascar
 
 /**
  * Login (token request) and the participant's own registration data.
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../types/fastify.js').App} app
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export default async function attendeeRoutes(app, { ctx }) {
@@ -55,52 +65,52 @@ export default async function attendeeRoutes(app, { ctx }) {
     },
   };
 
-  app.post('/auth/request_token', { schema: { body: loginBody } }, async (request, reply) => {
-    const eventId = request.event.id;
-    const fields = forms.login(eventId);
-    const given = new Map(
-      /** @type {any} */ (request.body).credentials.map(
-        (/** @type {{ fid: number | string, valor: string }} */ c) => [Number(c.fid), c.valor],
-      ),
-    );
-    const identifiers = fields.filter(isLoginIdentifier);
-    const password = fields.find(isPasswordField);
-    if (!password || identifiers.length === 0 || fields.some((f) => !given.has(f.id))) {
-      throw new HttpError(400, 'Informe todos os campos de login.');
-    }
-    // Failures are counted per address and per login (e-mail); once either is at its limit the
-    // attempt is refused before the password hash is taken.
-    const loginKey = identifiers.map((f) => String(given.get(f.id)).trim().toLowerCase()).join('\u0000');
-    const keys = [`address:${request.ip}`, `login:${eventId}:${loginKey}`];
-    const limits = [
-      { key: keys[0], max: ctx.loginLimit.perAddress },
-      { key: keys[1], max: ctx.loginLimit.perLogin },
-    ];
-    const pid = await checking.run(request.ip, async () => {
-      const retryAfter = failedLogins.retryAfter(limits);
-      if (retryAfter > 0) {
-        reply.header('retry-after', String(retryAfter));
-        throw new HttpError(429, 'Muitas tentativas de login. Aguarde um minuto e tente de novo.');
+  app.post(
+    '/auth/request_token',
+    { schema: { body: loginBody } },
+    async (/** @type {LoginRequest} */ request, reply) => {
+      const eventId = request.event.id;
+      const fields = forms.login(eventId);
+      const given = new Map(request.body.credentials.map((c) => [Number(c.fid), c.valor]));
+      const identifiers = fields.filter(isLoginIdentifier);
+      const password = fields.find(isPasswordField);
+      if (!password || identifiers.length === 0 || fields.some((f) => !given.has(f.id))) {
+        throw new HttpError(400, 'Informe todos os campos de login.');
       }
-      const found = matchParticipant(eventId, identifiers, given);
-      const stored = found === undefined ? undefined : participants.valueOf(found, password.id);
-      const ok = await verifyPassword(String(given.get(password.id)), stored);
-      if (!ok || found === undefined) {
-        failedLogins.fail(keys);
-        throw new HttpError(401, 'E-mail ou senha incorretos.');
-      }
-      return found;
-    });
-    const gen = participants.tokenGen(pid);
-    const access_token = await ctx.tokens.issue({
-      id: pid,
-      cid: request.event.customer_id,
-      eid: eventId,
-      gen,
-    });
-    reply.header('cache-control', 'no-store');
-    return success({ access_token });
-  });
+      // Failures are counted per address and per login (e-mail); once either is at its limit the
+      // attempt is refused before the password hash is taken.
+      const loginKey = identifiers.map((f) => String(given.get(f.id)).trim().toLowerCase()).join('\u0000');
+      const keys = [`address:${request.ip}`, `login:${eventId}:${loginKey}`];
+      const limits = [
+        { key: keys[0], max: ctx.loginLimit.perAddress },
+        { key: keys[1], max: ctx.loginLimit.perLogin },
+      ];
+      const pid = await checking.run(request.ip, async () => {
+        const retryAfter = failedLogins.retryAfter(limits);
+        if (retryAfter > 0) {
+          reply.header('retry-after', String(retryAfter));
+          throw new HttpError(429, 'Muitas tentativas de login. Aguarde um minuto e tente de novo.');
+        }
+        const found = matchParticipant(eventId, identifiers, given);
+        const stored = found === undefined ? undefined : participants.valueOf(found, password.id);
+        const ok = await verifyPassword(String(given.get(password.id)), stored);
+        if (!ok || found === undefined) {
+          failedLogins.fail(keys);
+          throw new HttpError(401, 'E-mail ou senha incorretos.');
+        }
+        return found;
+      });
+      const gen = participants.tokenGen(pid);
+      const access_token = await ctx.tokens.issue({
+        id: pid,
+        cid: request.event.customer_id,
+        eid: eventId,
+        gen,
+      });
+      reply.header('cache-control', 'no-store');
+      return success({ access_token });
+    },
+  );
 
   /**
    * The participant whose every identifier matches, case and blanks aside.
@@ -118,17 +128,25 @@ export default async function attendeeRoutes(app, { ctx }) {
     return candidates?.[0];
   }
 
-  app.get('/attendees/:pid', pathIds({ pid: PARTICIPANT_NOT_FOUND }), async (request) => {
-    const pid = Number(request.params.pid);
-    await requireSelf(ctx, request, request.event, pid);
-    return success(participants.record(pid));
-  });
+  app.get(
+    '/attendees/:pid',
+    pathIds({ pid: PARTICIPANT_NOT_FOUND }),
+    async (/** @type {Request<{ Params: { pid: string } }>} */ request) => {
+      const pid = Number(request.params.pid);
+      await requireSelf(ctx, request, request.event, pid);
+      return success(participants.record(pid));
+    },
+  );
 
-  app.get('/attendees/:pid/datas', pathIds({ pid: PARTICIPANT_NOT_FOUND }), async (request) => {
-    const pid = Number(request.params.pid);
-    await requireSelf(ctx, request, request.event, pid);
-    return listOf(participants.values(pid).map(publicValue));
-  });
+  app.get(
+    '/attendees/:pid/datas',
+    pathIds({ pid: PARTICIPANT_NOT_FOUND }),
+    async (/** @type {Request<{ Params: { pid: string } }>} */ request) => {
+      const pid = Number(request.params.pid);
+      await requireSelf(ctx, request, request.event, pid);
+      return listOf(participants.values(pid).map(publicValue));
+    },
+  );
 
   const updateBody = {
     type: 'object',
@@ -137,7 +155,7 @@ export default async function attendeeRoutes(app, { ctx }) {
   };
 
   const valueIds = pathIds({ pid: PARTICIPANT_NOT_FOUND, id: 'Dado não encontrado.' }, { body: updateBody });
-  app.put('/attendees/:pid/datas/:id', valueIds, async (request) => {
+  app.put('/attendees/:pid/datas/:id', valueIds, async (/** @type {ValueRequest} */ request) => {
     const pid = Number(request.params.pid);
     const id = Number(request.params.id);
     const participant = await requireSelf(ctx, request, request.event, pid);
@@ -145,7 +163,7 @@ export default async function attendeeRoutes(app, { ctx }) {
     const fid = participants.fieldOf(id, pid);
     if (fid === undefined) throw new HttpError(404, 'Dado não encontrado.');
     const field = /** @type {FormField} */ (forms.byId(fid));
-    const checked = checkFieldValue(field, /** @type {any} */ (request.body).valor);
+    const checked = checkFieldValue(field, request.body.valor);
     if ('error' in checked) throw new HttpError(400, checked.error);
     if (isLoginIdentifier(field)) {
       const taken = participants

@@ -1,3 +1,4 @@
+// @ts-check
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { assertMayWrite, displayName, isBlacklisted, participantOf } from '../lib/access.mjs';
@@ -7,19 +8,30 @@ import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
 import { timelineRepository } from '../repositories/timeline.mjs';
 
+/**
+ * @template {import('fastify').RouteGenericInterface} G
+ * @typedef {import('../types/fastify.js').Request<G>} Request
+ */
+/**
+ * @typedef {Request<{ Querystring: import('../lib/listing.mjs').ListQuery }>} ListRequest
+ * @typedef {{ postId: string }} PostParams
+ * @typedef {Request<{ Body: { mensagem: string, imagem?: string | null } }>} PostRequest
+ * @typedef {{ event: import('../lib/access.mjs').EventRow, headers: { authorization?: string } }} EventRequest
+ */
+
 const NO_PHOTO = new Set(['', 'semfoto.png']);
 const POST_NOT_FOUND = 'Post não encontrado.';
 
 /**
  * The event's shared feed: posts, their comments and the blacklist of participants who may not write.
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../types/fastify.js').App} app
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export default async function timelineRoutes(app, { ctx }) {
   const timeline = timelineRepository(ctx.db);
 
   /** A writer: logged in on this event, with a registration that may write, not on its blacklist. */
-  const writer = async (/** @type {import('fastify').FastifyRequest} */ request) => {
+  const writer = async (/** @type {EventRequest} */ request) => {
     const participant = await participantOf(ctx, request, request.event);
     assertMayWrite(participant);
     if (isBlacklisted(ctx, request.event.id, participant.id)) {
@@ -28,7 +40,7 @@ export default async function timelineRoutes(app, { ctx }) {
     return participant;
   };
 
-  const findPost = (/** @type {import('fastify').FastifyRequest} */ request, /** @type {string} */ id) => {
+  const findPost = (/** @type {EventRequest} */ request, /** @type {string} */ id) => {
     const post = timeline.post(Number(id), request.event.id);
     if (!post) throw new HttpError(404, 'Post não encontrado.');
     return post;
@@ -48,13 +60,17 @@ export default async function timelineRoutes(app, { ctx }) {
     return path;
   };
 
-  app.get('/timeline', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const tail = listTail(/** @type {any} */ (request.query), {
-      columns: ['created_at', 'id'],
-      defaultOrder: 'created_at;desc',
-    });
-    return listOf(timeline.posts(request.event.id, tail));
-  });
+  app.get(
+    '/timeline',
+    { schema: { querystring: listQuerySchema } },
+    async (/** @type {ListRequest} */ request) => {
+      const tail = listTail(request.query, {
+        columns: ['created_at', 'id'],
+        defaultOrder: 'created_at;desc',
+      });
+      return listOf(timeline.posts(request.event.id, tail));
+    },
+  );
 
   const postBody = {
     type: 'object',
@@ -65,9 +81,9 @@ export default async function timelineRoutes(app, { ctx }) {
     },
   };
 
-  app.post('/timeline', { schema: { body: postBody } }, async (request, reply) => {
+  app.post('/timeline', { schema: { body: postBody } }, async (/** @type {PostRequest} */ request, reply) => {
     const participant = await writer(request);
-    const body = /** @type {{ mensagem: string, imagem?: string | null }} */ (request.body);
+    const body = request.body;
     const imagem = photoPath(body.imagem, request.event.customer_id);
     const post = timeline.addPost({
       eventId: request.event.id,
@@ -81,29 +97,39 @@ export default async function timelineRoutes(app, { ctx }) {
     return success(post);
   });
 
-  app.delete('/timeline/:timelineId', pathIds({ timelineId: POST_NOT_FOUND }), async (request) => {
-    const participant = await participantOf(ctx, request, request.event);
-    const post = findPost(request, request.params.timelineId);
-    if (post.participante_id !== participant.id)
-      throw new HttpError(403, 'Só o autor pode apagar este post.');
-    timeline.deletePost(post.id);
-    return success({ id: post.id });
-  });
+  app.delete(
+    '/timeline/:timelineId',
+    pathIds({ timelineId: POST_NOT_FOUND }),
+    async (/** @type {Request<{ Params: { timelineId: string } }>} */ request) => {
+      const participant = await participantOf(ctx, request, request.event);
+      const post = findPost(request, request.params.timelineId);
+      if (post.participante_id !== participant.id)
+        throw new HttpError(403, 'Só o autor pode apagar este post.');
+      timeline.deletePost(post.id);
+      return success({ id: post.id });
+    },
+  );
 
-  app.get('/timeline-blacklist', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const tail = listTail(/** @type {any} */ (request.query), {
-      columns: ['id', 'participante_id'],
-      defaultOrder: 'id;asc',
-    });
-    return listOf(timeline.blacklist(request.event.id, tail));
-  });
+  app.get(
+    '/timeline-blacklist',
+    { schema: { querystring: listQuerySchema } },
+    async (/** @type {ListRequest} */ request) => {
+      const tail = listTail(request.query, {
+        columns: ['id', 'participante_id'],
+        defaultOrder: 'id;asc',
+      });
+      return listOf(timeline.blacklist(request.event.id, tail));
+    },
+  );
 
   app.get(
     '/timelines/:postId/comments',
     pathIds({ postId: POST_NOT_FOUND }, { querystring: listQuerySchema }),
-    async (request) => {
+    async (
+      /** @type {Request<{ Params: PostParams, Querystring: import('../lib/listing.mjs').ListQuery }>} */ request,
+    ) => {
       const post = findPost(request, request.params.postId);
-      const tail = listTail(/** @type {any} */ (request.query), {
+      const tail = listTail(request.query, {
         columns: ['created_at', 'id'],
         defaultOrder: 'created_at;asc',
       });
@@ -120,10 +146,10 @@ export default async function timelineRoutes(app, { ctx }) {
   app.post(
     '/timelines/:postId/comments',
     pathIds({ postId: POST_NOT_FOUND }, { body: commentBody }),
-    async (request, reply) => {
+    async (/** @type {Request<{ Params: PostParams, Body: { comentario: string } }>} */ request, reply) => {
       const participant = await writer(request);
       const post = findPost(request, request.params.postId);
-      const { comentario } = /** @type {{ comentario: string }} */ (request.body);
+      const { comentario } = request.body;
       const comment = timeline.addComment({
         postId: post.id,
         participantId: participant.id,
@@ -139,7 +165,7 @@ export default async function timelineRoutes(app, { ctx }) {
   app.delete(
     '/timelines/:postId/comments/:commentId',
     pathIds({ postId: POST_NOT_FOUND, commentId: 'Comentário não encontrado.' }),
-    async (request) => {
+    async (/** @type {Request<{ Params: PostParams & { commentId: string } }>} */ request) => {
       const participant = await participantOf(ctx, request, request.event);
       const post = findPost(request, request.params.postId);
       const comment = timeline.comment(Number(request.params.commentId), post.id);

@@ -1,3 +1,4 @@
+// @ts-check
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -63,7 +64,7 @@ export function sweepOrphanUploads(ctx, { now = Date.now(), maxAgeMs = ORPHAN_AG
  * Photo upload for timeline posts. The file is streamed to a hidden temporary name in its final
  * folder, its metadata is removed, and only the cleaned copy is put in place, so no half-written,
  * refused or unstripped file is ever served.
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../types/fastify.js').App} app
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export default async function uploadRoutes(app, { ctx }) {
@@ -72,7 +73,7 @@ export default async function uploadRoutes(app, { ctx }) {
   const inFlight = new Map();
 
   // A declared size over the limit is refused before any byte of the body is read.
-  const refuseLarge = async (/** @type {import('fastify').FastifyRequest} */ request) => {
+  const refuseLarge = async (/** @type {{ headers: { 'content-length'?: string } }} */ request) => {
     const declared = Number(request.headers['content-length']);
     if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES) {
       throw new HttpError(413, 'A imagem deve ter no máximo 40MB.');
