@@ -3,6 +3,7 @@ import { assertMayWrite, requireSelf } from '../lib/access.mjs';
 import { FailureCounter, KeyedQueue } from '../lib/limits.mjs';
 import { MASKED_PASSWORD, checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
 import { hashPassword, verifyPassword } from '../lib/passwords.mjs';
+import { integer, integerOrNull, list, one, record, text } from '../lib/answers.mjs';
 import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
 import { formsRepository } from '../repositories/forms.mjs';
@@ -20,6 +21,9 @@ import { participantsRepository } from '../repositories/participants.mjs';
  */
 
 const PARTICIPANT_NOT_FOUND = 'Participante não encontrado.';
+
+const registration = record({ id: integer, status: text, pgto_liberado: integer, categoria: integerOrNull });
+const value = record({ id: integer, fid: integer, valor: text });
 
 /** The stored hash of a password field never leaves the service. */
 const publicValue = (/** @type {{ id: number, fid: number, valor: string, mascara: string }} */ row) => ({
@@ -67,7 +71,7 @@ export default async function attendeeRoutes(app, { ctx }) {
 
   app.post(
     '/auth/request_token',
-    { schema: { body: loginBody } },
+    { schema: { body: loginBody, response: { 200: one(record({ access_token: text })) } } },
     async (/** @type {LoginRequest} */ request, reply) => {
       const eventId = request.event.id;
       const fields = forms.login(eventId);
@@ -130,7 +134,7 @@ export default async function attendeeRoutes(app, { ctx }) {
 
   app.get(
     '/attendees/:pid',
-    pathIds({ pid: PARTICIPANT_NOT_FOUND }),
+    pathIds({ pid: PARTICIPANT_NOT_FOUND }, { response: { 200: one(registration) } }),
     async (/** @type {Request<{ Params: { pid: string } }>} */ request) => {
       const pid = Number(request.params.pid);
       await requireSelf(ctx, request, request.event, pid);
@@ -140,7 +144,7 @@ export default async function attendeeRoutes(app, { ctx }) {
 
   app.get(
     '/attendees/:pid/datas',
-    pathIds({ pid: PARTICIPANT_NOT_FOUND }),
+    pathIds({ pid: PARTICIPANT_NOT_FOUND }, { response: { 200: list(value) } }),
     async (/** @type {Request<{ Params: { pid: string } }>} */ request) => {
       const pid = Number(request.params.pid);
       await requireSelf(ctx, request, request.event, pid);
@@ -154,7 +158,13 @@ export default async function attendeeRoutes(app, { ctx }) {
     properties: { valor: { type: 'string', maxLength: 1000 } },
   };
 
-  const valueIds = pathIds({ pid: PARTICIPANT_NOT_FOUND, id: 'Dado não encontrado.' }, { body: updateBody });
+  const valueIds = pathIds(
+    { pid: PARTICIPANT_NOT_FOUND, id: 'Dado não encontrado.' },
+    {
+      body: updateBody,
+      response: { 200: one(value) },
+    },
+  );
   app.put('/attendees/:pid/datas/:id', valueIds, async (/** @type {ValueRequest} */ request) => {
     const pid = Number(request.params.pid);
     const id = Number(request.params.id);

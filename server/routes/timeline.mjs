@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { assertMayWrite, displayName, isBlacklisted, participantOf } from '../lib/access.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
+import { integer, integerOrNull, list, one, record, removed, text } from '../lib/answers.mjs';
 import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
 import { timelineRepository } from '../repositories/timeline.mjs';
@@ -21,6 +22,24 @@ import { timelineRepository } from '../repositories/timeline.mjs';
 
 const NO_PHOTO = new Set(['', 'semfoto.png']);
 const POST_NOT_FOUND = 'Post não encontrado.';
+
+const post = record({
+  id: integer,
+  participante_id: integerOrNull,
+  admin_id: integerOrNull,
+  nome_autor: text,
+  created_at: text,
+  mensagem: text,
+  imagem: text,
+});
+const comment = record({
+  id: integer,
+  attendee_id: integerOrNull,
+  admin_id: integerOrNull,
+  nome_autor: text,
+  created_at: text,
+  comentario: text,
+});
 
 /**
  * The event's shared feed: posts, their comments and the blacklist of participants who may not write.
@@ -62,7 +81,7 @@ export default async function timelineRoutes(app, { ctx }) {
 
   app.get(
     '/timeline',
-    { schema: { querystring: listQuerySchema } },
+    { schema: { querystring: listQuerySchema, response: { 200: list(post) } } },
     async (/** @type {ListRequest} */ request) => {
       const tail = listTail(request.query, {
         columns: ['created_at', 'id'],
@@ -81,25 +100,29 @@ export default async function timelineRoutes(app, { ctx }) {
     },
   };
 
-  app.post('/timeline', { schema: { body: postBody } }, async (/** @type {PostRequest} */ request, reply) => {
-    const participant = await writer(request);
-    const body = request.body;
-    const imagem = photoPath(body.imagem, request.event.customer_id);
-    const post = timeline.addPost({
-      eventId: request.event.id,
-      participantId: participant.id,
-      author: displayName(ctx, participant.id),
-      createdAt: formatDateTime(new Date(), ctx.timeZone),
-      message: body.mensagem,
-      photo: imagem,
-    });
-    reply.code(201);
-    return success(post);
-  });
+  app.post(
+    '/timeline',
+    { schema: { body: postBody, response: { 201: one(post) } } },
+    async (/** @type {PostRequest} */ request, reply) => {
+      const participant = await writer(request);
+      const body = request.body;
+      const imagem = photoPath(body.imagem, request.event.customer_id);
+      const post = timeline.addPost({
+        eventId: request.event.id,
+        participantId: participant.id,
+        author: displayName(ctx, participant.id),
+        createdAt: formatDateTime(new Date(), ctx.timeZone),
+        message: body.mensagem,
+        photo: imagem,
+      });
+      reply.code(201);
+      return success(post);
+    },
+  );
 
   app.delete(
     '/timeline/:timelineId',
-    pathIds({ timelineId: POST_NOT_FOUND }),
+    pathIds({ timelineId: POST_NOT_FOUND }, { response: { 200: removed } }),
     async (/** @type {Request<{ Params: { timelineId: string } }>} */ request) => {
       const participant = await participantOf(ctx, request, request.event);
       const post = findPost(request, request.params.timelineId);
@@ -112,7 +135,12 @@ export default async function timelineRoutes(app, { ctx }) {
 
   app.get(
     '/timeline-blacklist',
-    { schema: { querystring: listQuerySchema } },
+    {
+      schema: {
+        querystring: listQuerySchema,
+        response: { 200: list(record({ id: integer, participante_id: integer })) },
+      },
+    },
     async (/** @type {ListRequest} */ request) => {
       const tail = listTail(request.query, {
         columns: ['id', 'participante_id'],
@@ -124,7 +152,7 @@ export default async function timelineRoutes(app, { ctx }) {
 
   app.get(
     '/timelines/:postId/comments',
-    pathIds({ postId: POST_NOT_FOUND }, { querystring: listQuerySchema }),
+    pathIds({ postId: POST_NOT_FOUND }, { querystring: listQuerySchema, response: { 200: list(comment) } }),
     async (
       /** @type {Request<{ Params: PostParams, Querystring: import('../lib/listing.mjs').ListQuery }>} */ request,
     ) => {
@@ -145,7 +173,7 @@ export default async function timelineRoutes(app, { ctx }) {
 
   app.post(
     '/timelines/:postId/comments',
-    pathIds({ postId: POST_NOT_FOUND }, { body: commentBody }),
+    pathIds({ postId: POST_NOT_FOUND }, { body: commentBody, response: { 201: one(comment) } }),
     async (/** @type {Request<{ Params: PostParams, Body: { comentario: string } }>} */ request, reply) => {
       const participant = await writer(request);
       const post = findPost(request, request.params.postId);
@@ -164,7 +192,10 @@ export default async function timelineRoutes(app, { ctx }) {
 
   app.delete(
     '/timelines/:postId/comments/:commentId',
-    pathIds({ postId: POST_NOT_FOUND, commentId: 'Comentário não encontrado.' }),
+    pathIds(
+      { postId: POST_NOT_FOUND, commentId: 'Comentário não encontrado.' },
+      { response: { 200: removed } },
+    ),
     async (/** @type {Request<{ Params: PostParams & { commentId: string } }>} */ request) => {
       const participant = await participantOf(ctx, request, request.event);
       const post = findPost(request, request.params.postId);
