@@ -4,11 +4,13 @@ import { inject } from '@angular/core';
 import { AppConfig } from './app-config';
 import {
   ActionSpec,
+  BuiltRequest,
   buildRequest,
   CallData,
   MissingPathParameterError,
   readAnswer,
 } from './request-building';
+import { SavedAnswers, answerKey, isAnswerOf } from './saved-answers';
 
 /** Why a call failed: an HTTP status (0 when no answer came), an unreadable body or a missing path value. */
 export class ServiceError extends Error {
@@ -27,9 +29,18 @@ export class ServiceError extends Error {
   }
 }
 
+/** A read's answer as kept from an earlier visit. */
+export interface Saved<T> {
+  value: T;
+  /** When it was received, in milliseconds. */
+  savedAt: number;
+}
+
 interface PendingApi<T> {
   /** Completes with the filled result, or rejects with a ServiceError. */
   readonly $promise: Promise<T>;
+  /** The answer kept from the last success of the same read (null for writes or none kept); read on first use. */
+  readonly $saved: Promise<Saved<T> | null>;
   /** True once an answer (or a failure) has been processed. */
   readonly $resolved: boolean;
   /** Attaches continuations; a missing failure continuation means the failure is silent. Returns the same pending result. */
@@ -67,6 +78,7 @@ function toServiceError(error: unknown): ServiceError {
  */
 export abstract class ServiceResource {
   private readonly http = inject(HttpClient);
+  private readonly savedAnswers = inject(SavedAnswers);
   protected readonly config = inject(AppConfig);
   private readonly baseUrl: string;
   private headerSet: Record<string, string>;
@@ -92,15 +104,23 @@ export abstract class ServiceResource {
   private call<T>(spec: ActionSpec, data: CallData, onComplete?: (result: Pending<T>) => void): Pending<T> {
     const target: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
     let resolved = false;
-    const promise = this.send(spec, data).then(
+    let request: BuiltRequest | null = null;
+    let requestError: unknown = null;
+    try {
+      request = buildRequest(this.baseUrl, spec, data, this.headerSet);
+    } catch (error) {
+      requestError = error;
+      if (error instanceof MissingPathParameterError) {
+        console.warn(error.message);
+        requestError = new ServiceError(error.message, 0, 'missing-parameter');
+      }
+    }
+    const key = request && request.method === 'GET' ? answerKey(request, spec.participant === true) : null;
+
+    const sent = request ? this.send(spec, request, data, key) : Promise.reject(requestError);
+    const promise = sent.then(
       (value) => {
-        if (Array.isArray(target)) {
-          for (const element of value as unknown[]) {
-            target.push(element !== null && typeof element === 'object' ? { ...element } : element);
-          }
-        } else {
-          Object.assign(target, value);
-        }
+        fill(target, value);
         resolved = true;
         return target as unknown as T;
       },
@@ -112,9 +132,23 @@ export abstract class ServiceResource {
     // A call nobody waits for must not surface as an unhandled rejection.
     promise.catch(() => undefined);
 
+    let saved: Promise<Saved<T> | null> | undefined;
+    const readSaved = () =>
+      (saved ??= key
+        ? this.savedAnswers.read(key).then((kept) => {
+            if (!kept) return null;
+            const answer = readAnswer(kept.body, spec.isArray === true);
+            if (!answer.ok || answer.mismatch) return null;
+            const copy: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
+            fill(copy, answer.value);
+            return { value: copy as unknown as T, savedAt: kept.savedAt };
+          })
+        : Promise.resolve(null));
+
     const pending = target as unknown as Pending<T>;
     Object.defineProperties(pending, {
       $promise: { value: promise },
+      $saved: { get: readSaved },
       $resolved: { get: () => resolved },
       $then: {
         value: (onSuccess?: (result: T) => void, onFailure?: (error: ServiceError) => void) => {
@@ -134,17 +168,12 @@ export abstract class ServiceResource {
     return pending;
   }
 
-  private async send(spec: ActionSpec, data: CallData): Promise<unknown> {
-    let request;
-    try {
-      request = buildRequest(this.baseUrl, spec, data, this.headerSet);
-    } catch (error) {
-      if (error instanceof MissingPathParameterError) {
-        console.warn(error.message);
-        throw new ServiceError(error.message, 0, 'missing-parameter');
-      }
-      throw error;
-    }
+  private async send(
+    spec: ActionSpec,
+    request: BuiltRequest,
+    data: CallData,
+    key: string | null,
+  ): Promise<unknown> {
     let params = new HttpParams();
     for (const [name, value] of request.query) params = params.append(name, value);
     const body = await new Promise<string | null>((resolve, reject) => {
@@ -161,6 +190,34 @@ export abstract class ServiceResource {
     const answer = readAnswer(body, spec.isArray === true);
     if (!answer.ok) throw new ServiceError('Resposta do servidor nao e JSON', 200, 'not-json');
     if (answer.mismatch) console.warn('Resposta do servidor em formato inesperado');
+    else if (key) void this.savedAnswers.save(key, body ?? '');
+    // The write is done; answers it made stale go before the caller reloads anything.
+    if (spec.drops?.length) await this.dropStale(spec.drops, data);
     return answer.value;
+  }
+
+  private dropStale(reads: readonly ActionSpec[], data: CallData): Promise<void> {
+    const stale: { url: string; participant: boolean }[] = [];
+    for (const read of reads) {
+      try {
+        stale.push({
+          url: buildRequest(this.baseUrl, { ...read, params: {} }, data).url,
+          participant: !!read.participant,
+        });
+      } catch {
+        // The write lacks a value the read's address needs: nothing of it can be named.
+      }
+    }
+    return this.savedAnswers.drop((key) => stale.some((read) => isAnswerOf(key, read.url, read.participant)));
+  }
+}
+
+function fill(target: unknown[] | Record<string, unknown>, value: unknown): void {
+  if (Array.isArray(target)) {
+    for (const element of value as unknown[]) {
+      target.push(element !== null && typeof element === 'object' ? { ...element } : element);
+    }
+  } else {
+    Object.assign(target, value);
   }
 }
