@@ -11,6 +11,7 @@ import { StorageKeys } from '../core/storage-keys';
 import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from '../shell/dialogs';
+import { ScreenLoad } from '../shell/screen-load';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
 import { PASSWORD_MASK, type UserInfos } from './account-profile';
 import { AccountPage } from './account.page';
@@ -102,7 +103,7 @@ function setup(stored: { copy?: UserInfos; token?: string | null } = {}) {
   });
   // Without its own ModalController the page reaches the fake above.
   TestBed.overrideComponent(AccountPage, {
-    set: { template: '', imports: [], providers: [AttendeeService] },
+    set: { template: '', imports: [], providers: [AttendeeService, ScreenLoad] },
   });
   const plain = TestBed.inject(FakeKeyValue);
   const secure = TestBed.inject(FakeSecureStorage);

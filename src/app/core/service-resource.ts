@@ -53,7 +53,10 @@ interface PendingApi<T> {
  */
 export type Pending<T> = T & PendingApi<T>;
 
-export type Action<T> = (data?: CallData, onComplete?: (result: Pending<T>) => void) => Pending<T>;
+export type Action<T> = ((data?: CallData, onComplete?: (result: Pending<T>) => void) => Pending<T>) & {
+  /** The answer kept from the last success of this read with `data`, without asking the network. */
+  kept(data?: CallData): Promise<Saved<T> | null>;
+};
 
 export interface ResourceDefinition {
   /** Which address of the configuration the paths stand behind. */
@@ -98,7 +101,29 @@ export abstract class ServiceResource {
   }
 
   protected action<T>(spec: ActionSpec): Action<T> {
-    return (data, onComplete) => this.call<T>(spec, data ?? {}, onComplete);
+    const call = (data?: CallData, onComplete?: (result: Pending<T>) => void) =>
+      this.call<T>(spec, data ?? {}, onComplete);
+    return Object.assign(call, {
+      kept: (data?: CallData): Promise<Saved<T> | null> => {
+        if (spec.method !== 'GET') return Promise.resolve(null);
+        try {
+          const request = buildRequest(this.baseUrl, spec, data ?? {}, {});
+          return this.readKept<T>(spec, answerKey(request, spec.participant === true));
+        } catch {
+          return Promise.resolve(null);
+        }
+      },
+    });
+  }
+
+  private async readKept<T>(spec: ActionSpec, key: string): Promise<Saved<T> | null> {
+    const kept = await this.savedAnswers.read(key);
+    if (!kept) return null;
+    const answer = readAnswer(kept.body, spec.isArray === true);
+    if (!answer.ok || answer.mismatch) return null;
+    const copy: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
+    fill(copy, answer.value);
+    return { value: copy as unknown as T, savedAt: kept.savedAt };
   }
 
   private call<T>(spec: ActionSpec, data: CallData, onComplete?: (result: Pending<T>) => void): Pending<T> {
@@ -133,17 +158,7 @@ export abstract class ServiceResource {
     promise.catch(() => undefined);
 
     let saved: Promise<Saved<T> | null> | undefined;
-    const readSaved = () =>
-      (saved ??= key
-        ? this.savedAnswers.read(key).then((kept) => {
-            if (!kept) return null;
-            const answer = readAnswer(kept.body, spec.isArray === true);
-            if (!answer.ok || answer.mismatch) return null;
-            const copy: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
-            fill(copy, answer.value);
-            return { value: copy as unknown as T, savedAt: kept.savedAt };
-          })
-        : Promise.resolve(null));
+    const readSaved = () => (saved ??= key ? this.readKept<T>(spec, key) : Promise.resolve(null));
 
     const pending = target as unknown as Pending<T>;
     Object.defineProperties(pending, {

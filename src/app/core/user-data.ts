@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppConfig } from './app-config';
 import { Events } from './events';
 import type { Credential } from './records';
+import { SavedAnswers } from './saved-answers';
 import { StorageKeys } from './storage-keys';
 import { Store } from './store';
 
@@ -15,6 +16,7 @@ export class UserData {
   private readonly store = inject(Store);
   private readonly events = inject(Events);
   private readonly config = inject(AppConfig);
+  private readonly savedAnswers = inject(SavedAnswers);
 
   login(credentials: Credential[], eid: number, pid: number | string): void {
     void this.store.set(StorageKeys.hasLoggedIn(eid), true).catch(() => undefined);
@@ -25,6 +27,7 @@ export class UserData {
   }
 
   logout(): void {
+    void this.savedAnswers.dropParticipantAnswers();
     void this.store
       .get<number>(StorageKeys.eid)
       .then((eid) => this.store.remove(StorageKeys.hasLoggedIn(eid ?? '')))

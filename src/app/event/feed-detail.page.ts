@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -7,10 +7,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { AppConfig } from '../core/app-config';
 import { formatUnix, relativeFromUnix } from '../core/dates';
-import type { NewsRecord } from '../core/records';
+import type { Envelope, NewsRecord } from '../core/records';
+import { NewsService } from '../core/resources';
 import { RichTextPipe } from '../core/rich-text';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { type LoadSource, ScreenLoad } from '../shell/screen-load';
 import { RELATIVE_SITE_PREFIX, replaceAll } from './news';
 import { newsDetailPicture } from './pictures';
 
@@ -31,24 +33,32 @@ import { newsDetailPicture } from './pictures';
     PageHeaderComponent,
     RichTextPipe,
   ],
+  providers: [NewsService, ScreenLoad],
 })
-export class FeedDetailPage {
+export class FeedDetailPage implements OnInit {
   private readonly config = inject(AppConfig);
+  private readonly newsService = inject(NewsService);
+  readonly load = inject(ScreenLoad);
 
-  /** The item with its full text, as the news list's `search` answered it. */
+  /** The item with its full text, as the news list's `search` answered it (or had kept it). */
   readonly noticia = input<NewsRecord>();
+  /** The list's `search` still asking the network, when it opened this from a kept text. */
+  readonly search = input<LoadSource<Envelope<NewsRecord>>>();
   readonly domain = this.config.domain;
+
+  private readonly fresher = signal<NewsRecord | undefined>(undefined);
+  readonly shown = computed(() => this.fresher() ?? this.noticia());
 
   /** Relative addresses on the event's site made absolute. */
   readonly texto = computed(() =>
-    replaceAll(this.noticia()?.texto ?? '', RELATIVE_SITE_PREFIX, this.config.domainUrl),
+    replaceAll(this.shown()?.texto ?? '', RELATIVE_SITE_PREFIX, this.config.domainUrl),
   );
-  readonly title = computed(() => 'Noticia: ' + (this.noticia()?.titulo ?? ''));
+  readonly title = computed(() => 'Noticia: ' + (this.shown()?.titulo ?? ''));
   readonly picture = computed(() =>
-    newsDetailPicture({ domain: this.domain, cid: this.config.cid }, this.noticia()?.imagem),
+    newsDetailPicture({ domain: this.domain, cid: this.config.cid }, this.shown()?.imagem),
   );
   readonly published = computed(() => {
-    const tempo = this.noticia()?.tempo;
+    const tempo = this.shown()?.tempo;
     if (!tempo) return null;
     return {
       date: formatUnix(tempo, 'DD/MM/YY'),
@@ -56,4 +66,23 @@ export class FeedDetailPage {
       ago: relativeFromUnix(tempo),
     };
   });
+
+  async ngOnInit(): Promise<void> {
+    const search = this.search();
+    if (search) await this.showLatest(search, false);
+  }
+
+  /** "Atualizar" on the kept-text line. */
+  reload(): Promise<void> {
+    const id = this.shown()?.id;
+    return this.showLatest(this.newsService.search({ eid: this.config.eid, cid: this.config.cid, id }), true);
+  }
+
+  private showLatest(search: LoadSource<Envelope<NewsRecord>>, fresh: boolean): Promise<void> {
+    return this.load.run(
+      search,
+      { show: (answer) => this.fresher.set(answer.data ?? this.shown()), fail: () => undefined },
+      { fresh },
+    );
+  }
 }

@@ -2,9 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   OnInit,
-  afterRenderEffect,
   inject,
   signal,
   viewChild,
@@ -22,13 +20,12 @@ import { arrowBack, arrowForward, notifications } from 'ionicons/icons';
 import { AppConfig } from '../core/app-config';
 import { nowUnix } from '../core/dates';
 import { ActivitiesService } from '../core/resources';
-import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
-import { showLoading } from './loading';
 import { DayGroup, ScheduleItem, dayLabels, groupByDay, isHappeningNow, sortByKey } from './schedule-days';
-import { START_SLIDER, Slider } from './slider';
+import { SlidesDirective } from './slider';
 
 /** The programme, one slide per day. */
 @Component({
@@ -48,20 +45,17 @@ import { START_SLIDER, Slider } from './slider';
     IconComponent,
     IonRow,
     PageHeaderComponent,
+    SlidesDirective,
     StatusPlaceholderComponent,
   ],
-  providers: [ActivitiesService],
+  providers: [ActivitiesService, ScreenLoad],
 })
 export class SchedulePage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly activitiesService = inject(ActivitiesService);
-  private readonly dialogs = inject(Dialogs);
-  private readonly startSlider = inject(START_SLIDER);
+  readonly load = inject(ScreenLoad);
 
-  private readonly slidesElement = viewChild<ElementRef<HTMLElement>>('slides');
-  /** The started slides; null while none are in the page. */
-  private slides: Slider | null = null;
-  private slidesStartedOn: HTMLElement | null = null;
+  private readonly slidesDirective = viewChild(SlidesDirective);
 
   readonly activities = signal<DayGroup[]>([]);
   readonly didLoad = signal(false);
@@ -74,34 +68,33 @@ export class SchedulePage implements OnInit {
 
   constructor() {
     addIcons({ arrowBack, arrowForward, notifications });
-    afterRenderEffect(() => {
-      const element = this.slidesElement()?.nativeElement ?? null;
-      if (element === this.slidesStartedOn) return;
-      this.slidesStartedOn = element;
-      this.slides = element ? this.startSlider(element) : null;
-    });
   }
 
-  ngOnInit(): void {
-    this.loadPage();
+  /** The started slides; null while none are in the page. */
+  private get slides() {
+    return this.slidesDirective()?.slider ?? null;
   }
 
-  loadPage(): void {
-    const closeLoading = showLoading(this.dialogs, 'Carregando...');
-    this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }).$then(
-      (answer) => {
-        const groups = sortByKey(groupByDay(answer.data), 'inicio');
-        this.activities.set(groups);
-        this.dateTimeNow.set(nowUnix());
-        this.error.set(false);
-        this.didLoad.set(groups.length === 0);
-        this.showLabelsOf(0);
-        closeLoading();
+  async ngOnInit(): Promise<void> {
+    await this.loadPage();
+  }
+
+  /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
+  loadPage(fresh = false): Promise<void> {
+    return this.load.run(
+      this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }),
+      {
+        show: (answer) => {
+          const groups = sortByKey(groupByDay(answer.data), 'inicio');
+          this.activities.set(groups);
+          this.dateTimeNow.set(nowUnix());
+          this.error.set(false);
+          this.didLoad.set(groups.length === 0);
+          this.showLabelsOf(this.slides?.index ?? 0);
+        },
+        fail: () => this.error.set(true),
       },
-      () => {
-        this.error.set(true);
-        closeLoading();
-      },
+      { indicator: 'Carregando...', fresh },
     );
   }
 

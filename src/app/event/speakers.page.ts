@@ -17,12 +17,11 @@ import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { BROWSER } from '../platform/browser.port';
 import { CachedImageComponent } from '../shell/cached-image.component';
-import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { openWebAddress } from './external-address';
-import { showLoading } from './loading';
 import { speakerPicture } from './pictures';
 
 /** The event's speakers, one card each. */
@@ -46,13 +45,13 @@ import { speakerPicture } from './pictures';
     RichTextPipe,
     StatusPlaceholderComponent,
   ],
-  providers: [SpeakersService],
+  providers: [SpeakersService, ScreenLoad],
 })
 export class SpeakersPage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
   private readonly speakersService = inject(SpeakersService);
-  private readonly dialogs = inject(Dialogs);
+  readonly load = inject(ScreenLoad);
   private readonly browser = inject(BROWSER);
 
   readonly eid = signal<number | null>(null);
@@ -73,31 +72,29 @@ export class SpeakersPage implements OnInit {
     addIcons({ logoFacebook, logoLinkedin });
   }
 
-  ngOnInit(): void {
-    this.store.get<number>(StorageKeys.eid).then(
-      (eid) => {
-        this.eid.set(eid);
-        this.loadPage();
-      },
-      () => console.log('Erro ao setar id de evento'),
-    );
+  async ngOnInit(): Promise<void> {
+    try {
+      this.eid.set(await this.store.get<number>(StorageKeys.eid));
+    } catch {
+      console.log('Erro ao setar id de evento');
+      return;
+    }
+    await this.loadPage();
   }
 
-  loadPage(): void {
-    const closeLoading = showLoading(this.dialogs, 'Carregando...');
-    const pending = this.speakersService.query({ eid: this.eid(), cid: this.config.cid });
-    this.palestrantes.set(pending);
-    pending.$then(
-      (answer) => {
-        closeLoading();
-        this.error.set(false);
-        this.palestrantes.set({ ...answer });
-        this.noData.set(!answer.data?.length);
+  /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
+  loadPage(fresh = false): Promise<void> {
+    return this.load.run(
+      this.speakersService.query({ eid: this.eid(), cid: this.config.cid }),
+      {
+        show: (answer) => {
+          this.error.set(false);
+          this.palestrantes.set({ ...answer });
+          this.noData.set(!answer.data?.length);
+        },
+        fail: () => this.error.set(true),
       },
-      () => {
-        this.error.set(true);
-        closeLoading();
-      },
+      { indicator: 'Carregando...', fresh },
     );
   }
 

@@ -1,7 +1,8 @@
 import { Signal, WritableSignal, signal } from '@angular/core';
 
 import type { Comment, Envelope, Post } from '../core/records';
-import type { Pending } from '../core/service-resource';
+import type { Saved } from '../core/service-resource';
+import { type LoadSource, showLatest } from '../shell/screen-load';
 import { mark } from './timeline-virtual-list';
 
 /**
@@ -17,20 +18,35 @@ export class CommentCounts {
     return this.signalOf(post);
   }
 
-  /** One request per post, all at once; a failed one leaves its count as it was. */
-  request(posts: readonly Post[], ask: (post: Post) => Pending<Envelope<Comment[]>>): void {
+  /**
+   * One request per post, all at once; a kept count shows at once and the fresh one replaces it;
+   * a failed one leaves its count as it was.
+   */
+  request(posts: readonly Post[], ask: (post: Post) => LoadSource<Envelope<Comment[]>>): void {
     const batch = ++this.batch;
     let outstanding = posts.length;
-    const settle = () => {
-      if (--outstanding === 0 && batch === this.batch) mark('palcora:last-count');
-    };
     for (const post of posts) {
-      ask(post).$then((answer) => {
-        post.numberOfComments = answer.results?.returnedRecords;
-        this.signalOf(post).set(post.numberOfComments);
-        settle();
-      }, settle);
+      void showLatest(ask(post), (answer) => this.set(post, answer)).then(() => {
+        if (--outstanding === 0 && batch === this.batch) mark('palcora:last-count');
+      });
     }
+  }
+
+  /** The kept counts only, for a kept list shown while the network is asked for the fresh one. */
+  showKept(posts: readonly Post[], kept: (post: Post) => Promise<Saved<Envelope<Comment[]>> | null>): void {
+    for (const post of posts) {
+      void kept(post).then(
+        (saved) => {
+          if (saved && post.numberOfComments === undefined) this.set(post, saved.value);
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  private set(post: Post, answer: Envelope<Comment[]>): void {
+    post.numberOfComments = answer.results?.returnedRecords;
+    this.signalOf(post).set(post.numberOfComments);
   }
 
   private signalOf(post: Post): WritableSignal<number | undefined> {

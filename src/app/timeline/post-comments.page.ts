@@ -31,6 +31,7 @@ import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { ScreenLoad, showLatest } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { PostContentComponent } from './post-content.component';
 import { ORGANISER_COMMENT_AVATAR, PARTICIPANT_AVATAR, failureText, isListed, isOwn } from './timeline-rules';
@@ -43,8 +44,18 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
   selector: 'app-post-comments-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [IonContent, IonCard, IonCardContent, IonButton, IconComponent, IonTextarea, PageHeaderComponent, PostContentComponent, RichTextPipe],
-  providers: [CommentService, TimelineService],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IconComponent,
+    IonTextarea,
+    PageHeaderComponent,
+    PostContentComponent,
+    RichTextPipe,
+  ],
+  providers: [CommentService, TimelineService, ScreenLoad],
   templateUrl: './post-comments.page.html',
   styleUrl: './post-comments.page.scss',
 })
@@ -57,6 +68,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly photoViewer = inject(PHOTO_VIEWER);
   private readonly commentService = inject(CommentService);
   private readonly timelineService = inject(TimelineService);
+  readonly load = inject(ScreenLoad);
 
   /** Navigation parameters, as the timeline knew them when pushing. */
   readonly post = input<Post>();
@@ -112,27 +124,36 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     for (const timer of this.timers) clearTimeout(timer);
   }
 
-  /** Lists the post's comments, newest first (as the timeline counts them). */
+  /**
+   * Lists the post's comments, newest first (as the timeline counts them). The first load shows the
+   * kept list at once; the reloads after a write (`withIndicator` false) ask the network only.
+   */
   async loadComments(withIndicator: boolean): Promise<void> {
     const post = this.selectedPost();
     if (!post) return;
-    const closing = withIndicator ? this.dialogs.loading('Carregando...') : null;
-    try {
-      const answer = await this.commentService.getComments({
+    await this.load.run(
+      this.commentService.getComments({
         eid: this.eid,
         cid: this.config.cid,
         postId: post.id,
         order: 'created_at;desc',
-      }).$promise;
-      const data = Array.isArray(answer.data) ? answer.data : [];
-      this.commentsList.set(data);
-      this.noData.set(data.length === 0);
-    } catch (error) {
-      console.log(failureText(error));
-      void this.dialogs.alert({ header: 'Ops!', message: `Não foi possível carregar os comentários. ${TRY_AGAIN}` });
-    } finally {
-      if (closing) await (await closing)();
-    }
+      }),
+      {
+        show: (answer) => {
+          const data = Array.isArray(answer.data) ? answer.data : [];
+          this.commentsList.set(data);
+          this.noData.set(data.length === 0);
+        },
+        fail: (error) => {
+          console.log(failureText(error));
+          void this.dialogs.alert({
+            header: 'Ops!',
+            message: `Não foi possível carregar os comentários. ${TRY_AGAIN}`,
+          });
+        },
+      },
+      withIndicator ? { indicator: 'Carregando...' } : { fresh: true },
+    );
   }
 
   async publishComment(): Promise<void> {
@@ -145,7 +166,12 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     }
     const close = await this.dialogs.loading('Comentando...');
     try {
-      await this.commentService.postComment({ eid: this.eid, cid: this.config.cid, postId: post.id, comentario: text }).$promise;
+      await this.commentService.postComment({
+        eid: this.eid,
+        cid: this.config.cid,
+        postId: post.id,
+        comentario: text,
+      }).$promise;
     } catch (error) {
       console.log(failureText(error));
       await close();
@@ -165,14 +191,20 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     const close = await this.dialogs.loading('Removendo comentário...');
     let failed = false;
     try {
-      await this.commentService.deleteComment({ eid: this.eid, cid: this.config.cid, postId: post.id, commentId }).$promise;
+      await this.commentService.deleteComment({
+        eid: this.eid,
+        cid: this.config.cid,
+        postId: post.id,
+        commentId,
+      }).$promise;
     } catch (error) {
       console.log(failureText(error));
       failed = true;
     }
     await this.loadComments(false);
     await close();
-    if (failed) void this.dialogs.alert({ header: 'Não foi possível apagar o comentário', message: TRY_AGAIN });
+    if (failed)
+      void this.dialogs.alert({ header: 'Não foi possível apagar o comentário', message: TRY_AGAIN });
   }
 
   async loginToPublish(): Promise<void> {
@@ -206,17 +238,21 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       read<string>(StorageKeys.loginEvent(this.eid)),
     ]);
     this.pid.set(pid);
-    this.commentService.setHeaders(token ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } : {});
+    this.commentService.setHeaders(
+      token ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } : {},
+    );
     if (!checkLogin) return;
     const wasLogged = this.logged();
     this.logged.set(Boolean(flag));
     if (flag && !wasLogged) {
-      this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }).$then(
+      void showLatest(
+        this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }),
         (answer) => {
           if (isListed(answer.data, pid)) this.banned.set(true);
         },
-        () => console.log('Erro ao consultar blacklist'),
-      );
+      ).then((shown) => {
+        if (!shown) console.log('Erro ao consultar blacklist');
+      });
     }
   }
 }
