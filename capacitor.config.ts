@@ -17,6 +17,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Angular's fetch and the photo upload go through the phone's own HTTP stack, free of CORS.
     CapacitorHttp: { enabled: true },
+    // Android draws reminder icons in one colour; without its own it shows the system's "i".
+    LocalNotifications: { smallIcon: 'ic_stat_palcora', iconColor: '#B8312F' },
   },
 };
 

@@ -20,7 +20,7 @@ const capacitorOnlyInPlatform = {
 };
 
 module.exports = tseslint.config(
-  { ignores: ['www/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'server/data/**', 'bench/results/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['www/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'server/data/**', 'bench/results/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**', 'tools/node22/**'] },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -61,7 +61,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['server/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.mjs', '*.config.ts', '*.config.js', '*.config.mjs'],
+    files: ['server/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.mjs', 'tools/**/*.mjs', '*.config.ts', '*.config.js', '*.config.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly', performance: 'readonly', structuredClone: 'readonly', AbortController: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', document: 'readonly', window: 'readonly', navigator: 'readonly' },

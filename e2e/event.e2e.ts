@@ -108,19 +108,29 @@ test.describe('event information', () => {
       'Facebook',
       'Twitter',
     ]);
-    // No map key in the demo: the map area stays blank and takes its place.
-    const map = info.locator('#map');
-    expect((await map.boundingBox())?.height).toBeCloseTo(823 * 0.4, -1);
+    // No map key in the demo: the map card offers the address in the phone's maps instead.
+    const mapCard = info.locator('.map-card');
+    const openMap = mapCard.getByRole('button', { name: 'Abrir no mapa' });
+    await expect(openMap).toBeVisible();
+    await expect(mapCard.locator('.event-address')).toHaveText(
+      'Av. Paulista, 1578 - Bela Vista, São Paulo - SP, 01310-200',
+    );
+    await expect(mapCard.locator('#map')).toBeHidden();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'event');
     await axe('event screen');
 
     await info.locator('ion-item', { hasText: 'Ir para o mapa' }).click();
-    await expect(map).toBeInViewport();
+    await expect(openMap).toBeInViewport();
     await shot(page, 'event-map');
+    await axe('event map fallback');
 
+    await openMap.click();
     await info.locator('ion-button', { hasText: 'Twitter' }).click();
-    expect(await opened()).toEqual(['https://twitter.com/cpit2026']);
+    expect(await opened()).toEqual([
+      'https://www.google.com/maps/search/?api=1&query=Av.%20Paulista%2C%201578%20-%20Bela%20Vista%2C%20S%C3%A3o%20Paulo%20-%20SP%2C%2001310-200',
+      'https://twitter.com/cpit2026',
+    ]);
   });
 
   test('"Palestrantes" pushed from the event shows the speakers with a back button', async ({

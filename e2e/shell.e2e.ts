@@ -152,6 +152,21 @@ test.describe('shell', () => {
     await expect(page.locator('ion-menu[menuId="loggedInMenu"].menu-enabled')).toHaveCount(0);
   });
 
+  test('the network notice shows above the tab bar, not over it', async ({ page, context }) => {
+    await openApp(page);
+    // Offline before the start has fetched its screens is another story (saved app files).
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    const notice = page.locator('.native-toast', { hasText: 'Sem conexão com a internet' });
+    await expect(notice).toBeVisible({ timeout: 8000 });
+    const [toast, bar] = await Promise.all([
+      notice.boundingBox(),
+      shown(page.locator('ion-tab-bar')).boundingBox(),
+    ]);
+    expect(toast && bar && toast.y + toast.height <= bar.y).toBe(true);
+    await context.setOffline(false);
+  });
+
   test('a wide screen shows the enabled menu beside the content', async ({ page, axe }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openApp(page);

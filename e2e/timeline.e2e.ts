@@ -14,14 +14,18 @@ const timeline = (page: Page): Locator => shown(page.locator('app-timeline-page'
 const comments = (page: Page): Locator => shown(page.locator('app-post-comments-page'));
 const cards = (page: Page): Locator => timeline(page).locator('app-timeline-card');
 const cardWith = (page: Page, text: string): Locator => cards(page).filter({ hasText: text }).first();
-const alertButton = (page: Page, name: string): Locator => page.locator('ion-alert').getByRole('button', { name });
+const alertButton = (page: Page, name: string): Locator =>
+  page.locator('ion-alert').getByRole('button', { name });
 
 /**
  * Serious or critical accessibility findings in what this screen draws. Colour contrast is left to
  * the shell's journeys: it comes from the app theme's primary red, not from these screens.
  */
 async function accessibilityFindings(page: Page, selector: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).disableRules(['color-contrast']).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .include(selector)
+    .disableRules(['color-contrast'])
+    .analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -73,8 +77,29 @@ async function scrollToCard(page: Page, text: string): Promise<Locator> {
   return card;
 }
 
+/** At least 44 × 44 px to a finger. */
+async function expectTouchTarget(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box && [box.width >= 44, box.height >= 44]).toEqual([true, true]);
+}
+
+/** The toast's box ends above the tab bar's, so it covers none of the tabs. */
+async function expectToastAboveTabBar(page: Page): Promise<void> {
+  const toast = page.locator('ion-toast').last();
+  const toastBox = await toast.evaluate((element) => {
+    const wrapper = element.shadowRoot?.querySelector('.toast-wrapper') ?? element;
+    const { top, bottom } = wrapper.getBoundingClientRect();
+    return { top, bottom };
+  });
+  const bar = await shown(page.locator('ion-tab-bar')).boundingBox();
+  expect(bar).not.toBeNull();
+  expect(toastBox.bottom).toBeLessThanOrEqual(bar?.y ?? 0);
+}
+
 test.describe('timeline', () => {
-  test('a visitor sees the seeded posts with their counts, and a post holding a script runs nothing', async ({ page }) => {
+  test('a visitor sees the seeded posts with their counts, and a post holding a script runs nothing', async ({
+    page,
+  }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -93,12 +118,16 @@ test.describe('timeline', () => {
     await expect(cards(page).first().locator('.date')).toHaveText(/^\d{2} de [a-zç]+ \d{2}:\d{2}$/);
     await expect(screen.locator('.delete')).toHaveCount(0);
 
-    const withPhoto = cards(page).filter({ has: page.locator('button.photo') }).first();
+    const withPhoto = cards(page)
+      .filter({ has: page.locator('button.photo') })
+      .first();
     await withPhoto.locator('button.photo').click();
     const viewer = page.locator('.photo-viewer');
     await expect(viewer.locator('img')).toBeVisible();
     // The viewer gets the photo's own address on the web domain, not the cached copy.
-    expect(await viewer.locator('img').getAttribute('src')).toMatch(/^https:\/\/.+\/uploads\/uploads_7\/timeline\/.+/);
+    expect(await viewer.locator('img').getAttribute('src')).toMatch(
+      /^https:\/\/.+\/uploads\/uploads_7\/timeline\/.+/,
+    );
     await viewer.getByRole('button', { name: 'Fechar' }).click();
     await expect(viewer).toHaveCount(0);
 
@@ -116,14 +145,18 @@ test.describe('timeline', () => {
     expect(await accessibilityFindings(page, 'app-timeline-page')).toEqual([]);
   });
 
-  test('an empty answer and a failed load show their placeholders; "Atualizar" brings the posts', async ({ page }) => {
+  test('an empty answer and a failed load show their placeholders; "Atualizar" brings the posts', async ({
+    page,
+  }) => {
     const list = '**/api/customers/7/events/3/timeline?*';
     await page.route(list, (route) =>
       route.fulfill({ json: { status: 'success', data: [], results: { returnedRecords: 0 } } }),
     );
     await openApp(page);
     const screen = timeline(page);
-    await expect(screen.locator('app-status-placeholder')).toContainText('Nenhum post encontrado na timeline');
+    await expect(screen.locator('app-status-placeholder')).toContainText(
+      'Nenhum post encontrado na timeline',
+    );
     await expect(screen.locator('app-status-placeholder')).toContainText('Seja o primeiro a postar!');
     await idle(page);
     await page.screenshot({ path: `${SHOTS}/timeline-empty.png`, animations: 'disabled' });
@@ -147,7 +180,9 @@ test.describe('timeline', () => {
   test.describe('writing', () => {
     test.use({ freshServer: true });
 
-    test('a participant logs in from "Entrar", publishes with a photo, comments, and deletes the post', async ({ page }) => {
+    test('a participant logs in from "Entrar", publishes with a photo, comments, and deletes the post', async ({
+      page,
+    }) => {
       await openTimeline(page);
       await loginFromTimeline(page, PARTICIPANT.email, PARTICIPANT.password);
       const screen = timeline(page);
@@ -174,6 +209,8 @@ test.describe('timeline', () => {
       await composer.getByRole('button', { name: 'Publicar' }).click();
       await expect(page.locator('ion-toast').getByText('Post publicado com sucesso!')).toBeVisible();
       await idle(page);
+      await expectToastAboveTabBar(page);
+      await page.screenshot({ path: `${SHOTS}/timeline-toast.png` });
       const mine = cards(page).first();
       await expect(mine.locator('.message')).toHaveText(text);
       await expect(mine.locator('.name')).toHaveText('Ana Souza');
@@ -184,6 +221,8 @@ test.describe('timeline', () => {
       await expect(composer.locator('ion-textarea textarea')).toHaveValue('');
       await expect(composer.locator('.photo-preview')).toHaveCount(0);
       await expect(mine.locator('.comments')).toHaveText(/^\s*0 comentários\s*$/);
+      await expectTouchTarget(mine.locator('.delete'));
+      await expectTouchTarget(mine.locator('.comments'));
       await page.screenshot({ path: `${SHOTS}/timeline-published.png`, animations: 'disabled' });
 
       await mine.locator('.comments').click();
@@ -197,6 +236,8 @@ test.describe('timeline', () => {
       await thread.locator('.composer ion-textarea textarea').fill('Ficou ótima!');
       await thread.getByRole('button', { name: 'Comentar' }).click();
       await expect(thread.locator('.comment-card .message')).toHaveText(['Ficou ótima!']);
+      await expect(thread.locator('.comment-card').first()).toBeInViewport();
+      await expectTouchTarget(thread.locator('.comment-card .delete'));
       await expect(thread.locator('.comment-card .delete')).toHaveCount(1);
       await expect(thread.locator('.empty')).toHaveCount(0);
       await idle(page);
@@ -213,7 +254,9 @@ test.describe('timeline', () => {
       await expect(cards(page).first()).toBeVisible();
     });
 
-    test('a participant on the blacklist is told so and gets no composer, here or on the comments', async ({ page }) => {
+    test('a participant on the blacklist is told so and gets no composer, here or on the comments', async ({
+      page,
+    }) => {
       await openTimeline(page);
       await loginFromTimeline(page, BLACKLISTED.email, BLACKLISTED.password);
       const screen = timeline(page);
@@ -230,9 +273,11 @@ test.describe('timeline', () => {
     });
   });
 
-  test('a visitor reads a post\'s comments and is offered the login', async ({ page }) => {
+  test("a visitor reads a post's comments and is offered the login", async ({ page }) => {
     await openTimeline(page);
-    const busy = cards(page).filter({ hasText: /[1-9]\d* comentários/ }).first();
+    const busy = cards(page)
+      .filter({ hasText: /[1-9]\d* comentários/ })
+      .first();
     await busy.locator('.comments').click();
     const thread = comments(page);
     await expect(thread.locator('.comment-card').first()).toBeVisible();
@@ -254,7 +299,13 @@ test.describe('timeline with 100 posts', () => {
   test.beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'palcora-e2e-bench-'));
     const { createServer } = await import('../server/app.mjs');
-    bench = await createServer({ port: 0, dataDir, reset: true, benchPosts: 100, wwwDir: resolve(__dirname, '..', 'www') });
+    bench = await createServer({
+      port: 0,
+      dataDir,
+      reset: true,
+      benchPosts: 100,
+      wwwDir: resolve(__dirname, '..', 'www'),
+    });
   });
 
   test.afterAll(async () => {
@@ -262,12 +313,16 @@ test.describe('timeline with 100 posts', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('scrolling to the end keeps only the cards near the visible area and loads nothing more', async ({ page }) => {
+  test('scrolling to the end keeps only the cards near the visible area and loads nothing more', async ({
+    page,
+  }) => {
     const listLoads: string[] = [];
     page.on('request', (request) => {
       if (/\/events\/3\/timeline\?/.test(request.url())) listLoads.push(request.url());
     });
-    const answer = await page.request.get(`${bench.url}/api/customers/7/events/3/timeline?limit=100&offset=0&order=created_at;desc`);
+    const answer = await page.request.get(
+      `${bench.url}/api/customers/7/events/3/timeline?limit=100&offset=0&order=created_at;desc`,
+    );
     const newest: { mensagem: string }[] = (await answer.json()).data;
     expect(newest).toHaveLength(100);
 

@@ -13,6 +13,8 @@ export const StorageKeys = {
   userData: (pid: number | string) => `user${pid}Data`,
   /** The badge line kinds last received, for a badge shown without network. */
   ticketLines: (eid: number | string) => `ticketLines${eid}`,
+  /** The activities marked for "Minha agenda" on one event; nothing personal, kept across logouts. */
+  agenda: (eid: number | string) => `agenda${eid}`,
 } as const;
 
 /** Keys whose values are secrets and go to secure storage. */

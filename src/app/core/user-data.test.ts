@@ -119,6 +119,7 @@ describe('UserData', () => {
     plain.values.set('hasLoggedIn3', 'true');
     plain.values.set('pid', '12');
     plain.values.set('loginEvent3', '"tok"');
+    plain.values.set('agenda3', '{"marks":{}}');
     const heard = vi.fn();
     events.subscribe('user:logout', heard);
 
@@ -127,6 +128,8 @@ describe('UserData', () => {
     await settle();
     expect(plain.values.has('hasLoggedIn3')).toBe(false);
     expect(plain.values.get('pid')).toBe('12');
+    // The agenda holds nothing personal and belongs to the phone, not to the login.
+    expect(plain.values.get('agenda3')).toBe('{"marks":{}}');
   });
 
   it('only announces when no flag is stored', async () => {

@@ -42,3 +42,8 @@ export function buildEventMap(maps: MapsApi, element: HTMLElement, address: stri
     .catch(() => undefined);
   return map;
 }
+
+/** The address in the phone's maps app (the universal address opens the app where there is one). */
+export function mapsSearchUrl(address: string): string {
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address.trim())}`;
+}

@@ -155,6 +155,34 @@ describe('EventPage', () => {
     expect(keyValue.failReads).toBe(true);
   });
 
+  it('shows the address and "Abrir no mapa" when the map cannot be drawn, and opens the phone\'s maps', async () => {
+    const { http, element, settle } = open();
+    TestBed.inject(FakeMapLoader).result = null;
+
+    await answer(http, `${API}`, { status: 'success', data: EVENT });
+    await settle();
+    await vi.waitFor(() => expect(element.querySelector('.map-fallback')).not.toBeNull());
+
+    const card = element.querySelector('.map-card') as HTMLElement;
+    expect(textOf(card.querySelector('.event-address'))).toBe(EVENT.endereco);
+    expect(textOf(card.querySelector('.map-fallback ion-button'))).toBe('Abrir no mapa');
+    expect((card.querySelector('#map') as HTMLElement).hidden).toBe(true);
+    (card.querySelector('.map-fallback ion-button') as HTMLElement).click();
+    expect(TestBed.inject(FakeBrowser).opened).toEqual([
+      'https://www.google.com/maps/search/?api=1&query=Av.%20Paulista%2C%201578%20-%20S%C3%A3o%20Paulo',
+    ]);
+  });
+
+  it('keeps the map and offers no fallback when the map is drawn', async () => {
+    const { http, maps, element, settle } = open();
+    await answer(http, `${API}`, { status: 'success', data: EVENT });
+    await settle();
+    await vi.waitFor(() => expect(maps.maps).toHaveLength(1));
+    await settle();
+    expect(element.querySelector('.map-fallback')).toBeNull();
+    expect((element.querySelector('#map') as HTMLElement).hidden).toBe(false);
+  });
+
   it('pushes the speakers and sponsors screens onto its own stack', async () => {
     const { nav, page } = open();
     await page.goSpeakersPage();

@@ -21,7 +21,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { briefcase, calendar, card, location, logoFacebook, logoTwitter, people } from 'ionicons/icons';
+import { briefcase, calendar, card, location, logoFacebook, logoTwitter, map, people } from 'ionicons/icons';
 
 import { AppConfig } from '../core/app-config';
 import { formatUnix, setDateLocale } from '../core/dates';
@@ -37,7 +37,7 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad, showLatest } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
-import { buildEventMap } from './event-map';
+import { buildEventMap, mapsSearchUrl } from './event-map';
 import { openWebAddress } from './external-address';
 
 /** The chosen event: name, dates, place with a map, and the ways on from there. */
@@ -86,6 +86,8 @@ export class EventPage implements OnInit, ViewDidEnter {
   readonly error = signal(false);
   readonly noData = signal(false);
   readonly openRegistration = signal<number | null>(null);
+  /** The map could not be drawn (no key, no script, no network): the card offers the phone's maps. */
+  readonly mapUnavailable = signal(false);
 
   readonly record = computed<EventRecord>(() => this.evento().data ?? {});
   readonly showRegistration = computed(() => {
@@ -105,7 +107,7 @@ export class EventPage implements OnInit, ViewDidEnter {
 
   constructor() {
     setDateLocale(this.config.locale);
-    addIcons({ briefcase, calendar, card, location, logoFacebook, logoTwitter, people });
+    addIcons({ briefcase, calendar, card, location, logoFacebook, logoTwitter, map, people });
   }
 
   async ngOnInit(): Promise<void> {
@@ -156,8 +158,23 @@ export class EventPage implements OnInit, ViewDidEnter {
     await this.platform.ready();
     const maps = await this.mapLoader.load();
     const element = this.mapArea()?.nativeElement;
-    if (!maps || !element) return;
-    buildEventMap(maps, element, address);
+    if (!maps) {
+      this.mapUnavailable.set(true);
+      return;
+    }
+    if (!element) return;
+    try {
+      buildEventMap(maps, element, address);
+      this.mapUnavailable.set(false);
+    } catch (error) {
+      console.error('Erro ao montar o mapa', error instanceof Error ? error.message : String(error));
+      this.mapUnavailable.set(true);
+    }
+  }
+
+  openInMaps(): void {
+    const address = this.record().endereco?.trim();
+    if (address) void this.browser.open(mapsSearchUrl(address));
   }
 
   scrollToMap(): void {

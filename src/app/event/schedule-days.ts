@@ -1,8 +1,10 @@
-import type { Activity } from '../core/records';
+import type { Activity, Id } from '../core/records';
 import { fromUnix } from '../core/dates';
 
 /** One activity as the programme card shows it. */
 export interface ScheduleItem {
+  /** The activity's id, when the service sends one. */
+  id?: Id;
   startTime: string;
   endTime: string;
   name: string;
@@ -41,6 +43,7 @@ export function sortByKey<T, K extends keyof T>(list: T[], key: K): T[] {
 
 function toItem(record: Activity): ScheduleItem {
   return {
+    id: record.id,
     startTime: fromUnix(record.inicio).format('HH:mm'),
     endTime: fromUnix(record.termino).format('HH:mm'),
     name: record.nome ?? '',

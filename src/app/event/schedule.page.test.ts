@@ -1,13 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 
 import type { Activity } from '../core/records';
+import { FakeNotifications } from '../platform/testing/fake-notifications';
+import { FakeShare } from '../platform/testing/fake-share';
+import { SavedAnswers } from '../core/saved-answers';
 import { SchedulePage } from './schedule.page';
 import { API, answer, settled, setupEventScreen, textOf } from './testing/event-testing';
 
 const at = (iso: string) => Date.parse(iso) / 1000;
 const NOW = at('2026-03-05T14:00:00Z'); // 11:00 in São Paulo
 
-const activity = (nome: string, inicio: number, termino: number): Activity => ({ nome, inicio, termino });
+const activity = (nome: string, inicio: number, termino: number, id?: number): Activity => ({
+  ...(id === undefined ? {} : { id }),
+  nome,
+  inicio,
+  termino,
+});
 // Delivered out of order: the last day first, the first day's items unsorted.
 const PROGRAMME = [
   activity('Encerramento', at('2026-03-07T20:00:00Z'), at('2026-03-07T21:00:00Z')),
@@ -144,4 +152,142 @@ describe('SchedulePage', () => {
       expect(view().date).toBe('Quinta-feira, 05 de março');
     },
   );
+
+  describe('Minha agenda', () => {
+    const WITH_IDS = [
+      activity('Oficina', at('2026-03-05T18:00:00Z'), at('2026-03-05T19:00:00Z'), 1),
+      activity('Abertura', at('2026-03-05T12:00:00Z'), at('2026-03-05T13:00:00Z'), 2),
+      activity('Keynote', at('2026-03-06T12:00:00Z'), at('2026-03-06T13:00:00Z'), 3),
+      activity('Encerramento', at('2026-03-07T20:00:00Z'), at('2026-03-07T21:00:00Z'), 4),
+    ];
+
+    async function openWithMarks() {
+      const screen = open();
+      await answer(screen.http, `${API}/activities`, { status: 'success', data: WITH_IDS });
+      await screen.settle();
+      const card = (name: string) =>
+        [...screen.element.querySelectorAll('ion-card.activity')].find(
+          (c) => textOf(c.querySelector('.activity-name')) === name,
+        );
+      const star = (name: string) => card(name)?.querySelector<HTMLElement>('ion-button.mark');
+      const starIcon = (name: string) =>
+        card(name)?.querySelector('ion-button.mark ion-icon')?.getAttribute('name');
+      const showMine = async (mine: boolean) => {
+        const segment = screen.element.querySelector('ion-segment') as HTMLElement;
+        segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: mine ? 'mine' : 'all' } }));
+        await screen.settle();
+      };
+      const names = () =>
+        [...screen.element.querySelectorAll('swiper-slide')].map((slide) =>
+          [...slide.querySelectorAll('.activity-name')].map(textOf),
+        );
+      return {
+        ...screen,
+        card,
+        star,
+        starIcon,
+        showMine,
+        names,
+        notifications: TestBed.inject(FakeNotifications),
+      };
+    }
+
+    it('shows the marked activities day by day, follows an unmark and says when none is left', async () => {
+      const { star, starIcon, showMine, names, view, element, settle, notifications } = await openWithMarks();
+      expect(starIcon('Oficina')).toBe('star-outline');
+
+      star('Oficina')?.click();
+      await settle();
+      star('Encerramento')?.click();
+      await settle();
+      expect([starIcon('Oficina'), starIcon('Abertura')]).toEqual(['star', 'star-outline']);
+      expect(notifications.permissionRequests).toBe(1);
+      expect([...notifications.pending.values()].map((r) => r.body)).toEqual(['Oficina', 'Encerramento']);
+
+      await showMine(true);
+      expect(names()).toEqual([['Oficina'], ['Encerramento']]);
+      expect(view()).toEqual({ prev: '', next: 'Sábado', date: 'Quinta-feira, 05 de março', short: '05/03' });
+
+      star('Oficina')?.click();
+      await settle();
+      expect(names()).toEqual([['Encerramento']]);
+      expect(view().date).toBe('Sábado, 07 de março');
+      expect(notifications.pending.size).toBe(1);
+
+      star('Encerramento')?.click();
+      await settle();
+      const placeholder = element.querySelector('app-status-placeholder');
+      expect(textOf(placeholder?.querySelector('.status-title'))).toBe('Nenhuma atividade na sua agenda');
+      expect(textOf(placeholder?.querySelector('.status-hint'))).toBe(
+        'Toque na estrela de uma atividade para adicioná-la.',
+      );
+      expect(placeholder?.querySelector('ion-button')).toBeNull();
+      expect(element.querySelector('swiper-container')).toBeNull();
+
+      await showMine(false);
+      expect(names()).toEqual([['Abertura', 'Oficina'], ['Keynote'], ['Encerramento']]);
+    });
+
+    it('shows "Horário alterado" and moves the reminder when a fresh programme moves a marked activity', async () => {
+      const { star, card, page, http, settle, notifications } = await openWithMarks();
+      star('Keynote')?.click();
+      await settle();
+
+      void page.loadPage();
+      const later = {
+        ...WITH_IDS[2],
+        inicio: WITH_IDS[2].inicio + 3600,
+        termino: WITH_IDS[2].termino + 3600,
+      };
+      await answer(http, `${API}/activities`, { status: 'success', data: [WITH_IDS[0], later] });
+      await settle();
+
+      await vi.waitFor(() =>
+        expect(textOf(card('Keynote')?.querySelector('.moved'))).toBe('Horário alterado'),
+      );
+      expect(textOf(card('Keynote')?.querySelector('.start'))).toBe('10:00');
+      expect(card('Oficina')?.querySelector('.moved')).toBeNull();
+      expect([...notifications.pending.values()].map((r) => r.at.getTime() / 1000)).toEqual([
+        later.inicio - 600,
+      ]);
+    });
+
+    it('hands a marked activity to the share sheet as a calendar file with the event address', async () => {
+      const { star, http, element, settle } = await openWithMarks();
+      star('Abertura')?.click();
+      await settle();
+
+      element.querySelector<HTMLElement>('.add-calendar')?.click();
+      await answer(http, `${API}`, { status: 'success', data: { endereco: 'Av. Paulista, 1578' } });
+      await vi.waitFor(() => expect(TestBed.inject(FakeShare).shared).toHaveLength(1));
+
+      const [{ file, title }] = TestBed.inject(FakeShare).shared;
+      expect(title).toBe('Adicionar ao calendário');
+      expect(file.name).toBe('abertura.ics');
+      expect(file.text).toContain('SUMMARY:Abertura');
+      expect(file.text).toContain('DTSTART:20260305T120000Z');
+      expect(file.text).toContain('LOCATION:Av. Paulista\\, 1578');
+      expect(element.querySelectorAll('.add-calendar')).toHaveLength(1);
+    });
+  });
+
+  it('shows a kept programme at once but tells the agenda only of the fresh one', async () => {
+    const env = setupEventScreen();
+    vi.spyOn(Date, 'now').mockReturnValue(NOW * 1000);
+    await TestBed.inject(SavedAnswers).save(
+      `GET ${API}/activities`,
+      JSON.stringify({ status: 'success', data: PROGRAMME }),
+    );
+    const fixture = TestBed.createComponent(SchedulePage);
+    fixture.autoDetectChanges();
+    const told = vi.spyOn(fixture.componentInstance.agenda, 'programmeArrived');
+    const request = await vi.waitFor(() => env.http.expectOne(`${API}/activities`));
+    await settled(fixture);
+    expect(textOf(fixture.nativeElement.querySelector('.current-date'))).not.toBe('');
+    expect(told).not.toHaveBeenCalled();
+
+    request.flush(JSON.stringify({ status: 'success', data: PROGRAMME }));
+    await settled(fixture);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
 });

@@ -12,7 +12,9 @@ import { KEY_VALUE, SECURE_STORAGE } from './key-value.port';
 import { MAP_LOADER } from './map.port';
 import { NATIVE_TOAST } from './native-toast.port';
 import { NETWORK } from './network.port';
+import { NOTIFICATIONS } from './notifications.port';
 import { PHOTO_VIEWER } from './photo-viewer.port';
+import { SHARE } from './share.port';
 import { providePlatform } from './provide-platform';
 import { SPLASH } from './splash.port';
 import { STATUS_BAR } from './status-bar.port';
@@ -35,6 +37,8 @@ const PORTS: InjectionToken<unknown>[] = [
   SECURE_STORAGE,
   MAP_LOADER,
   IMAGE_CACHE,
+  NOTIFICATIONS,
+  SHARE,
 ];
 
 describe('providePlatform', () => {

@@ -10,8 +10,10 @@ import { CapacitorFiles } from './capacitor-files';
 import { CapacitorKeyValue } from './capacitor-key-value';
 import { CapacitorNativeToast } from './capacitor-native-toast';
 import { CapacitorNetwork } from './capacitor-network';
+import { CapacitorNotifications } from './capacitor-notifications';
 import { CapacitorPhotoViewer } from './capacitor-photo-viewer';
 import { CapacitorSecureStorage } from './capacitor-secure-storage';
+import { CapacitorShare } from './capacitor-share';
 import { CapacitorSplash } from './capacitor-splash';
 import { CapacitorStatusBar } from './capacitor-status-bar';
 import { CapacitorUpload } from './capacitor-upload';
@@ -22,7 +24,9 @@ import { KEY_VALUE, SECURE_STORAGE } from './key-value.port';
 import { MAP_LOADER } from './map.port';
 import { NATIVE_TOAST } from './native-toast.port';
 import { NETWORK } from './network.port';
+import { NOTIFICATIONS } from './notifications.port';
 import { PHOTO_VIEWER } from './photo-viewer.port';
+import { SHARE } from './share.port';
 import { SPLASH } from './splash.port';
 import { STATUS_BAR } from './status-bar.port';
 import { UPLOAD } from './upload.port';
@@ -31,7 +35,9 @@ import { WebCamera } from './web-camera';
 import { WebFiles } from './web-files';
 import { WebNativeToast } from './web-native-toast';
 import { WebNetwork } from './web-network';
+import { WebNotifications } from './web-notifications';
 import { WebPhotoViewer } from './web-photo-viewer';
+import { WebShare } from './web-share';
 import { WebSplash } from './web-splash';
 import { WebStatusBar } from './web-status-bar';
 import { WebUpload } from './web-upload';
@@ -48,6 +54,8 @@ function phoneProviders(): Provider[] {
     { provide: BROWSER, useClass: CapacitorBrowser },
     { provide: PHOTO_VIEWER, useClass: CapacitorPhotoViewer },
     { provide: SECURE_STORAGE, useClass: CapacitorSecureStorage },
+    { provide: NOTIFICATIONS, useClass: CapacitorNotifications },
+    { provide: SHARE, useClass: CapacitorShare },
   ];
 }
 
@@ -62,6 +70,8 @@ function browserProviders(): Provider[] {
     { provide: SPLASH, useClass: WebSplash },
     { provide: BROWSER, useClass: WebBrowser },
     { provide: PHOTO_VIEWER, useClass: WebPhotoViewer },
+    { provide: NOTIFICATIONS, useClass: WebNotifications },
+    { provide: SHARE, useClass: WebShare },
     // A desktop browser has no keychain: the token goes to the plain store.
     { provide: SECURE_STORAGE, useExisting: KEY_VALUE },
   ];

@@ -41,10 +41,20 @@ export class WebNativeToast implements NativeToastPort {
       pointerEvents: 'none',
       ...PLACE[position],
     });
+    if (position === 'bottom') this.liftAboveTabBar(element);
     this.document.body.append(element);
     const timer = setTimeout(() => this.dismiss(), DURATION_MS[duration]);
     this.shown = { element, timer };
     return Promise.resolve();
+  }
+
+  /** A phone's system toast stays clear of the app's bottom bar; so does this one. */
+  private liftAboveTabBar(element: HTMLElement): void {
+    const bar = [...this.document.querySelectorAll('ion-tab-bar')]
+      .map((candidate) => candidate.getBoundingClientRect())
+      .find((box) => box.height > 0);
+    const viewport = this.document.defaultView?.innerHeight ?? 0;
+    if (bar && viewport) element.style.bottom = `${Math.max(viewport - bar.top, 0) + 16}px`;
   }
 
   private dismiss(): void {

@@ -43,7 +43,12 @@ type ImageState = 'idle' | 'loading' | 'shown' | 'failed';
       <!-- Hidden rather than removed: a reused card's next picture shows the same spinner again.
            A lazy picture's spinner waits, like the picture, until it is near the visible area: an
            animation nobody can see still costs every frame of a scroll. -->
-      <ion-spinner name="bubbles" color="secondary" aria-hidden="true" [hidden]="state() === 'shown' || !rendered()" />
+      <ion-spinner
+        name="bubbles"
+        color="secondary"
+        aria-hidden="true"
+        [hidden]="state() === 'shown' || !rendered()"
+      />
     }
   `,
   styles: `

@@ -106,6 +106,28 @@ describe('Dialogs', () => {
     expect(toasts.presented).toEqual(['Post publicado com sucesso!']);
   });
 
+  it('anchors a bottom toast above the tab bar on screen', async () => {
+    const { dialogs, toasts } = setup();
+    const hidden = document.body.appendChild(document.createElement('ion-tab-bar'));
+    const bar = document.body.appendChild(document.createElement('ion-tab-bar'));
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue({ height: 56 } as DOMRect);
+
+    await dialogs.toast('Uma atividade da sua agenda foi cancelada', 3000, 'bottom');
+    await dialogs.toast('No meio', 3000, 'middle');
+
+    expect(toasts.created).toEqual([
+      {
+        message: 'Uma atividade da sua agenda foi cancelada',
+        duration: 3000,
+        position: 'bottom',
+        positionAnchor: bar,
+      },
+      { message: 'No meio', duration: 3000, position: 'middle' },
+    ]);
+    hidden.remove();
+    bar.remove();
+  });
+
   it('closes a loading indicator once, however often its close function runs', async () => {
     const { dialogs, loadings } = setup();
 

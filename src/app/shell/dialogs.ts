@@ -1,4 +1,4 @@
-import { Injectable, Injector, type Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, type Type, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
@@ -7,6 +7,12 @@ export interface AlertText {
   header?: string;
   subHeader?: string;
   message?: string;
+}
+
+/** The tab bar on screen, if any: a bottom toast sits above it rather than over its buttons. */
+export function shownTabBar(document: Document): HTMLElement | null {
+  const bars = [...document.querySelectorAll<HTMLElement>('ion-tab-bar')];
+  return bars.find((bar) => bar.getBoundingClientRect().height > 0) ?? null;
 }
 
 /** Closes a loading indicator; safe to call more than once. */
@@ -67,7 +73,15 @@ export class Dialogs {
     duration: number,
     position: 'top' | 'middle' | 'bottom' = 'bottom',
   ): Promise<void> {
-    const toast = await (await this.toasts()).create({ message, duration, position });
+    const anchor = position === 'bottom' ? shownTabBar(this.injector.get(DOCUMENT)) : null;
+    const toast = await (
+      await this.toasts()
+    ).create({
+      message,
+      duration,
+      position,
+      ...(anchor ? { positionAnchor: anchor } : {}),
+    });
     await toast.present();
   }
 

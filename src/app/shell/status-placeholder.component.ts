@@ -21,10 +21,12 @@ import { registerShellIcons } from './icons';
       <strong [textContent]="bold()"></strong>
       <span [textContent]="tail()"></span>
     </p>
-    <ion-button fill="outline" (click)="reload.emit()">
-      <ion-icon slot="start" name="refresh" aria-hidden="true" />
-      Atualizar
-    </ion-button>
+    @if (reloadable()) {
+      <ion-button fill="outline" (click)="reload.emit()">
+        <ion-icon slot="start" name="refresh" aria-hidden="true" />
+        Atualizar
+      </ion-button>
+    }
   `,
   styles: `
     :host {
@@ -58,6 +60,8 @@ export class StatusPlaceholderComponent {
   readonly hintBefore = input('');
   readonly hintBold = input('');
   readonly hintAfter = input('');
+  /** False where loading again cannot help (an empty list the participant fills). */
+  readonly reloadable = input(true);
   readonly reload = output<void>();
 
   // The three parts read as one sentence with single spaces between them.

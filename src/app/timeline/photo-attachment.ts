@@ -57,7 +57,9 @@ export class TimelinePhotos {
   }
 
   async removePhoto(): Promise<void> {
-    if (await this.dialogs.confirm({ header: 'Ops!', message: 'Deseja mesmo remover a foto da publicação?' })) {
+    if (
+      await this.dialogs.confirm({ header: 'Ops!', message: 'Deseja mesmo remover a foto da publicação?' })
+    ) {
       this.photo.set({});
     }
   }

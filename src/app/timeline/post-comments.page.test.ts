@@ -26,9 +26,21 @@ const POST: Post = {
 };
 
 const COMMENTS: Comment[] = [
-  { id: 3, attendee_id: 42, nome_autor: 'Ana Souza', created_at: '2026-03-07 15:00:00', comentario: 'Meu comentário' },
+  {
+    id: 3,
+    attendee_id: 42,
+    nome_autor: 'Ana Souza',
+    created_at: '2026-03-07 15:00:00',
+    comentario: 'Meu comentário',
+  },
   { id: 2, admin_id: 1, created_at: '2026-03-07 14:30:00', comentario: '<b>Da organização</b>' },
-  { id: 1, attendee_id: 43, nome_autor: 'Carlos Dias', created_at: '2026-03-07 14:10:00', comentario: 'Outro' },
+  {
+    id: 1,
+    attendee_id: 43,
+    nome_autor: 'Carlos Dias',
+    created_at: '2026-03-07 14:10:00',
+    comentario: 'Outro',
+  },
 ];
 
 interface Options {
@@ -92,7 +104,9 @@ async function open(options: Options = {}) {
     await fixture.whenStable();
   };
   const answerList = async (comments: Comment[]) => {
-    one('GET', '/timelines/21/comments').flush(JSON.stringify({ status: 'success', data: comments, results: { returnedRecords: comments.length } }));
+    one('GET', '/timelines/21/comments').flush(
+      JSON.stringify({ status: 'success', data: comments, results: { returnedRecords: comments.length } }),
+    );
     await render();
   };
   const fail = async (request: TestRequest) => {
@@ -101,7 +115,21 @@ async function open(options: Options = {}) {
   };
   const element = fixture.nativeElement as HTMLElement;
   const text = () => element.textContent ?? '';
-  return { fixture, page: fixture.componentInstance, element, text, http, store, dialogs, nav, find, one, render, answerList, fail };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    element,
+    text,
+    http,
+    store,
+    dialogs,
+    nav,
+    find,
+    one,
+    render,
+    answerList,
+    fail,
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -138,12 +166,15 @@ describe('PostCommentsPage', () => {
     { name: 'logged out', logged: false, banned: false, composer: false, prompt: true },
     { name: 'logged in', logged: true, banned: false, composer: true, prompt: false },
     { name: 'on the blacklist', logged: true, banned: true, composer: false, prompt: false },
-  ])('shows composer $composer and login prompt $prompt when $name', async ({ logged, banned, composer, prompt }) => {
-    const s = await open({ logged, banned });
-    await s.answerList([]);
-    expect(s.element.querySelector('.composer') !== null).toBe(composer);
-    expect(s.element.querySelector('.login-prompt') !== null).toBe(prompt);
-  });
+  ])(
+    'shows composer $composer and login prompt $prompt when $name',
+    async ({ logged, banned, composer, prompt }) => {
+      const s = await open({ logged, banned });
+      await s.answerList([]);
+      expect(s.element.querySelector('.composer') !== null).toBe(composer);
+      expect(s.element.querySelector('.login-prompt') !== null).toBe(prompt);
+    },
+  );
 
   it('offers removal of own comments only and shows the organiser as "Administrador"', async () => {
     const s = await open({ logged: true, stored: { pid: 42, logged: true } });
@@ -164,17 +195,22 @@ describe('PostCommentsPage', () => {
     const button = s.element.querySelector<HTMLButtonElement>('.post-card button.photo');
     expect(button !== null).toBe(photo);
     button?.click();
-    expect(TestBed.inject(FakePhotoViewer).shown).toEqual(photo ? ['https://eventos.exemplo.test/uploads/uploads_7/timeline/a.jpg'] : []);
+    expect(TestBed.inject(FakePhotoViewer).shown).toEqual(
+      photo ? ['https://eventos.exemplo.test/uploads/uploads_7/timeline/a.jpg'] : [],
+    );
   });
 
-  it.each([{ typed: '' }, { typed: '   ' }])('refuses the comment "$typed" with an alert', async ({ typed }) => {
-    const s = await open({ logged: true });
-    await s.answerList([]);
-    s.page.comentario.set(typed);
-    await s.page.publishComment();
-    expect(s.dialogs.alerts()).toEqual([{ header: 'Ops!', message: 'Escreva algo antes de comentar' }]);
-    expect(s.find('POST', '/comments')).toHaveLength(0);
-  });
+  it.each([{ typed: '' }, { typed: '   ' }])(
+    'refuses the comment "$typed" with an alert',
+    async ({ typed }) => {
+      const s = await open({ logged: true });
+      await s.answerList([]);
+      s.page.comentario.set(typed);
+      await s.page.publishComment();
+      expect(s.dialogs.alerts()).toEqual([{ header: 'Ops!', message: 'Escreva algo antes de comentar' }]);
+      expect(s.find('POST', '/comments')).toHaveLength(0);
+    },
+  );
 
   it('sends the comment, empties the field and lists again', async () => {
     const s = await open({ logged: true, stored: { pid: 42, logged: true, token: 'tok.en' } });
@@ -194,6 +230,30 @@ describe('PostCommentsPage', () => {
     expect(s.dialogs.openLoadings).toBe(0);
   });
 
+  it('brings the new comment into view once it is listed', async () => {
+    const scrolled: (string | undefined)[] = [];
+    const scrollIntoView = vi.fn(function (this: HTMLElement) {
+      scrolled.push(this.dataset['commentId']);
+    });
+    Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', {
+      value: scrollIntoView,
+      configurable: true,
+    });
+    const s = await open({ logged: true, stored: { pid: 42, logged: true } });
+    await s.answerList(COMMENTS.slice(1));
+    s.page.comentario.set('Meu comentário');
+    const done = s.page.publishComment();
+    await settle();
+    s.one('POST', '/timelines/21/comments').flush('{"status":"success"}');
+    await settle();
+    await s.answerList(COMMENTS);
+    await done;
+    await s.render();
+
+    expect(scrolled).toEqual(['3']);
+    delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+  });
+
   it('keeps the typed text and says so when sending fails', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const s = await open({ logged: true });
@@ -204,7 +264,9 @@ describe('PostCommentsPage', () => {
     await s.fail(s.one('POST', '/comments'));
     await done;
     expect(s.page.comentario()).toBe('Muito bom!');
-    expect(s.dialogs.alerts()).toEqual([{ header: 'Não foi possível comentar', message: 'Verifique sua conexão e tente novamente.' }]);
+    expect(s.dialogs.alerts()).toEqual([
+      { header: 'Não foi possível comentar', message: 'Verifique sua conexão e tente novamente.' },
+    ]);
     expect(s.dialogs.openLoadings).toBe(0);
   });
 
@@ -217,7 +279,10 @@ describe('PostCommentsPage', () => {
     s.dialogs.confirmAnswer = answer;
     const done = s.page.deleteComment(3);
     await settle();
-    expect(s.dialogs.events).toContainEqual({ kind: 'confirm', text: { message: 'Deseja mesmo apagar seu comentário?' } });
+    expect(s.dialogs.events).toContainEqual({
+      kind: 'confirm',
+      text: { message: 'Deseja mesmo apagar seu comentário?' },
+    });
     const requests = s.find('DELETE', '/timelines/21/comments/3');
     expect(requests).toHaveLength(removed ? 1 : 0);
     if (removed) {

@@ -1,8 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -69,6 +72,8 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly commentService = inject(CommentService);
   private readonly timelineService = inject(TimelineService);
   readonly load = inject(ScreenLoad);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** Navigation parameters, as the timeline knew them when pushing. */
   readonly post = input<Post>();
@@ -180,8 +185,26 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       return;
     }
     this.comentario.set('');
+    const before = new Set(this.commentsList().map((comment) => String(comment.id)));
     await this.loadComments(false);
     await close();
+    const added = this.commentsList().find((comment) => !before.has(String(comment.id)));
+    if (added) this.revealComment(added.id);
+  }
+
+  /** Brings a comment into view once it is on screen, so the participant sees what they sent. */
+  private revealComment(id: Id): void {
+    afterNextRender(
+      {
+        read: () => {
+          const card = [...this.host.nativeElement.querySelectorAll<HTMLElement>('[data-comment-id]')].find(
+            (element) => element.dataset['commentId'] === String(id),
+          );
+          card?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   async deleteComment(commentId: Id): Promise<void> {

@@ -20,11 +20,24 @@ import { commentsLabel } from './timeline-rules';
   template: `
     <ion-card class="post-card">
       @if (canDelete()) {
-        <ion-button class="delete" fill="clear" size="small" color="danger" aria-label="Apagar post" (click)="remove.emit(post().id)">
+        <ion-button
+          class="delete"
+          fill="clear"
+          size="small"
+          color="danger"
+          aria-label="Apagar post"
+          (click)="remove.emit(post().id)"
+        >
           <ion-icon slot="icon-only" name="close" aria-hidden="true" />
         </ion-button>
       }
-      <app-post-content [post]="post()" [domain]="domain()" photoFit="cover" [lazyAvatars]="true" (photoTap)="photoTap.emit($event)" />
+      <app-post-content
+        [post]="post()"
+        [domain]="domain()"
+        photoFit="cover"
+        [lazyAvatars]="true"
+        (photoTap)="photoTap.emit($event)"
+      />
       <ion-button class="comments" fill="clear" size="small" (click)="openComments.emit(post())">
         <ion-icon name="chatbubbles" aria-hidden="true" />{{ label() }}
       </ion-button>
@@ -38,15 +51,26 @@ import { commentsLabel } from './timeline-rules';
       position: relative;
       margin: 8px 10px;
     }
+    /* 44 × 44 touch targets that look as the small buttons did: the delete icon stays where a
+       28 × 28 box 4 px from the corner put it; the comments button grows upwards into the space above it, its label where it was. */
     .delete {
       position: absolute;
-      top: 4px;
-      right: 4px;
+      top: 0;
+      right: 0;
       z-index: 1;
+      width: 44px;
+      height: 44px;
       margin: 0;
+      --padding-top: 0;
+      --padding-bottom: 8px;
+      --padding-start: 8px;
+      --padding-end: 0;
     }
     .comments {
-      margin: 2px 8px 6px;
+      min-height: 44px;
+      margin: -8.7px 8px 0;
+      --padding-top: 8.7px;
+      --padding-bottom: 4px;
       text-transform: none;
     }
   `,

@@ -15,7 +15,12 @@ import { ServiceError } from '../core/service-resource';
 
 describe('isListed', () => {
   it.each([
-    { name: 'an entry with the same id', entries: [{ participante_id: 4 }, { participante_id: 12 }], pid: 12, expected: true },
+    {
+      name: 'an entry with the same id',
+      entries: [{ participante_id: 4 }, { participante_id: 12 }],
+      pid: 12,
+      expected: true,
+    },
     { name: 'only other ids', entries: [{ participante_id: 4 }], pid: 12, expected: false },
     { name: 'the same digits as text', entries: [{ participante_id: '12' }], pid: 12, expected: false },
     { name: 'no participant', entries: [{ participante_id: null }], pid: null, expected: false },
@@ -61,7 +66,10 @@ describe('isPhotoSizeAllowed', () => {
 
 describe('postPhotoUrl', () => {
   it.each([
-    { imagem: 'uploads/uploads_7/timeline/a.jpg', expected: 'https://eventos.exemplo.com.br/uploads/uploads_7/timeline/a.jpg' },
+    {
+      imagem: 'uploads/uploads_7/timeline/a.jpg',
+      expected: 'https://eventos.exemplo.com.br/uploads/uploads_7/timeline/a.jpg',
+    },
     { imagem: 'semfoto.png', expected: null },
     { imagem: '', expected: null },
     { imagem: null, expected: null },
@@ -84,7 +92,9 @@ describe('commentsLabel', () => {
 
 describe('uploadedPath', () => {
   it('takes data from the answer', () => {
-    expect(uploadedPath('{"status":"success","data":"uploads/uploads_7/timeline/x.jpg"}')).toBe('uploads/uploads_7/timeline/x.jpg');
+    expect(uploadedPath('{"status":"success","data":"uploads/uploads_7/timeline/x.jpg"}')).toBe(
+      'uploads/uploads_7/timeline/x.jpg',
+    );
   });
 
   it.each([
@@ -99,11 +109,18 @@ describe('uploadedPath', () => {
 
 describe('failureText', () => {
   it('writes a service error through its own JSON form', () => {
-    expect(JSON.parse(failureText(new ServiceError('HTTP 500', 500, 'http')))).toEqual({ status: 500, kind: 'http', message: 'HTTP 500' });
+    expect(JSON.parse(failureText(new ServiceError('HTTP 500', 500, 'http')))).toEqual({
+      status: 500,
+      kind: 'http',
+      message: 'HTTP 500',
+    });
   });
 
   it('keeps the message of a plain error', () => {
-    expect(JSON.parse(failureText(new SyntaxError('Unexpected token')))).toEqual({ name: 'SyntaxError', message: 'Unexpected token' });
+    expect(JSON.parse(failureText(new SyntaxError('Unexpected token')))).toEqual({
+      name: 'SyntaxError',
+      message: 'Unexpected token',
+    });
   });
 });
 
@@ -112,9 +129,24 @@ describe('bufferedIndexes', () => {
   const items = Array.from({ length: 10 }, (_, i) => ({ start: i * 100, end: (i + 1) * 100 }));
 
   it.each([
-    { name: 'in the middle', visible: { startIndex: 4, endIndex: 5 }, top: 400, expected: [2, 3, 4, 5, 6, 7] },
-    { name: 'at the top, two screens below', visible: { startIndex: 0, endIndex: 1 }, top: 0, expected: [0, 1, 2, 3, 4, 5] },
-    { name: 'at the bottom, two screens above', visible: { startIndex: 8, endIndex: 9 }, top: 800, expected: [4, 5, 6, 7, 8, 9] },
+    {
+      name: 'in the middle',
+      visible: { startIndex: 4, endIndex: 5 },
+      top: 400,
+      expected: [2, 3, 4, 5, 6, 7],
+    },
+    {
+      name: 'at the top, two screens below',
+      visible: { startIndex: 0, endIndex: 1 },
+      top: 0,
+      expected: [0, 1, 2, 3, 4, 5],
+    },
+    {
+      name: 'at the bottom, two screens above',
+      visible: { startIndex: 8, endIndex: 9 },
+      top: 800,
+      expected: [4, 5, 6, 7, 8, 9],
+    },
   ])('keeps three screens of cells $name', ({ visible, top, expected }) => {
     expect(bufferedIndexes(items, visible, top, 200, 3)).toEqual(expected);
   });
@@ -131,15 +163,30 @@ describe('bufferedIndexes', () => {
 describe('assignCells', () => {
   it.each([
     { name: 'fills an empty pool in order', pool: [], wanted: [21, 20], expected: [21, 20] },
-    { name: 'keeps each wanted item in its cell', pool: [21, 20, 19], wanted: [20, 19, 21], expected: [21, 20, 19] },
+    {
+      name: 'keeps each wanted item in its cell',
+      pool: [21, 20, 19],
+      wanted: [20, 19, 21],
+      expected: [21, 20, 19],
+    },
     {
       name: 'hands the cell of an item that left to the one that came in',
       pool: [21, 20, 19],
       wanted: [20, 19, 18],
       expected: [18, 20, 19],
     },
-    { name: 'marks cells spare when fewer items are wanted', pool: [21, 20, 19], wanted: [20], expected: [null, 20, null] },
-    { name: 'grows only when no cell is spare', pool: [null, 20], wanted: [20, 19, 18], expected: [19, 20, 18] },
+    {
+      name: 'marks cells spare when fewer items are wanted',
+      pool: [21, 20, 19],
+      wanted: [20],
+      expected: [null, 20, null],
+    },
+    {
+      name: 'grows only when no cell is spare',
+      pool: [null, 20],
+      wanted: [20, 19, 18],
+      expected: [19, 20, 18],
+    },
   ])('$name', ({ pool, wanted, expected }) => {
     expect(assignCells<number>(pool, wanted)).toEqual(expected);
   });
@@ -148,7 +195,13 @@ describe('assignCells', () => {
 describe('widenTo', () => {
   it.each([
     { name: 'widens below first', indexes: [3, 4], size: 4, count: 10, expected: [3, 4, 5, 6] },
-    { name: 'widens above at the end of the list', indexes: [8, 9], size: 4, count: 10, expected: [6, 7, 8, 9] },
+    {
+      name: 'widens above at the end of the list',
+      indexes: [8, 9],
+      size: 4,
+      count: 10,
+      expected: [6, 7, 8, 9],
+    },
     { name: 'stops at the size of a short list', indexes: [0, 1], size: 6, count: 3, expected: [0, 1, 2] },
     { name: 'leaves a run already as long', indexes: [2, 3, 4], size: 3, count: 10, expected: [2, 3, 4] },
     { name: 'makes nothing of nothing', indexes: [], size: 4, count: 10, expected: [] },

@@ -15,7 +15,10 @@ function isSet(id: Id | null | undefined): id is Id {
 }
 
 /** True when one of the entries names exactly this participant; a missing id never matches. */
-export function isListed(entries: readonly BlacklistEntry[] | null | undefined, pid: Id | null | undefined): boolean {
+export function isListed(
+  entries: readonly BlacklistEntry[] | null | undefined,
+  pid: Id | null | undefined,
+): boolean {
   if (!isSet(pid) || !Array.isArray(entries)) return false;
   return entries.some((entry) => isSet(entry?.participante_id) && entry.participante_id === pid);
 }
@@ -47,14 +50,16 @@ export function commentsLabel(count: number | null | undefined): string {
 /** The stored path from an upload answer; throws when the answer is not JSON or names no path. */
 export function uploadedPath(responseText: string): string {
   const answer: unknown = JSON.parse(responseText);
-  const data = answer !== null && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
+  const data =
+    answer !== null && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
   if (typeof data !== 'string' || data === '') throw new Error('Resposta do envio sem caminho da imagem');
   return data;
 }
 
 /** A failure as the JSON text the console lines carry (errors without own fields keep their message). */
 export function failureText(error: unknown): string {
-  if (error instanceof Error && !('toJSON' in error)) return JSON.stringify({ name: error.name, message: error.message });
+  if (error instanceof Error && !('toJSON' in error))
+    return JSON.stringify({ name: error.name, message: error.message });
   try {
     return JSON.stringify(error) ?? String(error);
   } catch {

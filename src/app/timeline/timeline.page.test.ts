@@ -30,8 +30,21 @@ async function drain(): Promise<void> {
 }
 
 const POSTS: Post[] = [
-  { id: 21, participante_id: 12, nome_autor: 'Ana Souza', created_at: '2026-03-07 14:05:00', mensagem: 'Bom dia!', imagem: 'semfoto.png' },
-  { id: 20, admin_id: 1, created_at: '2026-03-07 09:00:00', mensagem: '<p>Bem-vindos</p>', imagem: 'uploads/uploads_7/timeline/a.jpg' },
+  {
+    id: 21,
+    participante_id: 12,
+    nome_autor: 'Ana Souza',
+    created_at: '2026-03-07 14:05:00',
+    mensagem: 'Bom dia!',
+    imagem: 'semfoto.png',
+  },
+  {
+    id: 20,
+    admin_id: 1,
+    created_at: '2026-03-07 09:00:00',
+    mensagem: '<p>Bem-vindos</p>',
+    imagem: 'uploads/uploads_7/timeline/a.jpg',
+  },
 ];
 
 interface Stored {
@@ -118,7 +131,11 @@ async function setup(stored: Stored = {}) {
     request.flush(JSON.stringify({ status: 'error' }), { status, statusText: 'Erro' });
     await settle();
   };
-  const list = (posts: Post[]) => ({ status: 'success', data: posts, results: { returnedRecords: posts.length } });
+  const list = (posts: Post[]) => ({
+    status: 'success',
+    data: posts,
+    results: { returnedRecords: posts.length },
+  });
   /** Answers the blacklist and the first list load with the given posts. */
   const start = async (posts: Post[] = POSTS, blacklist: { participante_id: number }[] = []) => {
     await ok(one('GET', '/timeline-blacklist'), { data: blacklist });
@@ -348,11 +365,17 @@ describe('TimelinePage login state', () => {
     expect(t.find('GET', '/timeline')).toHaveLength(0);
   });
 
-  it('logs unreadable stored values and still loads the configured event\'s posts', async () => {
+  it("logs unreadable stored values and still loads the configured event's posts", async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup({ pid: 12, logged: true, failReads: 'plain' });
-    expect(log.mock.calls.map(([line]) => line).sort()).toEqual(['Eid nao setado', 'Erro ao buscar posts', 'Pid nao setado']);
-    expect(new URL(t.one('GET', '/timeline').request.url).pathname).toBe('/api/customers/7/events/3/timeline');
+    expect(log.mock.calls.map(([line]) => line).sort()).toEqual([
+      'Eid nao setado',
+      'Erro ao buscar posts',
+      'Pid nao setado',
+    ]);
+    expect(new URL(t.one('GET', '/timeline').request.url).pathname).toBe(
+      '/api/customers/7/events/3/timeline',
+    );
     expect(t.page.logged()).toBe(false);
     expect(t.find('GET', '/timeline-blacklist')).toHaveLength(0);
   });
@@ -409,7 +432,12 @@ describe('TimelinePage publishing', () => {
       'loading-open:Carregando...',
       'loading-close:Carregando...',
     ]);
-    expect(t.dialogs.events).toContainEqual({ kind: 'toast', message: 'Post publicado com sucesso!', duration: 2000, position: 'bottom' });
+    expect(t.dialogs.events).toContainEqual({
+      kind: 'toast',
+      message: 'Post publicado com sucesso!',
+      duration: 2000,
+      position: 'bottom',
+    });
   });
 
   it('uploads the photo first and posts the path from the upload answer', async () => {
@@ -418,7 +446,10 @@ describe('TimelinePage publishing', () => {
     t.camera.nextResult = 'blob:foto';
     vi.spyOn(Date, 'now').mockReturnValue(1_772_892_300_500);
     await t.page.getPicture('camera');
-    t.upload.nextResponse = { status: 201, body: '{"status":"success","data":"uploads/uploads_7/timeline/f.jpg"}' };
+    t.upload.nextResponse = {
+      status: 201,
+      body: '{"status":"success","data":"uploads/uploads_7/timeline/f.jpg"}',
+    };
     t.page.message.set('Com foto');
 
     const done = t.page.publishPost();
@@ -440,7 +471,9 @@ describe('TimelinePage publishing', () => {
     await t.ok(post, { status: 'success' });
     await t.ok(t.one('GET', '/timeline'), t.list(POSTS));
     await done;
-    expect(t.dialogs.events).toContainEqual(expect.objectContaining({ kind: 'toast', message: 'Post publicado com sucesso!' }));
+    expect(t.dialogs.events).toContainEqual(
+      expect.objectContaining({ kind: 'toast', message: 'Post publicado com sucesso!' }),
+    );
   });
 
   it.each([
@@ -468,7 +501,9 @@ describe('TimelinePage publishing', () => {
 
     expect(t.page.message()).toBe('Meu texto');
     expect(t.page.photo()).toEqual(photo);
-    expect(t.dialogs.alerts()).toEqual([{ header: 'Não foi possível publicar', message: 'Verifique sua conexão e tente novamente.' }]);
+    expect(t.dialogs.alerts()).toEqual([
+      { header: 'Não foi possível publicar', message: 'Verifique sua conexão e tente novamente.' },
+    ]);
     expect(t.dialogs.events.some((e) => e.kind === 'toast')).toBe(false);
     expect(t.dialogs.openLoadings).toBe(0);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\{.*\}$/));
@@ -481,8 +516,22 @@ describe('TimelinePage photos', () => {
     await t.page.getPicture('photos');
     await t.page.getPicture('camera');
     expect(t.camera.calls).toEqual([
-      { quality: 30, resultType: 'uri', encoding: 'jpeg', mediaType: 'picture', source: 'photos', correctOrientation: true },
-      { quality: 30, resultType: 'uri', encoding: 'jpeg', mediaType: 'picture', source: 'camera', correctOrientation: true },
+      {
+        quality: 30,
+        resultType: 'uri',
+        encoding: 'jpeg',
+        mediaType: 'picture',
+        source: 'photos',
+        correctOrientation: true,
+      },
+      {
+        quality: 30,
+        resultType: 'uri',
+        encoding: 'jpeg',
+        mediaType: 'picture',
+        source: 'camera',
+        correctOrientation: true,
+      },
     ]);
   });
 
@@ -495,7 +544,9 @@ describe('TimelinePage photos', () => {
     t.camera.nextResult = 'blob:grande';
     await t.page.getPicture('camera');
     expect(t.page.isEmptyObject(t.page.photo())).toBe(!attached);
-    expect(t.dialogs.alerts()).toEqual(attached ? [] : [{ header: 'Erro', message: 'A imagem deve ter no máximo 40MB' }]);
+    expect(t.dialogs.alerts()).toEqual(
+      attached ? [] : [{ header: 'Erro', message: 'A imagem deve ter no máximo 40MB' }],
+    );
   });
 
   it('keeps the attached photo when the camera is cancelled, and replaces it by the next one', async () => {
@@ -521,7 +572,10 @@ describe('TimelinePage photos', () => {
     await t.page.getPicture('photos');
     t.dialogs.confirmAnswer = answer;
     await t.page.removePhoto();
-    expect(t.dialogs.events).toContainEqual({ kind: 'confirm', text: { header: 'Ops!', message: 'Deseja mesmo remover a foto da publicação?' } });
+    expect(t.dialogs.events).toContainEqual({
+      kind: 'confirm',
+      text: { header: 'Ops!', message: 'Deseja mesmo remover a foto da publicação?' },
+    });
     expect(t.page.isEmptyObject(t.page.photo())).toBe(!kept);
   });
 
@@ -538,7 +592,10 @@ describe('TimelinePage deleting', () => {
     await t.start();
     t.dialogs.confirmAnswer = false;
     await t.page.deletePost(21);
-    expect(t.dialogs.events.at(-1)).toEqual({ kind: 'confirm', text: { message: 'Deseja mesmo apagar seu post?' } });
+    expect(t.dialogs.events.at(-1)).toEqual({
+      kind: 'confirm',
+      text: { message: 'Deseja mesmo apagar seu post?' },
+    });
     expect(t.find('DELETE', '/timeline/21')).toHaveLength(0);
     expect(t.dialogs.openLoadings).toBe(0);
   });
@@ -563,10 +620,9 @@ describe('TimelinePage deleting', () => {
     await t.ok(t.one('GET', '/timeline'), t.list([POSTS[1]]));
     await done;
     expect(t.page.posts()).toEqual([POSTS[1]]);
-    expect(t.dialogs.events.filter((e) => e.kind === 'loading-open').map((e) => ('message' in e ? e.message : ''))).toEqual([
-      'Carregando...',
-      'Removendo post...',
-    ]);
+    expect(
+      t.dialogs.events.filter((e) => e.kind === 'loading-open').map((e) => ('message' in e ? e.message : '')),
+    ).toEqual(['Carregando...', 'Removendo post...']);
   });
 });
 

@@ -10,10 +10,12 @@ export class FakeSlides {
 }
 
 export class FakeSlider implements Slider {
-  index = 0;
+  index: number;
   forwardLocked = false;
 
-  constructor(private readonly element: HTMLElement) {}
+  constructor(private readonly element: HTMLElement) {
+    this.index = Number(element.getAttribute('initial-slide') ?? 0);
+  }
 
   private get count(): number {
     return this.element.querySelectorAll('swiper-slide').length;

@@ -9,7 +9,9 @@ import { KEY_VALUE, SECURE_STORAGE } from '../key-value.port';
 import { MAP_LOADER } from '../map.port';
 import { NATIVE_TOAST } from '../native-toast.port';
 import { NETWORK } from '../network.port';
+import { NOTIFICATIONS } from '../notifications.port';
 import { PHOTO_VIEWER } from '../photo-viewer.port';
+import { SHARE } from '../share.port';
 import { SPLASH } from '../splash.port';
 import { STATUS_BAR } from '../status-bar.port';
 import { UPLOAD } from '../upload.port';
@@ -21,7 +23,9 @@ import { FakeKeyValue, FakeSecureStorage } from './fake-key-value';
 import { FakeMapLoader } from './fake-map-loader';
 import { FakeNativeToast } from './fake-native-toast';
 import { FakeNetwork } from './fake-network';
+import { FakeNotifications } from './fake-notifications';
 import { FakePhotoViewer } from './fake-photo-viewer';
+import { FakeShare } from './fake-share';
 import { FakeSplash } from './fake-splash';
 import { FakeStatusBar } from './fake-status-bar';
 import { FakeUpload } from './fake-upload';
@@ -52,5 +56,7 @@ export function provideFakePlatform(): Provider[] {
     ...bind(SECURE_STORAGE, FakeSecureStorage),
     ...bind(MAP_LOADER, FakeMapLoader),
     ...bind(IMAGE_CACHE, FakeImageCache),
+    ...bind(NOTIFICATIONS, FakeNotifications),
+    ...bind(SHARE, FakeShare),
   ];
 }

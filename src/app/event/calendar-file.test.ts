@@ -1,0 +1,60 @@
+import ICAL from 'ical.js';
+
+import { calendarFile, calendarFileName } from './calendar-file';
+
+const at = (iso: string) => Date.parse(iso) / 1000;
+const ADDRESS = 'Av. Paulista, 1578 - Bela Vista, São Paulo - SP, 01310-200';
+
+function readBack(text: string) {
+  const component = new ICAL.Component(ICAL.parse(text));
+  const event = new ICAL.Event(component.getFirstSubcomponent('vevent') ?? undefined);
+  return { event, start: event.startDate.toJSDate(), end: event.endDate.toJSDate() };
+}
+
+const inSaoPaulo = (date: Date) =>
+  date.toLocaleString('pt-BR', {
+    timeZone: 'America/Sao_Paulo',
+    day: '2-digit',
+    month: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+
+describe('calendarFile', () => {
+  it('reads back with the name, the address and the times of the card in the event zone', async () => {
+    const activity = {
+      nome: 'Palestra: IA na saúde, com a Dra. Mariana; parte 1',
+      inicio: at('2026-03-05T13:45:00Z'),
+      termino: at('2026-03-05T15:00:00Z'),
+    };
+
+    const file = await calendarFile(activity, ADDRESS, 'atividade-3-7@palcora');
+    const { event, start, end } = readBack(file.text);
+
+    expect(file.type).toBe('text/calendar');
+    expect(file.name).toBe('palestra-ia-na-saude-com-a-dra-mariana-p.ics');
+    expect(event.summary).toBe(activity.nome);
+    expect(event.location).toBe(ADDRESS);
+    expect(event.uid).toBe('atividade-3-7@palcora');
+    expect(start.getTime() / 1000).toBe(activity.inicio);
+    expect(end.getTime() / 1000).toBe(activity.termino);
+    expect([inSaoPaulo(start), inSaoPaulo(end)]).toEqual(['05/03, 10:45', '05/03, 12:00']);
+  });
+
+  it('leaves the place out when the address is unknown', async () => {
+    const file = await calendarFile(
+      { nome: 'Almoço', inicio: at('2026-03-05T15:00:00Z'), termino: at('2026-03-05T16:30:00Z') },
+      '  ',
+      'u@palcora',
+    );
+    expect(readBack(file.text).event.location).toBeNull();
+  });
+});
+
+describe('calendarFileName', () => {
+  it.each([
+    { nome: 'Café com startups', expected: 'cafe-com-startups.ics' },
+    { nome: '***', expected: 'atividade.ics' },
+    { nome: '../../etc/passwd', expected: 'etc-passwd.ics' },
+  ])('$nome', ({ nome, expected }) => expect(calendarFileName(nome)).toBe(expected));
+});
