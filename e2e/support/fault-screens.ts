@@ -298,7 +298,9 @@ const comments: ScreenTable = {
   cases: [
     {
       request: 'the comment list',
-      indicator: true,
+      // The timeline's count of this post was the same request: its answer is kept and shows at
+      // once, so no indicator covers the screen and a failure leaves it with the saved-time line.
+      indicator: false,
       url: at('/timelines/\\d+/comments'),
       method: 'GET',
       faults: faultsFor('list', BROKEN.comments),
@@ -307,9 +309,18 @@ const comments: ScreenTable = {
         await settledOn(page, TIMELINE);
       },
       act: openFirstPostComments,
-      then: all(async (page) => {
-        await expect(onScreen(page, COMMENTS).locator('.post-card .message')).not.toBeEmpty();
-      }),
+      then: {
+        ...all(async (page) => {
+          await expect(onScreen(page, COMMENTS).locator('.post-card .message')).not.toBeEmpty();
+        }),
+        failure: async (page) => {
+          await expect(onScreen(page, COMMENTS).locator('.post-card .message')).not.toBeEmpty();
+          await expect(onScreen(page, COMMENTS).locator('.saved-line-text')).toHaveText(
+            /^Sem conexão: exibindo dados salvos em \d{2}\/\d{2} às \d{2}:\d{2}$/,
+          );
+          await expect(page.locator('ion-alert')).toHaveCount(0);
+        },
+      },
     },
     {
       request: 'a new comment',

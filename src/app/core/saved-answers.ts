@@ -159,9 +159,16 @@ export class SavedAnswers {
   now: () => number = () => Date.now();
   limit = SAVED_ANSWERS_LIMIT;
 
+  constructor() {
+    // The index is read at once, so that a read of an answer never kept is answered without
+    // waiting for the storage, before any network answer can arrive.
+    void this.enqueue(async () => undefined);
+  }
+
   /** The kept answer for `key`, or null; a storage that fails counts as empty. */
   async read(key: string): Promise<SavedAnswer | null> {
     if (this.unsettled.has(key)) return this.unsettled.get(key) ?? null;
+    if (this.index && !this.index.has(key)) return null;
     let value: unknown;
     try {
       value = await this.storage.get(key);
