@@ -179,7 +179,8 @@ test.describe('the badge', () => {
   ];
 
   for (const { when, cut } of pictureLost) {
-    test(`draws the same code on the phone when ${when}`, async ({ page }) => {
+    test(`draws the same code on the phone when ${when}`, async ({ page, consoleErrors }) => {
+      consoleErrors.allowNetworkLines();
       await cut(page);
       const account = await logInAsAna(page);
       await account.locator('ion-button', { hasText: 'Minha Etiqueta' }).click();
@@ -190,7 +191,12 @@ test.describe('the badge', () => {
     });
   }
 
-  test('opens the same badge with the network cut after a first visit', async ({ page, context }) => {
+  test('opens the same badge with the network cut after a first visit', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowNetworkLines();
     const account = await logInAsAna(page);
     await account.locator('ion-button', { hasText: 'Minha Etiqueta' }).click();
     await expectBadge(page);

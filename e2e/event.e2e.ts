@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, openMenuEntry, shown, test } from './fixtures';
+import { POLICY_LINES, expect, openApp, openMenuEntry, shown, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
 const TZ = 'America/Sao_Paulo';
@@ -136,7 +136,11 @@ test.describe('event information', () => {
   test('"Palestrantes" pushed from the event shows the speakers with a back button', async ({
     page,
     axe,
+    consoleErrors,
   }) => {
+    // The seeded description of one speaker holds an inline handler, which the sanitiser parses.
+    const handler = 'the policy refusing an inline handler';
+    consoleErrors.expect(handler, POLICY_LINES[handler]);
     await openTab(page, 'Evento');
     await screen(page, 'app-event-page').locator('ion-button', { hasText: 'Palestrantes' }).click();
 
@@ -163,7 +167,10 @@ test.describe('event information', () => {
     await expect(screen(page, 'app-event-page').locator('.event-name')).toBeVisible();
   });
 
-  test('a speaker description holding a script runs nothing', async ({ page }) => {
+  test('a speaker description holding a script runs nothing', async ({ page, consoleErrors }) => {
+    // The seeded description of one speaker holds an inline handler, which the sanitiser parses.
+    const handler = 'the policy refusing an inline handler';
+    consoleErrors.expect(handler, POLICY_LINES[handler]);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, shown, test } from './fixtures';
-import { SCREENS, loading } from './support/fault-screens';
+import { SCREENS, checkFor, loading } from './support/faults';
 
 // Every screen against a faulty service: each of its requests meets each fault a phone meets, the
-// service itself staying healthy. Tables of cases: e2e/support/fault-screens.ts.
+// service itself staying healthy. The tables of cases, one file per screen: e2e/support/faults/.
 
 /** Counts the loading indicators that the page ever shows. */
 function countLoadings(): void {
@@ -20,6 +20,9 @@ function countLoadings(): void {
 const loadingsShown = (page: Page) =>
   page.evaluate(() => (window as unknown as { __loadings?: number }).__loadings ?? 0);
 
+/** Texts that only a screen reading a value of the wrong type would show. */
+const BROKEN_TEXT = /Invalid Date|\[object Object\]|\bNaN\b|\bundefined\b|\bnull\b/;
+
 // Cases are independent (faults are injected, never written), so they spread over the workers.
 test.describe.configure({ mode: 'parallel' });
 
@@ -27,9 +30,16 @@ for (const table of SCREENS) {
   test.describe(`${table.screen} under faults`, () => {
     for (const c of table.cases) {
       for (const fault of c.faults) {
-        test(`${c.request}: ${fault.name}`, async ({ page }) => {
+        test(`${c.request}: ${fault.name}`, async ({ page, consoleErrors }) => {
           const reason = c.fixme?.[fault.name];
           test.fixme(reason !== undefined, reason);
+          // The browser's own lines about the failed requests are the fault itself.
+          consoleErrors.allowNetworkLines();
+          for (const [name, pattern] of Object.entries(c.consoleErrors ?? {}))
+            consoleErrors.expect(name, pattern);
+          const check = checkFor(c, fault);
+          expect(check, `what the participant sees after ${fault.kind} "${fault.name}"`).toBeDefined();
+
           await page.addInitScript(countLoadings);
           await c.arrange?.(page);
           const shownBefore = await loadingsShown(page);
@@ -37,13 +47,15 @@ for (const table of SCREENS) {
             c.method && route.request().method() !== c.method ? route.fallback() : fault.answer(route),
           );
           await c.act(page);
-          await c.then[fault.kind]?.(page);
+          await check?.(page);
           if (fault.kind !== 'hang') {
             // "Gone" means something only once it has been there: it may appear after the answer.
             if (c.indicator) await expect.poll(() => loadingsShown(page)).toBeGreaterThan(shownBefore);
             await expect(loading(page)).toHaveCount(0);
           }
-          await expect(shown(page.locator(c.shows?.[fault.kind] ?? table.selector))).toBeVisible();
+          const screen = shown(page.locator(c.shows?.[fault.kind] ?? table.selector));
+          await expect(screen).toBeVisible();
+          await expect(screen).not.toContainText(BROKEN_TEXT);
         });
       }
     }

@@ -33,10 +33,62 @@ interface WorkerFixtures {
   workerServer: DemoServer;
 }
 
+/**
+ * The browser's own lines about requests that failed. They are the sign of a fault the test put in
+ * place, never of a healthy screen, so a test allows them only by asking (`allowNetworkLines`).
+ */
+export const BROWSER_NETWORK_LINES = {
+  'a request answered with an HTTP error or refused': /^Failed to load resource: /,
+} as const;
+
+/**
+ * The page's Content-Security-Policy reporting inline code it refused. Chrome also reports every
+ * inline handler that the sanitiser merely parses in its own inert document, so a screen showing
+ * service text that holds one (the seeded hostile markup) writes these lines without anything going
+ * wrong; a test that shows such text declares them.
+ */
+export const POLICY_LINES = {
+  'the policy refusing an inline handler':
+    /^Executing inline event handler violates the following Content Security Policy directive /,
+  'the policy refusing an inline script':
+    /^Executing inline script violates the following Content Security Policy directive /,
+} as const;
+
+/** Lines that Angular's default ErrorHandler writes: an error thrown while rendering or in a handler. */
+const ERROR_HANDLER_LINE = /^ERROR\b/;
+
+export interface ConsoleErrors {
+  /** Declares a console error this test expects, by a name for the report and a pattern of its text. */
+  expect(name: string, pattern: RegExp): void;
+  /** Allows the browser's own lines about failed requests (BROWSER_NETWORK_LINES). */
+  allowNetworkLines(): void;
+}
+
+class DeclaredConsoleErrors implements ConsoleErrors {
+  private readonly patterns = new Map<string, RegExp>();
+
+  expect(name: string, pattern: RegExp): void {
+    this.patterns.set(name, pattern);
+  }
+
+  allowNetworkLines(): void {
+    for (const [name, pattern] of Object.entries(BROWSER_NETWORK_LINES)) this.patterns.set(name, pattern);
+  }
+
+  allows(line: string): boolean {
+    return !ERROR_HANDLER_LINE.test(line) && [...this.patterns.values()].some((pattern) => pattern.test(line));
+  }
+}
+
 interface TestFixtures {
   /** `test.use({ freshServer: true })`: the test gets a service of its own, seeded afresh. */
   freshServer: boolean;
   server: DemoServer;
+  /**
+   * Every console error fails the test unless declared here first; an error reported to Angular's
+   * ErrorHandler fails it whatever was declared.
+   */
+  consoleErrors: ConsoleErrors;
   /** Fails the test on any serious or critical accessibility violation in the page as it is now. */
   axe: (what?: string) => Promise<void>;
 }
@@ -61,11 +113,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await server.close();
   },
   baseURL: async ({ server }, use) => use(server.url),
-  page: async ({ page }, use) => {
+  consoleErrors: async ({}, use) => use(new DeclaredConsoleErrors()),
+  page: async ({ page, consoleErrors }, use) => {
     const errors: string[] = [];
+    const lines: string[] = [];
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') lines.push(message.text());
+    });
     await use(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(
+      lines.filter((line) => ERROR_HANDLER_LINE.test(line)),
+      "errors reported to Angular's ErrorHandler",
+    ).toEqual([]);
+    const declared = consoleErrors as DeclaredConsoleErrors;
+    expect(
+      lines.filter((line) => !ERROR_HANDLER_LINE.test(line) && !declared.allows(line)),
+      'console errors the test did not expect',
+    ).toEqual([]);
   },
   axe: async ({ page }, use) => {
     await use(async (what = 'page') => {

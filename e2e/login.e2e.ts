@@ -56,7 +56,10 @@ test.describe('login', () => {
 
   test('a wrong password keeps the participant on the screen with "Email ou senha incorretos"', async ({
     page,
+    consoleErrors,
   }) => {
+    // The service refuses the token with a 401, which the browser reports.
+    consoleErrors.allowNetworkLines();
     const login = await openLogin(page);
     await login.getByLabel('Email:').fill(PARTICIPANT.email);
     await login.getByLabel('Senha:').fill('senha-errada');
@@ -73,7 +76,9 @@ test.describe('login', () => {
     await expect(page.locator('ion-menu[menuId="loggedOutMenu"].menu-enabled')).toHaveCount(1);
   });
 
-  test('a failed form query shows "Atualizar", which rebuilds the form', async ({ page }) => {
+  test('a failed form query shows "Atualizar", which rebuilds the form', async ({ page, consoleErrors }) => {
+    consoleErrors.allowNetworkLines();
+    consoleErrors.expect('the form query failed', /^Erro na consulta do formulario de login$/);
     let failures = 1;
     await page.route('**/events/3/forms', (route) => (failures-- > 0 ? route.abort() : route.fallback()));
     await openApp(page);

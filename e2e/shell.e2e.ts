@@ -167,6 +167,23 @@ test.describe('shell', () => {
     await context.setOffline(false);
   });
 
+  for (const { mode, type, contentMoves } of [
+    { mode: 'ios', type: 'reveal', contentMoves: true },
+    { mode: 'md', type: 'overlay', contentMoves: false },
+  ]) {
+    test(`in ${mode} mode the menu opens as ${type}`, async ({ page }) => {
+      await page.goto(`/?ionic:mode=${mode}`);
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('ion-menu')).toHaveClass([new RegExp(`menu-type-${type}`), new RegExp(`menu-type-${type}`)]);
+      await openMenu(page);
+      // Revealing slides the content aside; an overlay leaves it in place.
+      const contentLeft = await page.locator('#main-content').evaluate((el) => el.getBoundingClientRect().left);
+      if (contentMoves) expect(contentLeft).toBeGreaterThan(200);
+      else expect(contentLeft).toBe(0);
+      await page.screenshot({ path: `/tmp/shell-menu-${mode}.png` });
+    });
+  }
+
   test('a wide screen shows the enabled menu beside the content', async ({ page, axe }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openApp(page);
@@ -181,7 +198,12 @@ test.describe('shell', () => {
     await axe('the split view');
   });
 
-  test('a start whose event list fails shows no tabs, and the menu still works', async ({ page, axe }) => {
+  test('a start whose event list fails shows no tabs, and the menu still works', async ({
+    page,
+    axe,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowNetworkLines();
     await page.route(EVENT_LIST, (route) =>
       route.fulfill({ status: 500, json: { status: 'error', message: 'falhou' } }),
     );

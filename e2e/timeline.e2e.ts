@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { BLACKLISTED, PARTICIPANT, expect, openApp, shown, test } from './fixtures';
+import { BLACKLISTED, PARTICIPANT, expect, openApp, openMenuEntry, shown, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
 /** A real 640×480 JPEG (ImageMagick gradient with a circle and the word "Foto"). */
@@ -147,7 +147,9 @@ test.describe('timeline', () => {
 
   test('an empty answer and a failed load show their placeholders; "Atualizar" brings the posts', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.allowNetworkLines();
     const list = '**/api/customers/7/events/3/timeline?*';
     await page.route(list, (route) =>
       route.fulfill({ json: { status: 'success', data: [], results: { returnedRecords: 0 } } }),
@@ -273,7 +275,106 @@ test.describe('timeline', () => {
     });
   });
 
-  test("a visitor reads a post's comments and is offered the login", async ({ page }) => {
+  test.describe('logging out', () => {
+    test.use({ freshServer: true });
+
+    /** The keys the app keeps in the browser's store (the key-value plugin prefixes its own). */
+    const storedKeys = (page: Page) =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('CapacitorStorage.'))
+          .map((key) => key.slice('CapacitorStorage.'.length))
+          .sort(),
+      );
+    const PARTICIPANT_KEYS = ['hasLoggedIn3', 'loginEvent3', 'pid', 'user42Data'];
+
+    async function logOut(page: Page): Promise<void> {
+      await openMenuEntry(page, 'Sair da conta');
+      await expect(shown(page.locator('app-login-page'))).toBeVisible();
+      await expect(page.locator('ion-menu[menuId="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+      await idle(page);
+    }
+
+    /** The visitor's timeline: no composer, no notice, the login prompt, and no delete control on `text`. */
+    async function expectVisitorTimeline(page: Page, text: string): Promise<void> {
+      const screen = timeline(page);
+      await expect(screen.locator('.login-prompt')).toBeVisible();
+      await expect(screen.locator('.composer')).toHaveCount(0);
+      await expect(screen.locator('.banned')).toHaveCount(0);
+      await expect(cardWith(page, text).locator('.message')).toHaveText(text);
+      await expect(cardWith(page, text).locator('.delete')).toHaveCount(0);
+    }
+
+    test('"Sair da conta" leaves no control over the posts and comments and nothing of the participant stored, also after a restart', async ({
+      page,
+    }) => {
+      await openTimeline(page);
+      await loginFromTimeline(page, PARTICIPANT.email, PARTICIPANT.password);
+      const text = `Antes de sair ${Date.now()}`;
+      const composer = timeline(page).locator('.composer');
+      await composer.locator('ion-textarea textarea').fill(text);
+      await composer.getByRole('button', { name: 'Publicar' }).click();
+      await idle(page);
+      await expect(cardWith(page, text).locator('.delete')).toBeVisible();
+
+      await cardWith(page, text).locator('.comments').click();
+      const thread = comments(page);
+      await idle(page);
+      await thread.locator('.composer ion-textarea textarea').fill('Comentário antes de sair');
+      await thread.getByRole('button', { name: 'Comentar' }).click();
+      await expect(thread.locator('.comment-card .message')).toHaveText(['Comentário antes de sair']);
+      await expect(thread.locator('.comment-card .delete')).toHaveCount(1);
+      await idle(page);
+      await shown(thread.getByRole('button', { name: 'Voltar' })).click();
+
+      // The profile keeps its copy: personal data the logout must take away.
+      await openMenuEntry(page, 'Sua Inscrição');
+      await expect(shown(page.locator('app-account-page')).getByText('Inscrição confirmada')).toBeVisible();
+      await idle(page);
+      expect(await storedKeys(page)).toEqual(expect.arrayContaining(PARTICIPANT_KEYS));
+
+      await logOut(page);
+      expect((await storedKeys(page)).filter((key) => PARTICIPANT_KEYS.includes(key))).toEqual([]);
+      expect(await storedKeys(page)).toContain('login');
+
+      for (const moment of ['after the logout', 'after a restart']) {
+        if (moment === 'after a restart') await openApp(page);
+        else await openMenuEntry(page, 'Timeline');
+        await idle(page);
+        await expectVisitorTimeline(page, text);
+        await cardWith(page, text).locator('.comments').click();
+        await expect(comments(page).locator('.comment-card .message')).toHaveText(['Comentário antes de sair']);
+        await idle(page);
+        await expect(comments(page).locator('.comment-card .delete'), moment).toHaveCount(0);
+        await expect(comments(page).locator('.login-prompt')).toBeVisible();
+        await shown(comments(page).getByRole('button', { name: 'Voltar' })).click();
+      }
+      await page.screenshot({ path: `${SHOTS}/timeline-after-logout.png`, animations: 'disabled' });
+    });
+
+    test('a ban goes with the participant: the visitor and the next participant may write', async ({ page }) => {
+      await openTimeline(page);
+      await loginFromTimeline(page, BLACKLISTED.email, BLACKLISTED.password);
+      await expect(timeline(page).locator('.banned')).toHaveText('Você não pode postar na timeline!');
+      const text = await cards(page).first().locator('.message').innerText();
+
+      await logOut(page);
+      await openMenuEntry(page, 'Timeline');
+      await idle(page);
+      await expectVisitorTimeline(page, text);
+
+      await loginFromTimeline(page, PARTICIPANT.email, PARTICIPANT.password);
+      await expect(timeline(page).locator('.composer')).toBeVisible();
+      await expect(timeline(page).locator('.banned')).toHaveCount(0);
+
+      await openApp(page);
+      await idle(page);
+      await expect(timeline(page).locator('.composer')).toBeVisible();
+      await expect(timeline(page).locator('.banned')).toHaveCount(0);
+    });
+  });
+
+  test('a visitor reads a post\'s comments and is offered the login', async ({ page }) => {
     await openTimeline(page);
     const busy = cards(page)
       .filter({ hasText: /[1-9]\d* comentários/ })

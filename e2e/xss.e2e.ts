@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, openMenuEntry, shown, test } from './fixtures';
+import { POLICY_LINES, expect, openApp, openMenuEntry, shown, test } from './fixtures';
 import { VECTORS, auditMarkup, installTrap } from './support/xss-vectors';
 
 // Service text carrying hostile markup, on every screen that shows rich text: nothing may run, no
@@ -46,6 +46,12 @@ function expectHarmlessText(text: string): void {
   const missing = VECTORS.filter((vector) => !text.includes(vector.harmless)).map((vector) => vector.name);
   expect(missing, 'vectors whose harmless text is gone').toEqual([]);
 }
+
+/** The policy's reports are the point here, and hostile pictures point at files that do not exist. */
+test.beforeEach(({ consoleErrors }) => {
+  for (const [name, pattern] of Object.entries(POLICY_LINES)) consoleErrors.expect(name, pattern);
+  consoleErrors.allowNetworkLines();
+});
 
 test.describe('hostile markup in service text', () => {
   test('posts on the timeline', async ({ page }) => {

@@ -13,8 +13,8 @@ export function appProviders(config: AppConfig): (Provider | EnvironmentProvider
     provideHttpClient(withFetch()),
     provideIonic({
       useSetInputAPI: true,
-      // Menus slide over the content, except in iOS mode where the content slides aside: Ionic's own
-      // defaults per mode, so no menuType here.
+      // No menuType here: Ionic's default is overlay in every mode, and the shell's menus reveal in
+      // iOS mode (AppRoot.menuType).
       backButtonText: '',
       scrollAssist: false,
       scrollPadding: false,

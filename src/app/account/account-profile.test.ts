@@ -49,6 +49,26 @@ describe('joinProfileFields', () => {
   });
 });
 
+describe('joinProfileFields with answers of the wrong shape', () => {
+  it.each([
+    { fields: { id: 1 }, values: [{ id: 5, fid: 1, valor: 'x' }] },
+    { fields: [{ id: 1, nome: 'Email' }], values: 'x' },
+    { fields: null, values: null },
+  ])('gives no fields for $fields and $values', ({ fields, values }) => {
+    expect(joinProfileFields(fields, values)).toEqual([]);
+  });
+
+  it('shows texts of the wrong type as nothing, keeping the other members', () => {
+    const joined = joinProfileFields(
+      [null, { id: 1, nome: { a: 1 }, titulo: 'Telefone', tipo: 7, area_cliente: { x: 1 } }],
+      [{ id: 5, fid: 1, valor: ['x'] }, { id: null, fid: 1, valor: 'sem id' }],
+    );
+    expect(joined).toEqual([
+      { id: 5, nome: '', titulo: 'Telefone', valor: '', valoresSelect: '', tipo: '', editavel: undefined },
+    ]);
+  });
+});
+
 describe('situationText', () => {
   it.each([
     { status: '1', pgto: 1, expected: 'Inscrição confirmada' },

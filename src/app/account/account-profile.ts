@@ -1,3 +1,4 @@
+import { idOf, listOf, textOf } from '../core/answer-values';
 import type { Category, DataValue, FormField, Id, Registration } from '../core/records';
 
 /** One personal field of the participant: a form field joined with one stored value. */
@@ -29,24 +30,24 @@ export function isPasswordEntry(field: Pick<ProfileField, 'nome' | 'titulo'>): b
 
 /**
  * The participant's fields in form order; within a field, its values in answer order.
- * A field without a value gives nothing; a value for no field is dropped.
+ * A field without a value gives nothing; a value for no field is dropped. Lists and texts of the
+ * wrong type read as empty.
  */
-export function joinProfileFields(
-  fields: readonly FormField[],
-  values: readonly DataValue[],
-): ProfileField[] {
+export function joinProfileFields(fields: unknown, values: unknown): ProfileField[] {
   const joined: ProfileField[] = [];
-  for (const field of fields) {
-    for (const value of values) {
-      if (String(value.fid) !== String(field.id)) continue;
+  for (const field of listOf<FormField>(fields)) {
+    for (const value of listOf<DataValue>(values)) {
+      const id = idOf(value.id);
+      if (id === null || String(value.fid) !== String(field.id)) continue;
+      const editavel = field.area_cliente;
       joined.push({
-        id: value.id,
-        nome: field.nome,
-        titulo: field.titulo,
-        valor: value.valor,
-        valoresSelect: field.valor,
-        tipo: field.tipo,
-        editavel: field.area_cliente,
+        id,
+        nome: textOf(field.nome),
+        titulo: textOf(field.titulo),
+        valor: textOf(value.valor),
+        valoresSelect: textOf(field.valor),
+        tipo: textOf(field.tipo),
+        editavel: typeof editavel === 'number' || typeof editavel === 'string' ? editavel : undefined,
       });
     }
   }

@@ -10,6 +10,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { barcode, pencil } from 'ionicons/icons';
 
+import { isRecord, recordOf, textOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import { fieldLabel } from '../core/field-label';
 import type { Category, DataValue, Envelope, FormField, Id, Registration } from '../core/records';
@@ -163,6 +164,7 @@ export class AccountPage {
   private userDataSource(): LoadSource<Answers> {
     const { eid, cid } = this.config;
     const pid = this.pid;
+<<<<<<< HEAD
     const service = this.attendeeService;
     const $promise = (async (): Promise<Answers> => {
       const registration = await service.registerData({ eid, cid, pid }).$promise;
@@ -192,6 +194,22 @@ export class AccountPage {
       };
     })();
     return { $promise, $saved };
+=======
+    try {
+      const registration = await this.attendeeService.registerData({ eid, cid, pid }).$promise;
+      const values = await this.attendeeService.query({ eid, cid, pid }).$promise;
+      const forms = await this.attendeeService.forms({ eid, cid }).$promise;
+      const category = await this.attendeeService.getCategory({ eid, cid, id: recordOf<Registration>(registration.data).categoria })
+        .$promise;
+      this.error.set(false);
+      await this.initializeForm({ registration, values, forms, category });
+      this.loaded.set(true);
+    } catch {
+      this.error.set(true);
+    } finally {
+      await closing.then((close) => close()).catch(() => undefined);
+    }
+>>>>>>> main
   }
 
   /** Builds the screen's data from the four answers and keeps a copy for later visits. */
@@ -202,10 +220,10 @@ export class AccountPage {
       this.userCategory.set(null);
       return;
     }
-    const form = joinProfileFields(forms.data ?? [], values.data ?? []);
+    const form = joinProfileFields(forms.data, values.data);
     this.form.set(form);
-    this.userCategory.set(category.data ?? null);
-    this.paymentStatus.set(situationText(registration.data, this.paymentStatus()));
+    this.userCategory.set(isRecord(category.data) ? { ...category.data, nome: textOf(category.data['nome']) } : null);
+    this.paymentStatus.set(situationText(recordOf(registration.data), this.paymentStatus()));
     if (this.pid === null) return;
     const copy = storedCopy({
       form,

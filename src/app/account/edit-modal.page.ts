@@ -54,7 +54,8 @@ export class EditModalPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly attendeeService = inject(AttendeeService);
   private readonly modals = inject(ModalController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not "modal": Ionic sets a property of that name on the component of every modal.
+  private readonly hostModal = inject(IonModalToken, { optional: true });
 
   readonly campo = input<ProfileField>();
   readonly pid = input<Id | null>(null);
@@ -132,7 +133,7 @@ export class EditModalPage implements OnInit {
   }
 
   async closeModal(): Promise<void> {
-    if (this.modal) await this.modal.dismiss();
+    if (this.hostModal) await this.hostModal.dismiss();
     else await this.modals.dismiss();
   }
 }

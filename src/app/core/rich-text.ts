@@ -22,9 +22,12 @@ function installHooks(): void {
   });
 }
 
-/** Service markup without scripts, event handlers, inline styles, frames, forms or unsafe addresses. */
-export function sanitizeMarkup(markup: string | null | undefined): string {
-  if (!markup) return '';
+/**
+ * Service markup without scripts, event handlers, inline styles, frames, forms or unsafe addresses.
+ * Anything but a text is no markup.
+ */
+export function sanitizeMarkup(markup: unknown): string {
+  if (!markup || typeof markup !== 'string') return '';
   installHooks();
   return DOMPurify.sanitize(markup, {
     FORBID_TAGS: [
@@ -56,7 +59,7 @@ export function sanitizeMarkup(markup: string | null | undefined): string {
 export class RichTextPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
-  transform(markup: string | null | undefined): SafeHtml {
+  transform(markup: unknown): SafeHtml {
     // Trusted only because it has just come out of the sanitiser.
     return this.sanitizer.bypassSecurityTrustHtml(sanitizeMarkup(markup));
   }

@@ -113,23 +113,49 @@ describe('UserData', () => {
     expect([...plain.values.values()].some((v) => v.includes('segredo'))).toBe(false);
   });
 
-  it('announces the logout at once and removes the flag of the stored event only', async () => {
-    const { user, events, plain } = setup();
+  it('announces the logout at once and forgets the participant, keeping only the "login" entry', async () => {
+    const { user, events, plain, secure, config } = setup();
     plain.values.set('eid', '3');
     plain.values.set('hasLoggedIn3', 'true');
+    plain.values.set('hasLoggedIn5', 'true');
     plain.values.set('pid', '12');
-    plain.values.set('loginEvent3', '"tok"');
     plain.values.set('agenda3', '{"marks":{}}');
+    plain.values.set('user12Data', '{"form":[{"nome":"cpf","valor":"123.456.789-09"}]}');
+    plain.values.set('user40Data', '{"form":[]}');
+    plain.values.set('login', '[{"fid":3,"valor":"ana@exemplo.com.br"}]');
+    secure.values.set('loginEvent3', '"tok"');
+    config.setPid(12);
     const heard = vi.fn();
     events.subscribe('user:logout', heard);
 
     user.logout();
     expect(heard).toHaveBeenCalledTimes(1);
     await settle();
-    expect(plain.values.has('hasLoggedIn3')).toBe(false);
-    expect(plain.values.get('pid')).toBe('12');
+    expect([...plain.values.keys()].sort()).toEqual(['agenda3', 'eid', 'hasLoggedIn5', 'login', 'user40Data']);
+    expect(secure.values.size).toBe(0);
+    expect(config.pid).toBe('');
     // The agenda holds nothing personal and belongs to the phone, not to the login.
     expect(plain.values.get('agenda3')).toBe('{"marks":{}}');
+  });
+
+  it('clears the token kept under the configured event when no event is stored', async () => {
+    const { user, plain, secure } = setup();
+    plain.values.set('pid', '12');
+    secure.values.set('loginEvent3', '"tok"');
+    await user.clearParticipantData();
+    expect(plain.values.size).toBe(0);
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('clears every other key when one removal fails', async () => {
+    const { user, plain, secure } = setup();
+    plain.values.set('eid', '3');
+    plain.values.set('pid', '12');
+    plain.values.set('user12Data', '{}');
+    secure.values.set('loginEvent3', '"tok"');
+    secure.remove = () => Promise.reject(new Error('keychain'));
+    await expect(user.clearParticipantData()).resolves.toBeUndefined();
+    expect([...plain.values.keys()]).toEqual(['eid']);
   });
 
   it('only announces when no flag is stored', async () => {

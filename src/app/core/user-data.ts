@@ -2,8 +2,12 @@ import { Injectable, inject } from '@angular/core';
 
 import { AppConfig } from './app-config';
 import { Events } from './events';
+<<<<<<< HEAD
 import type { Credential } from './records';
 import { SavedAnswers } from './saved-answers';
+=======
+import type { Credential, Id } from './records';
+>>>>>>> main
 import { StorageKeys } from './storage-keys';
 import { Store } from './store';
 
@@ -26,13 +30,38 @@ export class UserData {
     this.events.publish('user:login');
   }
 
+  /** Forgets the participant and announces it without waiting for the store. */
   logout(): void {
+<<<<<<< HEAD
     void this.savedAnswers.dropParticipantAnswers();
     void this.store
       .get<number>(StorageKeys.eid)
       .then((eid) => this.store.remove(StorageKeys.hasLoggedIn(eid ?? '')))
       .catch(() => undefined);
+=======
+    void this.clearParticipantData();
+>>>>>>> main
     this.events.publish('user:logout');
+  }
+
+  /**
+   * The one place where logging out clears what the phone kept of the participant: the login flag,
+   * "pid", the access token and the profile copy (personal data such as the CPF). Only the "login"
+   * entry (the e-mail, for the next login) stays. Other stores of participant data clear here too.
+   * Never rejects: a key that cannot be removed does not keep the others.
+   */
+  async clearParticipantData(): Promise<void> {
+    const read = <T>(key: string) => this.store.get<T>(key).catch(() => null);
+    const [eid, pid] = await Promise.all([read<number>(StorageKeys.eid), read<Id>(StorageKeys.pid)]);
+    const eids = new Set<number | string>([eid ?? this.config.eid, this.config.eid]);
+    const pids = new Set<Id>([pid, this.config.pid].filter((id): id is Id => id !== null && id !== ''));
+    this.config.setPid('');
+    const keys = [
+      StorageKeys.pid,
+      ...[...eids].flatMap((id) => [StorageKeys.hasLoggedIn(id), StorageKeys.loginEvent(id)]),
+      ...[...pids].map((id) => StorageKeys.userData(id)),
+    ];
+    await Promise.all(keys.map((key) => this.store.remove(key).catch(() => undefined)));
   }
 
   /** Keeps only the first pair's value (the e-mail); the password is never stored. */

@@ -5,7 +5,7 @@ import type { DayGroup, ScheduleItem } from './schedule-days';
 export interface SavedActivity {
   nome: string;
   inicio: number;
-  termino: number;
+  termino: number | null;
   /** A fresh programme gave it another start or end since it was marked. */
   moved?: boolean;
 }

@@ -11,7 +11,7 @@ import { reminderId } from './agenda-rules';
 import type { ScheduleItem } from './schedule-days';
 
 const NOW = Date.parse('2026-03-05T12:00:00Z') / 1000;
-const item = (id: number, name: string, inicio: number): ScheduleItem => ({
+const item = (id: number, name: string, inicio: number): ScheduleItem & { termino: number } => ({
   id,
   name,
   inicio,

@@ -34,7 +34,8 @@ export async function calendarFile(
     productId: 'palcora',
     title: activity.nome,
     start: activity.inicio * 1000,
-    end: activity.termino * 1000,
+    // Without an end time the event is a moment, as a calendar reads a start alone.
+    end: (activity.termino ?? activity.inicio) * 1000,
     ...(address.trim() ? { location: address.trim() } : {}),
   });
   if (error || !value) throw error ?? new Error('Arquivo de calendario vazio');

@@ -106,6 +106,33 @@ describe('EventPage', () => {
     },
   );
 
+  it('shows members of the wrong type as nothing and the others as usual', async () => {
+    const { http, element, settle, buttons } = open();
+    await answer(http, `${API}`, {
+      status: 'success',
+      data: { ...EVENT, nome: ['Congresso'], inicio: 'amanhã', facebook: { url: 'x' } },
+    });
+    await settle();
+
+    expect(textOf(element.querySelector('.event-name'))).toBe('');
+    expect(textOf(element.querySelector('.event-dates'))).toBe('às até 07/03/26 às 18:30');
+    expect(textOf(element.querySelector('.event-address'))).toBe(EVENT.endereco);
+    expect(buttons()).toEqual(['Palestrantes', 'Patrocinadores']);
+    expect(element.textContent).not.toContain('Invalid Date');
+  });
+
+  it.each([{ data: 'Congresso' }, { data: [{ nome: 'Congresso' }] }])(
+    'shows the no-data placeholder for a data that is not a record ($data)',
+    async ({ data }) => {
+      const { http, element, settle } = open();
+      await answer(http, `${API}`, { status: 'success', data });
+      await settle();
+      expect(textOf(element.querySelector('app-status-placeholder .status-title'))).toBe(
+        'Nenhum dado encontrado para o evento',
+      );
+    },
+  );
+
   it('shows the no-data placeholder for an empty record and builds no map', async () => {
     const { http, element, settle } = open();
     await answer(http, `${API}`, { status: 'success', data: {} });

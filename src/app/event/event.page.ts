@@ -23,8 +23,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { briefcase, calendar, card, location, logoFacebook, logoTwitter, map, people } from 'ionicons/icons';
 
+import { recordOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { formatUnix, setDateLocale } from '../core/dates';
+import { formatUnix, setDateLocale, unixSeconds } from '../core/dates';
 import type { Envelope, EventRecord } from '../core/records';
 import { ConfigsService, EventService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
@@ -89,13 +90,15 @@ export class EventPage implements OnInit, ViewDidEnter {
   /** The map could not be drawn (no key, no script, no network): the card offers the phone's maps. */
   readonly mapUnavailable = signal(false);
 
-  readonly record = computed<EventRecord>(() => this.evento().data ?? {});
+  readonly record = computed(() => textsOf(this.evento().data, ['nome', 'endereco', 'facebook', 'twitter']));
   readonly showRegistration = computed(() => {
     const value = this.openRegistration();
     return value !== null && value !== 0;
   });
   readonly dates = computed(() => {
-    const { inicio, termino } = this.record();
+    const data = recordOf<EventRecord>(this.evento().data);
+    const inicio = unixSeconds(data.inicio);
+    const termino = unixSeconds(data.termino);
     if (!inicio && !termino) return null;
     return {
       startDate: formatUnix(inicio, 'DD/MM/YY'),
@@ -127,6 +130,7 @@ export class EventPage implements OnInit, ViewDidEnter {
     setTimeout(() => void this.content()?.nativeElement.recalculateDimensions(), 100);
   }
 
+<<<<<<< HEAD
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   getEvents(fresh = false): Promise<void> {
     return this.load.run(
@@ -149,6 +153,28 @@ export class EventPage implements OnInit, ViewDidEnter {
           this.evento.set({});
           this.error.set(true);
         },
+=======
+  getEvents(): void {
+    const closeLoading = showLoading(this.dialogs, 'Carregando...');
+    const pending = this.eventService.query({ eid: this.eid(), cid: this.config.cid });
+    this.evento.set(pending);
+    pending.$then(
+      (answer) => {
+        this.error.set(false);
+        // A copy, so the view sees the answer that filled the pending record in place.
+        this.evento.set({ ...answer });
+        if (isEmptyObject(recordOf(answer.data))) {
+          this.noData.set(true);
+        } else {
+          this.noData.set(false);
+          void this.initializeMap(this.record().endereco);
+        }
+        closeLoading();
+      },
+      () => {
+        this.error.set(true);
+        closeLoading();
+>>>>>>> main
       },
       { indicator: 'Carregando...', fresh },
     );

@@ -63,6 +63,18 @@ describe('FeedDetailPage', () => {
     expect(element.querySelector('.published')).toBeNull();
   });
 
+  it.each([
+    { field: 'texto', value: { p: 'x' }, title: 'Abertura', body: '' },
+    { field: 'titulo', value: ['Abertura'], title: '', body: 'Programação Mapa' },
+    { field: 'tempo', value: 'ontem', title: 'Abertura', body: 'Programação Mapa' },
+  ])('shows a $field of the wrong type as nothing and the rest as usual', async ({ field, value, title, body }) => {
+    const { element, body: shown } = await open({ ...NEWS, [field]: value } as NewsRecord);
+    expect(textOf(element.querySelector('.title'))).toBe(title);
+    expect(textOf(shown)).toBe(body);
+    expect(element.textContent).not.toContain('Invalid Date');
+    expect(element.textContent).not.toContain('[object Object]');
+  });
+
   it('leaves the text as it is when the site address is not set', async () => {
     const { body } = await open(NEWS, '');
     expect(body.querySelector('a')?.getAttribute('href')).toBe('../../../programacao');

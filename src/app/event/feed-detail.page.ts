@@ -5,10 +5,16 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import { textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
+<<<<<<< HEAD
 import { formatUnix, relativeFromUnix } from '../core/dates';
 import type { Envelope, NewsRecord } from '../core/records';
 import { NewsService } from '../core/resources';
+=======
+import { formatUnix, relativeFromUnix, unixSeconds } from '../core/dates';
+import type { NewsRecord } from '../core/records';
+>>>>>>> main
 import { RichTextPipe } from '../core/rich-text';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
@@ -46,6 +52,7 @@ export class FeedDetailPage implements OnInit {
   readonly search = input<LoadSource<Envelope<NewsRecord>>>();
   readonly domain = this.config.domain;
 
+<<<<<<< HEAD
   private readonly fresher = signal<NewsRecord | undefined>(undefined);
   readonly shown = computed(() => this.fresher() ?? this.noticia());
 
@@ -59,6 +66,20 @@ export class FeedDetailPage implements OnInit {
   );
   readonly published = computed(() => {
     const tempo = this.shown()?.tempo;
+=======
+  /** The item's texts; a member of the wrong type reads as the empty text. */
+  readonly texts = computed(() => textsOf(this.noticia(), ['titulo', 'imagem', 'texto']));
+  /** Relative addresses on the event's site made absolute. */
+  readonly texto = computed(() =>
+    replaceAll(this.texts().texto, RELATIVE_SITE_PREFIX, this.config.domainUrl),
+  );
+  readonly title = computed(() => 'Noticia: ' + this.texts().titulo);
+  readonly picture = computed(() =>
+    newsDetailPicture({ domain: this.domain, cid: this.config.cid }, this.texts().imagem),
+  );
+  readonly published = computed(() => {
+    const tempo = unixSeconds(this.noticia()?.tempo);
+>>>>>>> main
     if (!tempo) return null;
     return {
       date: formatUnix(tempo, 'DD/MM/YY'),

@@ -19,6 +19,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 
+import { idOf, listOf, recordOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import { relativeFromUnix, setDateLocale } from '../core/dates';
 import type { Envelope, Id, NewsRecord } from '../core/records';
@@ -76,11 +77,14 @@ export class FeedPage implements OnInit {
   readonly domain = this.config.domain;
 
   readonly items = computed(() =>
-    (this.noticias().data ?? []).map((noticia) => ({
-      noticia,
-      picture: newsListPicture({ domain: this.domain, cid: this.config.cid }, noticia.imagem),
-      ago: relativeFromUnix(noticia.tempo),
-    })),
+    listOf<NewsRecord>(this.noticias().data).map((record) => {
+      const noticia = { ...textsOf(record, ['titulo', 'breve', 'imagem']), id: idOf(record.id) };
+      return {
+        noticia,
+        picture: newsListPicture({ domain: this.domain, cid: this.config.cid }, noticia.imagem),
+        ago: relativeFromUnix(record.tempo),
+      };
+    }),
   );
 
   constructor() {
@@ -113,10 +117,15 @@ export class FeedPage implements OnInit {
   }
 
   sliderInitialized(): void {
+<<<<<<< HEAD
     const count = this.noticias().data?.length ?? 0;
     // A fresh list replacing a kept one leaves the participant on the item they were reading.
     const position = Math.max(Math.min(this.slides?.index ?? 0, count - 1), 0);
     this.index.set(position);
+=======
+    const count = listOf(this.noticias().data).length;
+    this.index.set(0);
+>>>>>>> main
     this.numNoticias.set(count);
     if (count === 0) this.error.set(true);
     const paging = newsPaging(position, count);
@@ -157,6 +166,7 @@ export class FeedPage implements OnInit {
    * The slides mark a click that ends a drag as handled; a swipe that could not move (forward on the
    * last item) must not open the item under the finger.
    */
+<<<<<<< HEAD
   onCardTap(event: Event, id: Id): void {
     if (!event.defaultPrevented) void this.goFeedDetail(id);
   }
@@ -191,5 +201,25 @@ export class FeedPage implements OnInit {
     } catch {
       console.error('Erro ao abrir noticia');
     }
+=======
+  onCardTap(event: Event, id: Id | null): void {
+    if (!event.defaultPrevented && id !== null) this.goFeedDetail(id);
+  }
+
+  goFeedDetail(id: Id): void {
+    const closeLoading = showLoading(this.dialogs, 'Carregando...');
+    this.newsService.search({ eid: this.config.eid, cid: this.config.cid, id }).$then(
+      (answer) => {
+        this.openDetail(recordOf<NewsRecord>(answer.data))
+          .catch(() => console.error('Erro ao abrir noticia'))
+          .finally(closeLoading);
+      },
+      () => closeLoading(),
+    );
+  }
+
+  private async openDetail(noticia: Partial<NewsRecord>): Promise<void> {
+    await this.nav.push(await Pages.feedDetail(), { noticia });
+>>>>>>> main
   }
 }

@@ -67,6 +67,22 @@ describe('groupByDay', () => {
     ]);
   });
 
+  it('shows an end that is not a number as nothing and leaves out an activity whose start is not one', () => {
+    process.env['TZ'] = 'America/Sao_Paulo';
+    const good = activity('Painel', '2026-03-05T20:00:00Z', 90);
+    const groups = groupByDay([
+      { ...good, termino: 'amanhã' },
+      { nome: 'Sem horário', inicio: 'cedo', termino: good.termino },
+      { nome: { texto: 'x' }, inicio: good.inicio, termino: null },
+    ]);
+    expect(groups).toHaveLength(1);
+    expect(groups[0].activities.map(({ name, startTime, endTime }) => ({ name, startTime, endTime }))).toEqual([
+      { name: 'Painel', startTime: '17:00', endTime: '' },
+      { name: '', startTime: '17:00', endTime: '' },
+    ]);
+    expect(isHappeningNow(groups[0].activities[0], good.inicio)).toBe(false);
+  });
+
   it.each([{ data: [] }, { data: { id: 1 } }, { data: null }, { data: 'x' }, { data: [null, 7] }])(
     'gives no groups for no activities ($data)',
     ({ data }) => {

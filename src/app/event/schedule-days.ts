@@ -1,5 +1,6 @@
+import { listOf, textOf } from '../core/answer-values';
 import type { Activity, Id } from '../core/records';
-import { fromUnix } from '../core/dates';
+import { formatUnix, fromUnix, unixSeconds } from '../core/dates';
 
 /** One activity as the programme card shows it. */
 export interface ScheduleItem {
@@ -9,7 +10,8 @@ export interface ScheduleItem {
   endTime: string;
   name: string;
   inicio: number;
-  termino: number;
+  /** null when the service gave no end time that is a number. */
+  termino: number | null;
 }
 
 /** The activities of one calendar day; `inicio` is the day's earliest start. */
@@ -41,30 +43,32 @@ export function sortByKey<T, K extends keyof T>(list: T[], key: K): T[] {
   });
 }
 
-function toItem(record: Activity): ScheduleItem {
+function toItem(record: Activity, inicio: number): ScheduleItem {
+  const termino = unixSeconds(record.termino);
   return {
     id: record.id,
-    startTime: fromUnix(record.inicio).format('HH:mm'),
-    endTime: fromUnix(record.termino).format('HH:mm'),
-    name: record.nome ?? '',
-    inicio: record.inicio,
-    termino: record.termino,
+    startTime: formatUnix(inicio, 'HH:mm'),
+    endTime: formatUnix(termino, 'HH:mm'),
+    name: textOf(record.nome),
+    inicio,
+    termino,
   };
 }
 
 /**
  * One group per calendar day of the start, in the phone's time zone; items ordered by start
  * (the service's order kept for equal starts). Groups come in first-seen order; the screen sorts them.
+ * An activity whose start is not a time belongs to no day and is left out.
  */
 export function groupByDay(records: unknown): DayGroup[] {
   const days = new Map<string, ScheduleItem[]>();
-  // An answer of the wrong shape has no activities rather than breaking the screen.
-  const list: unknown[] = Array.isArray(records) ? records : [];
-  for (const record of list.filter((r): r is Activity => r !== null && typeof r === 'object')) {
-    const day = fromUnix(record.inicio).format('YYYY-MM-DD');
+  for (const record of listOf<Activity>(records)) {
+    const inicio = unixSeconds(record.inicio);
+    if (inicio === null) continue;
+    const day = fromUnix(inicio).format('YYYY-MM-DD');
     const items = days.get(day);
-    if (items) items.push(toItem(record));
-    else days.set(day, [toItem(record)]);
+    if (items) items.push(toItem(record, inicio));
+    else days.set(day, [toItem(record, inicio)]);
   }
   return [...days.values()].map((items) => {
     sortByKey(items, 'inicio');
@@ -74,7 +78,7 @@ export function groupByDay(records: unknown): DayGroup[] {
 
 /** Both bounds count as running. */
 export function isHappeningNow(item: Pick<ScheduleItem, 'inicio' | 'termino'>, now: number): boolean {
-  return item.termino >= now && now >= item.inicio;
+  return item.termino !== null && item.termino >= now && now >= item.inicio;
 }
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

@@ -73,6 +73,21 @@ describe('SpeakersPage', () => {
     ]);
   });
 
+  it('shows fields of the wrong type as nothing and skips entries that are not records', async () => {
+    const { http, cards, settle } = open();
+    await answer(http, `${API}/speakers`, {
+      status: 'success',
+      data: [null, { ...SPEAKERS[0], nome: { a: 1 }, descricao: 42, facebook: ['x'] }, 'Bruno'],
+    });
+    await settle();
+
+    expect(cards().map((card) => [textOf(card.querySelector('.name')), textOf(card.querySelector('.email'))])).toEqual([
+      ['', 'ana@exemplo.com.br'],
+    ]);
+    expect(textOf(cards()[0].querySelector('.description'))).toBe('');
+    expect(cards()[0].querySelectorAll('ion-button')).toHaveLength(0);
+  });
+
   it('opens the social pages in the system browser', async () => {
     const { http, cards, settle } = open();
     await answer(http, `${API}/speakers`, { status: 'success', data: SPEAKERS });
@@ -103,6 +118,12 @@ describe('SpeakersPage', () => {
       case: 'an empty list',
       status: 200,
       body: { status: 'success', data: [] },
+      title: 'Nenhum palestrante encontrado para o evento',
+    },
+    {
+      case: 'a data that is not a list',
+      status: 200,
+      body: { status: 'success', data: { nome: 'Ana Castro' } },
       title: 'Nenhum palestrante encontrado para o evento',
     },
     { case: 'a failed request', status: 500, body: null, title: 'Ops! Algo deu errado :(' },

@@ -9,6 +9,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoLinkedin } from 'ionicons/icons';
 
+import { listOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import type { Envelope, Speaker } from '../core/records';
 import { SpeakersService } from '../core/resources';
@@ -23,6 +24,8 @@ import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { openWebAddress } from './external-address';
 import { speakerPicture } from './pictures';
+
+const SPEAKER_TEXTS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linkedin'] as const;
 
 /** The event's speakers, one card each. */
 @Component({
@@ -62,10 +65,10 @@ export class SpeakersPage implements OnInit {
   readonly error = signal(false);
 
   readonly speakers = computed(() =>
-    (this.palestrantes().data ?? []).map((speaker) => ({
-      speaker,
-      photo: speakerPicture({ domain: this.domain, cid: this.config.cid }, speaker.foto),
-    })),
+    listOf<Speaker>(this.palestrantes().data).map((record) => {
+      const speaker = textsOf(record, SPEAKER_TEXTS);
+      return { speaker, photo: speakerPicture({ domain: this.domain, cid: this.config.cid }, speaker.foto) };
+    }),
   );
 
   constructor() {
@@ -82,6 +85,7 @@ export class SpeakersPage implements OnInit {
     await this.loadPage();
   }
 
+<<<<<<< HEAD
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   loadPage(fresh = false): Promise<void> {
     return this.load.run(
@@ -93,6 +97,22 @@ export class SpeakersPage implements OnInit {
           this.noData.set(!answer.data?.length);
         },
         fail: () => this.error.set(true),
+=======
+  loadPage(): void {
+    const closeLoading = showLoading(this.dialogs, 'Carregando...');
+    const pending = this.speakersService.query({ eid: this.eid(), cid: this.config.cid });
+    this.palestrantes.set(pending);
+    pending.$then(
+      (answer) => {
+        closeLoading();
+        this.error.set(false);
+        this.palestrantes.set({ ...answer });
+        this.noData.set(listOf(answer.data).length === 0);
+      },
+      () => {
+        this.error.set(true);
+        closeLoading();
+>>>>>>> main
       },
       { indicator: 'Carregando...', fresh },
     );

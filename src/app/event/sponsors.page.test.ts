@@ -71,6 +71,14 @@ describe('SponsorsPage', () => {
       hint: 'Tente atualizar com o botão abaixo.',
     },
     {
+      case: 'a data that is not a list',
+      status: 200,
+      body: { status: 'success', data: 'Café' },
+      image: 'assets/img/nospeakers.png',
+      title: 'Nenhum patrocinador encontrado para o evento',
+      hint: 'Tente atualizar com o botão abaixo.',
+    },
+    {
       case: 'a failed request',
       status: 0,
       body: null,

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 
+import { listOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import type { Envelope, Sponsor } from '../core/records';
 import { SponsorsService } from '../core/resources';
@@ -18,6 +19,8 @@ import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { openWebAddress } from './external-address';
 import { sponsorPicture } from './pictures';
+
+const SPONSOR_TEXTS = ['nome', 'foto', 'site'] as const;
 
 /** The event's sponsors; a card opens the sponsor's site. */
 @Component({
@@ -52,10 +55,10 @@ export class SponsorsPage implements OnInit {
   readonly error = signal(false);
 
   readonly sponsors = computed(() =>
-    (this.patrocinadores().data ?? []).map((sponsor) => ({
-      sponsor,
-      logo: sponsorPicture({ domain: this.domain, cid: this.config.cid }, sponsor.foto),
-    })),
+    listOf<Sponsor>(this.patrocinadores().data).map((record) => {
+      const sponsor = textsOf(record, SPONSOR_TEXTS);
+      return { sponsor, logo: sponsorPicture({ domain: this.domain, cid: this.config.cid }, sponsor.foto) };
+    }),
   );
 
   constructor() {
@@ -72,6 +75,7 @@ export class SponsorsPage implements OnInit {
     await this.loadPage('Carregando...');
   }
 
+<<<<<<< HEAD
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   loadPage(text: string, fresh = false): Promise<void> {
     return this.load.run(
@@ -83,6 +87,22 @@ export class SponsorsPage implements OnInit {
           this.noData.set(!answer.data?.length);
         },
         fail: () => this.error.set(true),
+=======
+  loadPage(text: string): void {
+    const closeLoading = showLoading(this.dialogs, text);
+    const pending = this.sponsorsService.query({ eid: this.eid(), cid: this.config.cid });
+    this.patrocinadores.set(pending);
+    pending.$then(
+      (answer) => {
+        this.error.set(false);
+        this.patrocinadores.set({ ...answer });
+        this.noData.set(listOf(answer.data).length === 0);
+        closeLoading();
+      },
+      () => {
+        this.error.set(true);
+        closeLoading();
+>>>>>>> main
       },
       { indicator: text, fresh },
     );

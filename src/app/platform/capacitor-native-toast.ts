@@ -2,10 +2,16 @@ import { Injectable } from '@angular/core';
 import { Toast } from '@capacitor/toast';
 
 import type { NativeToastOptions, NativeToastPort } from './native-toast.port';
+import { WebNativeToast } from './web-native-toast';
 
 @Injectable()
 export class CapacitorNativeToast implements NativeToastPort {
-  show({ text, duration, position }: NativeToastOptions): Promise<void> {
+  // Android's and this plugin's toasts last 2 s or 3.5 s, nothing between.
+  private readonly drawn = new WebNativeToast();
+
+  show(options: NativeToastOptions): Promise<void> {
+    const { text, duration, position } = options;
+    if (typeof duration === 'number') return this.drawn.show(options);
     return Toast.show({ text, duration, position });
   }
 }

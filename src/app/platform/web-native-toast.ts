@@ -2,7 +2,11 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 import type { NativeToastOptions, NativeToastPort } from './native-toast.port';
 
-const DURATION_MS: Record<NativeToastOptions['duration'], number> = { short: 2000, long: 3500 };
+const NAMED_MS = { short: 2000, long: 3500 } as const;
+
+export function durationMs(duration: NativeToastOptions['duration']): number {
+  return typeof duration === 'number' ? duration : NAMED_MS[duration];
+}
 
 const PLACE: Record<NativeToastOptions['position'], Partial<CSSStyleDeclaration>> = {
   top: { top: 'calc(env(safe-area-inset-top, 0px) + 16px)' },
@@ -43,7 +47,7 @@ export class WebNativeToast implements NativeToastPort {
     });
     if (position === 'bottom') this.liftAboveTabBar(element);
     this.document.body.append(element);
-    const timer = setTimeout(() => this.dismiss(), DURATION_MS[duration]);
+    const timer = setTimeout(() => this.dismiss(), durationMs(duration));
     this.shown = { element, timer };
     return Promise.resolve();
   }

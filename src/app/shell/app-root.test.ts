@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Config } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
@@ -14,7 +15,7 @@ import { FakeKeyValue } from '../platform/testing/fake-key-value';
 import { FakeSplash } from '../platform/testing/fake-splash';
 import { FakeStatusBar } from '../platform/testing/fake-status-bar';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
-import { AppRoot, MainNav } from './app-root';
+import { AppRoot, MainNav, menuTypeFor } from './app-root';
 import { APP_PAGES, PageEntry } from './page-entries';
 import { TabsPage } from './tabs.page';
 
@@ -83,6 +84,7 @@ function setup(options: { stored?: Record<string, string>; ios?: boolean } = {})
         }),
       },
       { provide: MenuController, useValue: menu },
+      { provide: Config, useValue: { get: (key: string) => (key === 'mode' ? (options.ios ? 'ios' : 'md') : undefined) } },
       {
         provide: Platform,
         useValue: { ready: () => readyPromise, is: (kind: string) => kind === 'ios' && options.ios === true },
@@ -256,13 +258,16 @@ describe('AppRoot menus', () => {
     consoleLog.mockRestore();
   });
 
-  it('logs out 100 ms after opening the entry that logs out', async () => {
+  it('forgets the participant at once and logs out 100 ms after opening the entry that logs out', async () => {
     vi.useFakeTimers();
     try {
-      const { root, nav } = setup();
+      const { root, nav, keyValue } = setup({ stored: { eid: '3', pid: '12', user12Data: '{}' } });
       const logout = vi.spyOn(TestBed.inject(UserData), 'logout');
       await root.openPage(entry({ logsOut: true }));
       expect(nav.calls).toEqual([[DummyPage]]);
+      // Forgotten at the tap, before the announcement: no screen made meanwhile finds the participant.
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect([...keyValue.data.keys()]).toEqual(['eid']);
       vi.advanceTimersByTime(99);
       expect(logout).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
@@ -271,6 +276,19 @@ describe('AppRoot menus', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    { ios: true, expected: 'reveal' },
+    { ios: false, expected: 'overlay' },
+  ])('gives both menus the type $expected (iOS mode: $ios)', ({ ios, expected }) => {
+    expect(setup({ ios }).root.menuType).toBe(expected);
+  });
+
+  it.each([
+    { mode: 'ios', expected: 'reveal' },
+    { mode: 'md', expected: 'overlay' },
+    { mode: undefined, expected: 'overlay' },
+  ])('menuTypeFor($mode) is $expected', ({ mode, expected }) => expect(menuTypeFor(mode)).toBe(expected));
 
   it.each([
     { flag: true, expected: { loggedInMenu: true, loggedOutMenu: false } },

@@ -8,6 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Config } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { NgTemplateOutlet } from '@angular/common';
@@ -57,6 +58,11 @@ export const STATUS_BAR_COLOR = '#D54242';
 export const IMAGE_CACHE_LIMITS = { maxBytes: 10485760, maxAgeMs: 172800000 } as const;
 export const LOGOUT_DELAY_MS = 100;
 
+/** Ionic's menus overlay the content in every mode unless told otherwise; in iOS mode the content slides aside. */
+export function menuTypeFor(mode: unknown): 'reveal' | 'overlay' {
+  return mode === 'ios' ? 'reveal' : 'overlay';
+}
+
 /**
  * The app's root: start-up, the main navigation stack and the two side menus. The start-up waits for
  * the organiser's event list before it fixes the event and shows the tabs.
@@ -103,6 +109,7 @@ export class AppRoot {
   readonly loggedOutPages = LOGGED_OUT_PAGES;
   readonly registrationEntry = REGISTRATION_ENTRY;
   readonly iconFor = iconFor;
+  readonly menuType = menuTypeFor(inject(Config).get('mode'));
 
   /** The screen at the bottom of the main stack; none until the event list has arrived. */
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -128,6 +135,9 @@ export class AppRoot {
 
   openPage(entry: PageEntry): Promise<void> {
     void this.menu.close().catch(() => undefined);
+    // Forgotten at the tap: the root change below destroys the screens that used to listen for the
+    // logout, and no screen created from now on may find the participant.
+    if (entry.logsOut) void this.userData.clearParticipantData();
     return entry.component().then(
       (component) => {
         this.setRoot(component, rootParams(entry));

@@ -32,14 +32,14 @@ describe('startNetworkNotices', () => {
     return { network, toast, texts: () => toast.shown.map((shown) => shown.text) };
   }
 
-  it('reports a start without network 3000 ms later, as a long toast at the bottom', async () => {
+  it('reports a start without network 3000 ms later, as a toast of exactly 3000 ms at the bottom', async () => {
     const { network, toast } = setup(none);
     await startNetworkNotices(network, toast);
     vi.advanceTimersByTime(2999);
     expect(toast.shown).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(toast.shown).toEqual([
-      { text: 'Sem conexão com a internet', duration: 'long', position: 'bottom' },
+      { text: 'Sem conexão com a internet', duration: 3000, position: 'bottom' },
     ]);
   });
 

@@ -6,8 +6,9 @@ export const NOTICE_DELAY_MS = 3000;
 
 export type NetworkNotice = 'lost' | 'back';
 
+/** The loss notice lasts exactly 3000 ms, a length the system toast does not offer by name. */
 export const NOTICE_TOASTS: Readonly<Record<NetworkNotice, NativeToastOptions>> = {
-  lost: { text: 'Sem conexão com a internet', duration: 'long', position: 'bottom' },
+  lost: { text: 'Sem conexão com a internet', duration: 3000, position: 'bottom' },
   back: { text: 'Conexão reestabelecida', duration: 'short', position: 'bottom' },
 };
 

@@ -1,5 +1,6 @@
 import { Signal, WritableSignal, signal } from '@angular/core';
 
+import { numberOf, recordOf } from '../core/answer-values';
 import type { Comment, Envelope, Post } from '../core/records';
 import type { Saved } from '../core/service-resource';
 import { type LoadSource, showLatest } from '../shell/screen-load';
@@ -26,9 +27,18 @@ export class CommentCounts {
     const batch = ++this.batch;
     let outstanding = posts.length;
     for (const post of posts) {
+<<<<<<< HEAD
       void showLatest(ask(post), (answer) => this.set(post, answer)).then(() => {
         if (--outstanding === 0 && batch === this.batch) mark('palcora:last-count');
       });
+=======
+      ask(post).$then((answer) => {
+        // A count that is not a number shows no number rather than a broken one.
+        post.numberOfComments = numberOf(recordOf<{ returnedRecords: unknown }>(answer.results).returnedRecords) ?? undefined;
+        this.signalOf(post).set(post.numberOfComments);
+        settle();
+      }, settle);
+>>>>>>> main
     }
   }
 

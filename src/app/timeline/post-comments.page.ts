@@ -22,6 +22,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { arrowForward, book, close, play } from 'ionicons/icons';
 
+import { listOf, textOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import { postDate } from '../core/dates';
 import { Events } from '../core/events';
@@ -91,6 +92,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   protected readonly organiserAvatar = ORGANISER_COMMENT_AVATAR;
   protected readonly participantAvatar = PARTICIPANT_AVATAR;
   protected readonly postDate = postDate;
+  protected readonly textOf = textOf;
 
   private eid: number = this.config.eid;
   private shown = false;
@@ -142,6 +144,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
         cid: this.config.cid,
         postId: post.id,
         order: 'created_at;desc',
+<<<<<<< HEAD
       }),
       {
         show: (answer) => {
@@ -159,6 +162,21 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       },
       withIndicator ? { indicator: 'Carregando...' } : { fresh: true },
     );
+=======
+      }).$promise;
+      const data = listOf<Comment>(answer.data);
+      this.commentsList.set(data);
+      this.noData.set(data.length === 0);
+    } catch (error) {
+      console.log(failureText(error));
+      void this.dialogs.alert({
+        header: 'Ops!',
+        message: `Não foi possível carregar os comentários. ${TRY_AGAIN}`,
+      });
+    } finally {
+      if (closing) await (await closing)();
+    }
+>>>>>>> main
   }
 
   async publishComment(): Promise<void> {

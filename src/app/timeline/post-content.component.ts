@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
+import { textOf } from '../core/answer-values';
 import { postDate } from '../core/dates';
 import type { Post } from '../core/records';
 import { RichTextPipe } from '../core/rich-text';
@@ -27,6 +28,7 @@ export class PostContentComponent {
 
   protected readonly organiserAvatar = ORGANISER_AVATAR;
   protected readonly participantAvatar = PARTICIPANT_AVATAR;
+  protected readonly author = computed(() => textOf(this.post().nome_autor));
   protected readonly date = computed(() => postDate(this.post().created_at));
   protected readonly photoUrl = computed(() => postPhotoUrl(this.domain(), this.post().imagem));
 }

@@ -1,4 +1,5 @@
 import type { BlacklistEntry, Id } from '../core/records';
+import { textOf } from '../core/answer-values';
 import { isNoPhoto } from '../core/values';
 import { domainFileUrl } from '../core/web-domain';
 
@@ -38,8 +39,9 @@ export function isPhotoSizeAllowed(bytes: number): boolean {
 }
 
 /** The full address of a post's photo, or null when the post has none. */
-export function postPhotoUrl(domain: string, imagem: string | null | undefined): string | null {
-  return isNoPhoto(imagem) ? null : domainFileUrl({ domain }, imagem as string);
+export function postPhotoUrl(domain: string, imagem: unknown): string | null {
+  const path = textOf(imagem);
+  return isNoPhoto(path) ? null : domainFileUrl({ domain }, path);
 }
 
 /** Text after the chat icon: the plural also for 0 and 1, and no number before the count is known. */

@@ -1,6 +1,7 @@
 import { ElementRef, Signal, afterRenderEffect, computed, signal, untracked } from '@angular/core';
 import { injectVirtualizer, type Range, type VirtualItem } from '@tanstack/angular-virtual';
 
+import { idOf, textOf } from '../core/answer-values';
 import type { Post } from '../core/records';
 import { isNoPhoto } from '../core/values';
 import { assignCells, bufferedIndexes, estimatedCardHeight, widenTo } from './timeline-rules';
@@ -59,8 +60,9 @@ export class TimelineVirtualList {
       scrollElement: this.scrollElement(),
       count: posts.length,
       estimateSize: (index: number) =>
-        estimatedCardHeight(!isNoPhoto(posts[index]?.imagem), this.screenHeight),
-      getItemKey: (index: number) => posts[index]?.id ?? index,
+        estimatedCardHeight(!isNoPhoto(textOf(posts[index]?.imagem)), this.screenHeight),
+      // A post whose id is not an id still needs a key of its own, or its cell is never drawn.
+      getItemKey: (index: number) => idOf(posts[index]?.id) ?? `#${index}`,
       scrollMargin: this.listOffset(),
       overscan: 0,
       rangeExtractor: (range: Range) => this.keptIndexes(range),

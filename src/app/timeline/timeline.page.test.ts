@@ -191,6 +191,17 @@ describe('TimelinePage list', () => {
     expect(counts[0].request.params.get('order')).toBe('created_at;desc');
   });
 
+  it.each([
+    { case: 'a data that is not a list', data: { id: 21 }, posts: [] as Post[] },
+    { case: 'entries that are not posts', data: [null, POSTS[0], 'x', 7], posts: [POSTS[0]] },
+  ])('lists only the posts of $case', async ({ data, posts }) => {
+    const t = await setup();
+    await t.ok(t.one('GET', '/timeline-blacklist'), { data: [] });
+    await t.ok(t.one('GET', '/timeline'), { status: 'success', data });
+    expect(t.page.posts()).toEqual(posts);
+    expect(t.page.noData()).toBe(posts.length === 0);
+  });
+
   it('applies an empty answer, then a failure above the old list, then a full answer', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup();
@@ -280,6 +291,16 @@ describe('TimelinePage comment counts', () => {
     expect(t.page.countOf(a)()).toBe(3);
     expect(t.page.countOf(b)()).toBeUndefined();
   });
+
+  it.each([{ results: { returnedRecords: { n: 3 } } }, { results: 'três' }, { results: null }])(
+    'shows no number for a count of $results',
+    async ({ results }) => {
+      const t = await setup();
+      await t.start();
+      await t.ok(t.find('GET', '/comments')[0], { status: 'success', data: [], results });
+      expect(t.page.countOf(t.page.posts()[0])()).toBeUndefined();
+    },
+  );
 
   it('asks again every time the screen is about to be shown', async () => {
     const t = await setup();

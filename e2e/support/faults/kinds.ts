@@ -95,7 +95,12 @@ export const BROKEN = {
   ],
   speakers: [{ nome: 1, email: {}, descricao: 42, foto: null, facebook: 3, linkedin: [] }, {}],
   sponsors: [{ nome: {}, foto: 7, site: null }, {}],
-  activities: [{ nome: 5, inicio: 'amanhã', termino: null }, {}, { inicio: 1e20, termino: -1 }],
+  activities: [
+    { nome: 5, inicio: 'amanhã', termino: null },
+    {},
+    { inicio: 1e20, termino: -1 },
+    { nome: 'Painel', inicio: 1772902800, termino: 'depois' },
+  ],
   news: [{ id: {}, titulo: 3, breve: null, imagem: 12, tempo: 'ontem' }, {}],
   newsItem: { id: 'x', titulo: [], breve: 1, imagem: {}, tempo: 'cedo', texto: 42 },
   event: { nome: 12, inicio: 'segunda', termino: {}, endereco: null, facebook: 3, twitter: [] },
