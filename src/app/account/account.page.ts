@@ -164,13 +164,16 @@ export class AccountPage {
   private userDataSource(): LoadSource<Answers> {
     const { eid, cid } = this.config;
     const pid = this.pid;
-<<<<<<< HEAD
     const service = this.attendeeService;
     const $promise = (async (): Promise<Answers> => {
       const registration = await service.registerData({ eid, cid, pid }).$promise;
       const values = await service.query({ eid, cid, pid }).$promise;
       const forms = await service.forms({ eid, cid }).$promise;
-      const category = await service.getCategory({ eid, cid, id: registration.data?.categoria }).$promise;
+      const category = await service.getCategory({
+        eid,
+        cid,
+        id: recordOf<Registration>(registration.data).categoria,
+      }).$promise;
       return { registration, values, forms, category };
     })();
     $promise.catch(() => undefined);
@@ -180,7 +183,7 @@ export class AccountPage {
       const [values, forms, category] = await Promise.all([
         service.query.kept({ eid, cid, pid }),
         service.forms.kept({ eid, cid }),
-        service.getCategory.kept({ eid, cid, id: registration.value.data?.categoria }),
+        service.getCategory.kept({ eid, cid, id: recordOf<Registration>(registration.value.data).categoria }),
       ]);
       if (!values || !forms || !category) return null;
       return {
@@ -194,22 +197,6 @@ export class AccountPage {
       };
     })();
     return { $promise, $saved };
-=======
-    try {
-      const registration = await this.attendeeService.registerData({ eid, cid, pid }).$promise;
-      const values = await this.attendeeService.query({ eid, cid, pid }).$promise;
-      const forms = await this.attendeeService.forms({ eid, cid }).$promise;
-      const category = await this.attendeeService.getCategory({ eid, cid, id: recordOf<Registration>(registration.data).categoria })
-        .$promise;
-      this.error.set(false);
-      await this.initializeForm({ registration, values, forms, category });
-      this.loaded.set(true);
-    } catch {
-      this.error.set(true);
-    } finally {
-      await closing.then((close) => close()).catch(() => undefined);
-    }
->>>>>>> main
   }
 
   /** Builds the screen's data from the four answers and keeps a copy for later visits. */
@@ -222,7 +209,9 @@ export class AccountPage {
     }
     const form = joinProfileFields(forms.data, values.data);
     this.form.set(form);
-    this.userCategory.set(isRecord(category.data) ? { ...category.data, nome: textOf(category.data['nome']) } : null);
+    this.userCategory.set(
+      isRecord(category.data) ? { ...category.data, nome: textOf(category.data['nome']) } : null,
+    );
     this.paymentStatus.set(situationText(recordOf(registration.data), this.paymentStatus()));
     if (this.pid === null) return;
     const copy = storedCopy({

@@ -2,12 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { AppConfig } from './app-config';
 import { Events } from './events';
-<<<<<<< HEAD
-import type { Credential } from './records';
-import { SavedAnswers } from './saved-answers';
-=======
 import type { Credential, Id } from './records';
->>>>>>> main
+import { SavedAnswers } from './saved-answers';
 import { StorageKeys } from './storage-keys';
 import { Store } from './store';
 
@@ -32,22 +28,15 @@ export class UserData {
 
   /** Forgets the participant and announces it without waiting for the store. */
   logout(): void {
-<<<<<<< HEAD
-    void this.savedAnswers.dropParticipantAnswers();
-    void this.store
-      .get<number>(StorageKeys.eid)
-      .then((eid) => this.store.remove(StorageKeys.hasLoggedIn(eid ?? '')))
-      .catch(() => undefined);
-=======
     void this.clearParticipantData();
->>>>>>> main
     this.events.publish('user:logout');
   }
 
   /**
    * The one place where logging out clears what the phone kept of the participant: the login flag,
    * "pid", the access token and the profile copy (personal data such as the CPF). Only the "login"
-   * entry (the e-mail, for the next login) stays. Other stores of participant data clear here too.
+   * entry (the e-mail, for the next login) stays; so do the saved answers of the event, while the
+   * participant's own (registration, values, category) go. Other stores of participant data clear here too.
    * Never rejects: a key that cannot be removed does not keep the others.
    */
   async clearParticipantData(): Promise<void> {
@@ -61,7 +50,10 @@ export class UserData {
       ...[...eids].flatMap((id) => [StorageKeys.hasLoggedIn(id), StorageKeys.loginEvent(id)]),
       ...[...pids].map((id) => StorageKeys.userData(id)),
     ];
-    await Promise.all(keys.map((key) => this.store.remove(key).catch(() => undefined)));
+    await Promise.all([
+      ...keys.map((key) => this.store.remove(key).catch(() => undefined)),
+      this.savedAnswers.dropParticipantAnswers(),
+    ]);
   }
 
   /** Keeps only the first pair's value (the e-mail); the password is never stored. */

@@ -87,6 +87,7 @@ export class EventPage implements OnInit, ViewDidEnter {
   readonly error = signal(false);
   readonly noData = signal(false);
   readonly openRegistration = signal<number | null>(null);
+  private mapDrawnFor: string | undefined | null = null;
   /** The map could not be drawn (no key, no script, no network): the card offers the phone's maps. */
   readonly mapUnavailable = signal(false);
 
@@ -130,7 +131,6 @@ export class EventPage implements OnInit, ViewDidEnter {
     setTimeout(() => void this.content()?.nativeElement.recalculateDimensions(), 100);
   }
 
-<<<<<<< HEAD
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   getEvents(fresh = false): Promise<void> {
     return this.load.run(
@@ -138,43 +138,24 @@ export class EventPage implements OnInit, ViewDidEnter {
       {
         show: (answer) => {
           this.error.set(false);
-          const address = this.record().endereco;
           // A copy, so the view sees the answer that filled the pending record in place.
           this.evento.set({ ...answer });
-          if (isEmptyObject(answer.data)) {
+          if (isEmptyObject(recordOf(answer.data))) {
             this.noData.set(true);
           } else {
             this.noData.set(false);
-            // The map is drawn again only when the place changed.
-            if (answer.data?.endereco !== address) void this.initializeMap(answer.data?.endereco ?? '');
+            // A fresh answer after a kept one draws the map again only when the place changed.
+            const address = this.record().endereco;
+            if (address !== this.mapDrawnFor) {
+              this.mapDrawnFor = address;
+              void this.initializeMap(address);
+            }
           }
         },
         fail: () => {
           this.evento.set({});
           this.error.set(true);
         },
-=======
-  getEvents(): void {
-    const closeLoading = showLoading(this.dialogs, 'Carregando...');
-    const pending = this.eventService.query({ eid: this.eid(), cid: this.config.cid });
-    this.evento.set(pending);
-    pending.$then(
-      (answer) => {
-        this.error.set(false);
-        // A copy, so the view sees the answer that filled the pending record in place.
-        this.evento.set({ ...answer });
-        if (isEmptyObject(recordOf(answer.data))) {
-          this.noData.set(true);
-        } else {
-          this.noData.set(false);
-          void this.initializeMap(this.record().endereco);
-        }
-        closeLoading();
-      },
-      () => {
-        this.error.set(true);
-        closeLoading();
->>>>>>> main
       },
       { indicator: 'Carregando...', fresh },
     );

@@ -5,16 +5,11 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { textsOf } from '../core/answer-values';
+import { recordOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-<<<<<<< HEAD
-import { formatUnix, relativeFromUnix } from '../core/dates';
+import { formatUnix, relativeFromUnix, unixSeconds } from '../core/dates';
 import type { Envelope, NewsRecord } from '../core/records';
 import { NewsService } from '../core/resources';
-=======
-import { formatUnix, relativeFromUnix, unixSeconds } from '../core/dates';
-import type { NewsRecord } from '../core/records';
->>>>>>> main
 import { RichTextPipe } from '../core/rich-text';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
@@ -52,23 +47,10 @@ export class FeedDetailPage implements OnInit {
   readonly search = input<LoadSource<Envelope<NewsRecord>>>();
   readonly domain = this.config.domain;
 
-<<<<<<< HEAD
-  private readonly fresher = signal<NewsRecord | undefined>(undefined);
+  private readonly fresher = signal<Partial<NewsRecord> | undefined>(undefined);
   readonly shown = computed(() => this.fresher() ?? this.noticia());
-
-  /** Relative addresses on the event's site made absolute. */
-  readonly texto = computed(() =>
-    replaceAll(this.shown()?.texto ?? '', RELATIVE_SITE_PREFIX, this.config.domainUrl),
-  );
-  readonly title = computed(() => 'Noticia: ' + (this.shown()?.titulo ?? ''));
-  readonly picture = computed(() =>
-    newsDetailPicture({ domain: this.domain, cid: this.config.cid }, this.shown()?.imagem),
-  );
-  readonly published = computed(() => {
-    const tempo = this.shown()?.tempo;
-=======
   /** The item's texts; a member of the wrong type reads as the empty text. */
-  readonly texts = computed(() => textsOf(this.noticia(), ['titulo', 'imagem', 'texto']));
+  readonly texts = computed(() => textsOf(this.shown(), ['titulo', 'imagem', 'texto']));
   /** Relative addresses on the event's site made absolute. */
   readonly texto = computed(() =>
     replaceAll(this.texts().texto, RELATIVE_SITE_PREFIX, this.config.domainUrl),
@@ -78,8 +60,7 @@ export class FeedDetailPage implements OnInit {
     newsDetailPicture({ domain: this.domain, cid: this.config.cid }, this.texts().imagem),
   );
   readonly published = computed(() => {
-    const tempo = unixSeconds(this.noticia()?.tempo);
->>>>>>> main
+    const tempo = unixSeconds(this.shown()?.tempo);
     if (!tempo) return null;
     return {
       date: formatUnix(tempo, 'DD/MM/YY'),
@@ -102,7 +83,14 @@ export class FeedDetailPage implements OnInit {
   private showLatest(search: LoadSource<Envelope<NewsRecord>>, fresh: boolean): Promise<void> {
     return this.load.run(
       search,
-      { show: (answer) => this.fresher.set(answer.data ?? this.shown()), fail: () => undefined },
+      {
+        show: (answer) => {
+          // An answer without the item keeps the text already shown.
+          const record = recordOf<NewsRecord>(answer.data);
+          if (Object.keys(record).length > 0) this.fresher.set(record);
+        },
+        fail: () => undefined,
+      },
       { fresh },
     );
   }

@@ -117,15 +117,10 @@ export class FeedPage implements OnInit {
   }
 
   sliderInitialized(): void {
-<<<<<<< HEAD
-    const count = this.noticias().data?.length ?? 0;
+    const count = listOf(this.noticias().data).length;
     // A fresh list replacing a kept one leaves the participant on the item they were reading.
     const position = Math.max(Math.min(this.slides?.index ?? 0, count - 1), 0);
     this.index.set(position);
-=======
-    const count = listOf(this.noticias().data).length;
-    this.index.set(0);
->>>>>>> main
     this.numNoticias.set(count);
     if (count === 0) this.error.set(true);
     const paging = newsPaging(position, count);
@@ -166,9 +161,8 @@ export class FeedPage implements OnInit {
    * The slides mark a click that ends a drag as handled; a swipe that could not move (forward on the
    * last item) must not open the item under the finger.
    */
-<<<<<<< HEAD
-  onCardTap(event: Event, id: Id): void {
-    if (!event.defaultPrevented) void this.goFeedDetail(id);
+  onCardTap(event: Event, id: Id | null): void {
+    if (!event.defaultPrevented && id !== null) void this.goFeedDetail(id);
   }
 
   /**
@@ -179,21 +173,21 @@ export class FeedPage implements OnInit {
     const search = this.newsService.search({ eid: this.config.eid, cid: this.config.cid, id });
     const kept = await search.$saved;
     if (kept && !search.$resolved) {
-      await this.openDetail({ noticia: kept.value.data, search });
+      await this.openDetail({ noticia: recordOf<NewsRecord>(kept.value.data), search });
       return;
     }
     const close = await this.dialogs.loading('Carregando...');
     try {
-      await this.openDetail({ noticia: (await search.$promise).data });
+      await this.openDetail({ noticia: recordOf<NewsRecord>((await search.$promise).data) });
     } catch {
-      if (kept) await this.openDetail({ noticia: kept.value.data, search });
+      if (kept) await this.openDetail({ noticia: recordOf<NewsRecord>(kept.value.data), search });
     } finally {
       await close();
     }
   }
 
   private async openDetail(params: {
-    noticia: NewsRecord | undefined;
+    noticia: Partial<NewsRecord>;
     search?: LoadSource<Envelope<NewsRecord>>;
   }): Promise<void> {
     try {
@@ -201,25 +195,5 @@ export class FeedPage implements OnInit {
     } catch {
       console.error('Erro ao abrir noticia');
     }
-=======
-  onCardTap(event: Event, id: Id | null): void {
-    if (!event.defaultPrevented && id !== null) this.goFeedDetail(id);
-  }
-
-  goFeedDetail(id: Id): void {
-    const closeLoading = showLoading(this.dialogs, 'Carregando...');
-    this.newsService.search({ eid: this.config.eid, cid: this.config.cid, id }).$then(
-      (answer) => {
-        this.openDetail(recordOf<NewsRecord>(answer.data))
-          .catch(() => console.error('Erro ao abrir noticia'))
-          .finally(closeLoading);
-      },
-      () => closeLoading(),
-    );
-  }
-
-  private async openDetail(noticia: Partial<NewsRecord>): Promise<void> {
-    await this.nav.push(await Pages.feedDetail(), { noticia });
->>>>>>> main
   }
 }

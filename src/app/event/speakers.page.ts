@@ -85,7 +85,6 @@ export class SpeakersPage implements OnInit {
     await this.loadPage();
   }
 
-<<<<<<< HEAD
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   loadPage(fresh = false): Promise<void> {
     return this.load.run(
@@ -94,25 +93,9 @@ export class SpeakersPage implements OnInit {
         show: (answer) => {
           this.error.set(false);
           this.palestrantes.set({ ...answer });
-          this.noData.set(!answer.data?.length);
+          this.noData.set(listOf(answer.data).length === 0);
         },
         fail: () => this.error.set(true),
-=======
-  loadPage(): void {
-    const closeLoading = showLoading(this.dialogs, 'Carregando...');
-    const pending = this.speakersService.query({ eid: this.eid(), cid: this.config.cid });
-    this.palestrantes.set(pending);
-    pending.$then(
-      (answer) => {
-        closeLoading();
-        this.error.set(false);
-        this.palestrantes.set({ ...answer });
-        this.noData.set(listOf(answer.data).length === 0);
-      },
-      () => {
-        this.error.set(true);
-        closeLoading();
->>>>>>> main
       },
       { indicator: 'Carregando...', fresh },
     );

@@ -75,7 +75,6 @@ export class SponsorsPage implements OnInit {
     await this.loadPage('Carregando...');
   }
 
-<<<<<<< HEAD
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   loadPage(text: string, fresh = false): Promise<void> {
     return this.load.run(
@@ -84,25 +83,9 @@ export class SponsorsPage implements OnInit {
         show: (answer) => {
           this.error.set(false);
           this.patrocinadores.set({ ...answer });
-          this.noData.set(!answer.data?.length);
+          this.noData.set(listOf(answer.data).length === 0);
         },
         fail: () => this.error.set(true),
-=======
-  loadPage(text: string): void {
-    const closeLoading = showLoading(this.dialogs, text);
-    const pending = this.sponsorsService.query({ eid: this.eid(), cid: this.config.cid });
-    this.patrocinadores.set(pending);
-    pending.$then(
-      (answer) => {
-        this.error.set(false);
-        this.patrocinadores.set({ ...answer });
-        this.noData.set(listOf(answer.data).length === 0);
-        closeLoading();
-      },
-      () => {
-        this.error.set(true);
-        closeLoading();
->>>>>>> main
       },
       { indicator: text, fresh },
     );

@@ -27,18 +27,9 @@ export class CommentCounts {
     const batch = ++this.batch;
     let outstanding = posts.length;
     for (const post of posts) {
-<<<<<<< HEAD
       void showLatest(ask(post), (answer) => this.set(post, answer)).then(() => {
         if (--outstanding === 0 && batch === this.batch) mark('palcora:last-count');
       });
-=======
-      ask(post).$then((answer) => {
-        // A count that is not a number shows no number rather than a broken one.
-        post.numberOfComments = numberOf(recordOf<{ returnedRecords: unknown }>(answer.results).returnedRecords) ?? undefined;
-        this.signalOf(post).set(post.numberOfComments);
-        settle();
-      }, settle);
->>>>>>> main
     }
   }
 
@@ -55,7 +46,9 @@ export class CommentCounts {
   }
 
   private set(post: Post, answer: Envelope<Comment[]>): void {
-    post.numberOfComments = answer.results?.returnedRecords;
+    // A count that is not a number shows no number rather than a broken one.
+    post.numberOfComments =
+      numberOf(recordOf<{ returnedRecords: unknown }>(answer.results).returnedRecords) ?? undefined;
     this.signalOf(post).set(post.numberOfComments);
   }
 

@@ -144,11 +144,10 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
         cid: this.config.cid,
         postId: post.id,
         order: 'created_at;desc',
-<<<<<<< HEAD
       }),
       {
         show: (answer) => {
-          const data = Array.isArray(answer.data) ? answer.data : [];
+          const data = listOf<Comment>(answer.data);
           this.commentsList.set(data);
           this.noData.set(data.length === 0);
         },
@@ -162,21 +161,6 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       },
       withIndicator ? { indicator: 'Carregando...' } : { fresh: true },
     );
-=======
-      }).$promise;
-      const data = listOf<Comment>(answer.data);
-      this.commentsList.set(data);
-      this.noData.set(data.length === 0);
-    } catch (error) {
-      console.log(failureText(error));
-      void this.dialogs.alert({
-        header: 'Ops!',
-        message: `Não foi possível carregar os comentários. ${TRY_AGAIN}`,
-      });
-    } finally {
-      if (closing) await (await closing)();
-    }
->>>>>>> main
   }
 
   async publishComment(): Promise<void> {

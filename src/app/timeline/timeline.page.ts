@@ -372,14 +372,9 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     this.message.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
-<<<<<<< HEAD
   /** A kept list comes with its kept counts; a fresh one asks for every count. */
   private applyAnswer(answer: Envelope<Post[]>, kept: boolean): void {
-    const data = Array.isArray(answer.data) ? answer.data : [];
-=======
-  private applyAnswer(answer: Envelope<Post[]>): void {
     const data = listOf<Post>(answer.data);
->>>>>>> main
     this.noData.set(data.length === 0);
     this.error.set(false);
     this.posts.set(data);
