@@ -1,18 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { PARTICIPANT, expect, openApp, openMenuEntry, shown, test } from './fixtures';
+import { PARTICIPANT, POLICY_LINES, expect, openApp, openMenuEntry, shown, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
 const SAVED_LINE = /^Sem conexão: exibindo dados salvos em \d{2}\/\d{2} às \d{2}:\d{2}$/;
-/** Console lines that are not faults; anything else fails the journey. */
-const EXPECTED_CONSOLE_LINES = [
-  // The browser's own line for a request made without network, and the service worker's answer
-  // (504) for one it could not pass on.
-  /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
-  /^Failed to load resource: the server responded with a status of 504 \(Gateway Timeout\)$/,
-  // The page's policy refusing the inline handler of the seeded hostile speaker description.
-  /^Executing inline event handler violates the following Content Security Policy directive/,
-];
 
 const screen = (page: Page, selector: string): Locator => shown(page.locator(selector));
 
@@ -139,13 +130,24 @@ test.describe('the venue', () => {
   test('every screen seen online shows again without network, and a logout leaves no participant answer', async ({
     page,
     context,
+    consoleErrors,
   }) => {
     test.setTimeout(180_000);
-    const consoleErrors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error' && !EXPECTED_CONSOLE_LINES.some((line) => line.test(message.text())))
-        consoleErrors.push(message.text());
-    });
+    // Without network the browser reports each request it could not make, and the service worker
+    // answers those it could not pass on with a 504; the seeded hostile speaker text makes the
+    // policy report the handler it refused.
+    consoleErrors.expect(
+      'a request made without network',
+      /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+    );
+    consoleErrors.expect(
+      "the service worker's answer to a request it could not pass on",
+      /^Failed to load resource: the server responded with a status of 504 \(Gateway Timeout\)$/,
+    );
+    consoleErrors.expect(
+      'the policy refusing an inline handler',
+      POLICY_LINES['the policy refusing an inline handler'],
+    );
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -198,6 +200,5 @@ test.describe('the venue', () => {
     expect(await keptAnswerKeys(page)).not.toEqual([]);
 
     expect(dialogs).toEqual([]);
-    expect(consoleErrors).toEqual([]);
   });
 });
