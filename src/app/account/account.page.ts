@@ -43,6 +43,23 @@ interface PersonalItem {
   editable: boolean;
 }
 
+/** Every kept answer, or null as soon as one of them is missing. */
+function allKept<T extends readonly Promise<Saved<unknown> | null>[]>(
+  reads: T,
+): Promise<{ [K in keyof T]: NonNullable<Awaited<T[K]>> } | null> {
+  return new Promise((resolve) => {
+    for (const read of reads)
+      void read.then(
+        (kept) => kept ?? resolve(null),
+        () => resolve(null),
+      );
+    void Promise.all(reads).then(
+      (all) => resolve(all.every(Boolean) ? (all as { [K in keyof T]: NonNullable<Awaited<T[K]>> }) : null),
+      () => resolve(null),
+    );
+  });
+}
+
 /** The four answers a full load gathers, in the order they were asked for. */
 interface Answers {
   registration: Envelope<Registration>;
@@ -178,14 +195,17 @@ export class AccountPage {
     })();
     $promise.catch(() => undefined);
     const $saved = (async (): Promise<Saved<Answers> | null> => {
-      const registration = await service.registerData.kept({ eid, cid, pid });
-      if (!registration) return null;
-      const [values, forms, category] = await Promise.all([
+      // Settles as soon as one of them is missing, so that the indicator is up before any answer.
+      const kept = await allKept([
+        service.registerData.kept({ eid, cid, pid }),
         service.query.kept({ eid, cid, pid }),
         service.forms.kept({ eid, cid }),
-        service.getCategory.kept({ eid, cid, id: recordOf<Registration>(registration.value.data).categoria }),
-      ]);
-      if (!values || !forms || !category) return null;
+      ] as const);
+      if (!kept) return null;
+      const [registration, values, forms] = kept;
+      const id = recordOf<Registration>(registration.value.data).categoria;
+      const category = await service.getCategory.kept({ eid, cid, id });
+      if (!category) return null;
       return {
         value: {
           registration: registration.value,
