@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppConfig, loadSettings, SettingsError } from './app/core/app-config';
+import { EarlyAnswers } from './app/core/early-answers';
 import { appProviders } from './app/app.providers';
 import { AppRoot } from './app/shell/app-root';
 
@@ -22,5 +23,9 @@ function showStartupError(error: unknown): void {
 }
 
 loadSettings()
-  .then((settings) => bootstrapApplication(AppRoot, { providers: appProviders(AppConfig.from(settings)) }))
+  .then((settings) => {
+    // The event list and the timeline's posts go out now, while the app is still starting.
+    const early = EarlyAnswers.forStart(settings);
+    return bootstrapApplication(AppRoot, { providers: appProviders(AppConfig.from(settings), early) });
+  })
   .catch(showStartupError);

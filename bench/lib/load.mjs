@@ -1,9 +1,10 @@
+import { serveLocally } from './local-files.mjs';
 import {
   CARD_SELECTORS,
   FIRST_CARD,
   LAST_COUNT,
+  MARK_PREFIX,
   installObservers,
-  marksPresent,
   readLoad,
   scrollThrough,
 } from './probe.mjs';
@@ -17,7 +18,7 @@ export const THROTTLE = {
 const PICTURE = /\/uploads\//;
 
 /** Requests of one page as the browser's network layer reports them. */
-export function trackNetwork(cdp) {
+export function trackNetwork(cdp, local = new Set()) {
   const requests = new Map();
   let t0 = null;
   let lastActivity = Date.now();
@@ -65,9 +66,9 @@ export function trackNetwork(cdp) {
   return {
     inflight: () => [...requests.values()].filter((r) => !r.done).length,
     quietFor: () => Date.now() - lastActivity,
-    /** What went over the network (cache hits apart), with a breakdown by resource type. */
+    /** What went over the network (cache hits and local files apart), with a breakdown by resource type. */
     summary() {
-      const all = [...requests.values()];
+      const all = [...requests.entries()].map(([id, r]) => (local.has(id) ? { ...r, cache: 'local' } : r));
       const network = all.filter((r) => !r.cache && !r.failed);
       const byType = {};
       for (const r of network) {
@@ -85,6 +86,8 @@ export function trackNetwork(cdp) {
         pictureRequests: pictures.length,
         pictureBytes: pictures.reduce((sum, r) => sum + r.bytes, 0),
         pictureUrls: [...new Set(pictures.map((r) => r.url))],
+        /** The first request's time in the browser's monotonic clock (s): the waterfall's zero. */
+        t0,
         waterfall: all
           .map((r) => ({
             path: r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 100),
@@ -117,31 +120,74 @@ async function heapAfterGc(cdp) {
   return usedSize;
 }
 
+/** Resolves when the page has set every mark in `names`, as its observer reports them on the console. */
+function marksSeen(page, names, timeoutMs) {
+  const wanted = new Set(names);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => done(false), timeoutMs);
+    const onConsole = (message) => {
+      const text = message.text();
+      if (text.startsWith(MARK_PREFIX)) wanted.delete(text.slice(MARK_PREFIX.length));
+      if (wanted.size === 0) done(true);
+    };
+    const done = (ok) => {
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve(ok);
+    };
+    page.on('console', onConsole);
+  });
+}
+
 /**
  * Opens `url` in a new page of `context` under the phone's throttling and measures the load: the
- * marks, long tasks, requests and bytes. With `scroll`, then scrolls the list to its end and back,
- * with the heap after garbage collection at first render, at the end and back at the top.
+ * marks, long tasks, requests and bytes. With `files`, the page's own files are answered from
+ * them, unshaped, as the phone's shell does (only the service and pictures use the network). With
+ * `scroll`, then scrolls the list to its end and back, with the heap after garbage collection at
+ * first render, at the end and back at the top. With `profile`, keeps a CPU profile of the load and
+ * the navigation's start in the profile's clock.
  */
-export async function measureLoad(context, url, { scroll = null, markTimeoutMs = 90_000 } = {}) {
+export async function measureLoad(
+  context,
+  url,
+  { scroll = null, files = null, profile = false, beforeClose = null, markTimeoutMs = 90_000 } = {},
+) {
+  const began = Date.now();
   const page = context.pages().find((p) => p.url() === 'about:blank') ?? (await context.newPage());
   const errors = [];
+  const consoleErrors = [];
   page.on('pageerror', (e) => errors.push(String(e.message ?? e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text().slice(0, 200));
+  });
   const cdp = await context.newCDPSession(page);
+  const local = files ? await serveLocally(cdp, new URL(url).origin, files) : new Set();
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', THROTTLE.network);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
-  const net = trackNetwork(cdp);
+  const net = trackNetwork(cdp, local);
+  if (profile) {
+    await cdp.send('Performance.enable');
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
 
+  // The marks are awaited through the page's own observer, never by running a script in the page
+  // while it starts: such a script would land in the app's start-up but in the floor's idle time.
+  const marks = marksSeen(page, [FIRST_CARD, LAST_COUNT], markTimeoutMs);
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-  const marked = await page
-    .waitForFunction(marksPresent, [FIRST_CARD, LAST_COUNT], { timeout: markTimeoutMs, polling: 250 })
-    .then(
-      () => true,
-      () => false,
-    );
+  const marked = await marks;
   const settled = await waitForQuiet(net, { quietMs: 1000, capMs: 30_000 });
+  let cpu = null;
+  if (profile) {
+    cpu = (await cdp.send('Profiler.stop')).profile;
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    cpu.navigationStart = metrics.find((m) => m.name === 'NavigationStart')?.value ?? null;
+  }
   const load = await page.evaluate(readLoad, [FIRST_CARD, LAST_COUNT]);
-  const result = { ...load, marked, settled, network: net.summary(), errors };
+  const result = { ...load, marked, settled, network: net.summary(), errors, consoleErrors };
+  if (cpu) result.profile = cpu;
 
   if (scroll) {
     result.heapFirst = await heapAfterGc(cdp);
@@ -152,6 +198,8 @@ export async function measureLoad(context, url, { scroll = null, markTimeoutMs =
     result.heapBack = await heapAfterGc(cdp);
     result.scroll = { down, up };
   }
+  result.tookMs = Date.now() - began;
+  if (beforeClose) await beforeClose(page);
   await cdp.detach().catch(() => {});
   await page.close();
   return result;

@@ -3,6 +3,8 @@
 
 export const FIRST_CARD = 'palcora:first-card';
 export const LAST_COUNT = 'palcora:last-count';
+/** How the page's observer reports a mark on the console. */
+export const MARK_PREFIX = '[bench] mark ';
 /** Card roots, most specific first; the first that matches anything is the one counted. */
 export const CARD_SELECTORS = ['[data-post-card]', 'app-timeline-card', 'ion-card'];
 
@@ -38,10 +40,15 @@ export function installObservers() {
   };
   observe('longtask', bench.longTasks);
   observe('long-animation-frame', bench.frames);
-}
-
-export function marksPresent([first, last]) {
-  return performance.getEntriesByName(first).length > 0 && performance.getEntriesByName(last).length > 0;
+  // The benchmark waits on these lines (the value of MARK_PREFIX, repeated: this runs standalone).
+  try {
+    new window.PerformanceObserver((entries) => {
+      for (const e of entries.getEntries())
+        if (e.name.startsWith('palcora:')) console.debug(`[bench] mark ${e.name}`);
+    }).observe({ type: 'mark', buffered: true });
+  } catch {
+    bench.unsupported = [...(bench.unsupported ?? []), 'mark'];
+  }
 }
 
 /** Marks (first entry of each name, ms since navigation) and the long tasks seen so far. */

@@ -22,7 +22,8 @@ export const COLD_FIGURES = {
   heapRatio: (r) => (r.heapFirst && r.heapBack ? r.heapBack / r.heapFirst : null),
 };
 
-const LIST = /\/timeline\?/;
+export const LIST_REQUEST = /\/timeline\/?\?/;
+const LIST = LIST_REQUEST;
 const COUNT = /\/timelines\/[^/]+\/comments/;
 
 /**
@@ -52,6 +53,48 @@ export const MILESTONES = Object.fromEntries(
   ]),
 );
 
+/** What each request of a load was for, first match wins; the rest is "other". */
+export const REQUEST_GROUPS = [
+  { name: 'document', test: (r) => r.type === 'Document' },
+  { name: 'scripts and styles', test: (r) => r.type === 'Script' || r.type === 'Stylesheet' },
+  { name: 'config.json', test: (r) => /\/config\.json(\?|$)/.test(r.path) },
+  { name: 'event list', test: (r) => /\/api\/customers\/[^/]+\/events\/?(\?|$)/.test(r.path) },
+  { name: 'posts list', test: (r) => LIST.test(r.path) },
+  { name: 'comment counts', test: (r) => COUNT.test(r.path) },
+  { name: 'other service calls', test: (r) => r.path.startsWith('/api/') },
+  { name: 'pictures', test: (r) => r.path.startsWith('/uploads/') },
+];
+
+/** One load's request waterfall by group: how many, from where, first start and last end (ms), kB. */
+export function waterfallGroups(waterfall) {
+  const groups = new Map();
+  for (const r of waterfall) {
+    const name = REQUEST_GROUPS.find((g) => g.test(r))?.name ?? 'other';
+    const g = groups.get(name) ?? { name, requests: 0, local: 0, start: Infinity, end: null, bytes: 0 };
+    g.requests++;
+    if (r.cache === 'local') g.local++;
+    g.start = Math.min(g.start, r.start);
+    if (r.end != null) g.end = Math.max(g.end ?? r.end, r.end);
+    if (!r.cache) g.bytes += r.bytes;
+    groups.set(name, g);
+  }
+  return [...groups.values()].sort((a, b) => a.start - b.start);
+}
+
+/** The waterfall groups of one load as a Markdown table. */
+export function formatWaterfall(groups) {
+  const header = ['Requests', 'n', 'from', 'first start (ms)', 'last end (ms)', 'network kB'];
+  const lines = groups.map((g) => [
+    g.name,
+    String(g.requests),
+    g.local === g.requests ? 'local' : g.local ? `${g.local} local` : 'network',
+    String(g.start),
+    g.end == null ? '—' : String(g.end),
+    (g.bytes / 1000).toFixed(1),
+  ]);
+  return markdown(header, lines);
+}
+
 /** Per-run figures of a warm run. */
 export const WARM_FIGURES = {
   firstCard: (r) => r.firstCard,
@@ -75,12 +118,41 @@ const fixed = (digits) => (v) => v.toFixed(digits);
  * A target is `{ max }` or `{ min }` on the app's own figure, or `{ ratio }` on app ÷ floor.
  */
 export const ROWS = [
-  { label: 'Initial JS raw', unit: 'kB', from: ['bundle', 'js.raw'], scale: kB, fmt: fixed(1) },
-  { label: 'Initial JS gzip', unit: 'kB', from: ['bundle', 'js.gzip'], scale: kB, fmt: fixed(1) },
-  { label: 'Initial CSS raw', unit: 'kB', from: ['bundle', 'css.raw'], scale: kB, fmt: fixed(1) },
-  { label: 'Initial CSS gzip', unit: 'kB', from: ['bundle', 'css.gzip'], scale: kB, fmt: fixed(1) },
+  {
+    label: 'Initial JS raw',
+    modes: ['web'],
+    unit: 'kB',
+    from: ['bundle', 'js.raw'],
+    scale: kB,
+    fmt: fixed(1),
+  },
+  {
+    label: 'Initial JS gzip',
+    modes: ['web'],
+    unit: 'kB',
+    from: ['bundle', 'js.gzip'],
+    scale: kB,
+    fmt: fixed(1),
+  },
+  {
+    label: 'Initial CSS raw',
+    modes: ['web'],
+    unit: 'kB',
+    from: ['bundle', 'css.raw'],
+    scale: kB,
+    fmt: fixed(1),
+  },
+  {
+    label: 'Initial CSS gzip',
+    modes: ['web'],
+    unit: 'kB',
+    from: ['bundle', 'css.gzip'],
+    scale: kB,
+    fmt: fixed(1),
+  },
   {
     label: 'Initial JS+CSS gzip',
+    modes: ['web'],
     unit: 'kB',
     from: ['bundle', 'total.gzip'],
     scale: kB,
@@ -92,14 +164,14 @@ export const ROWS = [
     unit: 'ms',
     from: ['cold', 'firstCard'],
     fmt: fixed(0),
-    target: { ratio: 1.5 },
+    targetIn: { phone: { ratio: 1.5 } },
   },
   {
     label: 'Last count (cold)',
     unit: 'ms',
     from: ['cold', 'lastCount'],
     fmt: fixed(0),
-    target: { ratio: 1.2 },
+    targetIn: { phone: { ratio: 1.2 } },
   },
   { label: 'Requests per load', unit: '', from: ['cold', 'requests'], fmt: fixed(0) },
   { label: 'Bytes per load', unit: 'kB', from: ['cold', 'bytes'], scale: kB, fmt: fixed(0) },
@@ -139,7 +211,18 @@ export const ROWS = [
     target: { max: 0 },
   },
   {
+    label: 'First card (warm, saved answers)',
+    unit: 'ms',
+    from: ['saved', 'firstCard'],
+    fmt: fixed(0),
+    targetIn: { phone: { ratio: 1.0 } },
+  },
+  { label: 'Last count (warm, saved answers)', unit: 'ms', from: ['saved', 'lastCount'], fmt: fixed(0) },
+  { label: 'Requests (warm, saved answers)', unit: '', from: ['saved', 'requests'], fmt: fixed(0) },
+  { label: 'Bytes (warm, saved answers)', unit: 'kB', from: ['saved', 'bytes'], scale: kB, fmt: fixed(0) },
+  {
     label: 'Lighthouse performance',
+    modes: ['web'],
     unit: '',
     from: ['lighthouse', 'performance'],
     fmt: fixed(0),
@@ -147,6 +230,7 @@ export const ROWS = [
   },
   {
     label: 'Lighthouse accessibility',
+    modes: ['web'],
     unit: '',
     from: ['lighthouse', 'accessibility'],
     fmt: fixed(0),
@@ -154,6 +238,7 @@ export const ROWS = [
   },
   {
     label: 'Lighthouse best practices',
+    modes: ['web'],
     unit: '',
     from: ['lighthouse', 'best-practices'],
     fmt: fixed(0),
@@ -191,9 +276,13 @@ function targetText(t, unit) {
   return t.max !== undefined ? `≤ ${t.max}${suffix}` : `≥ ${t.min}${suffix}`;
 }
 
-/** One row per figure, with everything the table and the JSON need. */
-export function tableRows(sides) {
-  return ROWS.map((row) => {
+/**
+ * One row per figure of `mode` ('phone' or 'web'), with everything the table and the JSON need.
+ * Bundle and Lighthouse rows belong to the web, where the files travel over the network.
+ */
+export function tableRows(sides, mode = 'phone') {
+  return ROWS.filter((row) => !row.modes || row.modes.includes(mode)).map((row) => {
+    const target = row.targetIn ? row.targetIn[mode] : row.target;
     const app = figure(row, sides.app);
     const floor = figure(row, sides.floor);
     // The floor's one page is no measure of a bundle: those rows have absolute targets only.
@@ -205,8 +294,8 @@ export function tableRows(sides) {
       app,
       floor,
       ratio,
-      target: targetText(row.target, row.unit),
-      met: verdict(row.target, app, ratio),
+      target: targetText(target, row.unit),
+      met: verdict(target, app, ratio),
       row,
     };
   });
@@ -229,7 +318,23 @@ export function formatTable(rows) {
     r.target,
     r.met == null ? (r.target ? 'n/a' : '') : r.met ? 'yes' : 'NO',
   ]);
+  return markdown(header, lines);
+}
+
+function markdown(header, lines) {
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(line)].join('\n');
+}
+
+export const README_START = '<!-- bench:latest:start -->';
+export const README_END = '<!-- bench:latest:end -->';
+
+/** `text` with what stands between the two markers replaced by `block` (markers added at the end when missing). */
+export function replaceBetweenMarkers(text, block) {
+  const start = text.indexOf(README_START);
+  const end = text.indexOf(README_END);
+  const inner = `${README_START}\n\n${block.trim()}\n\n${README_END}`;
+  if (start === -1 || end < start) return `${text.trimEnd()}\n\n${inner}\n`;
+  return text.slice(0, start) + inner + text.slice(end + README_END.length);
 }

@@ -3,11 +3,12 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 
 import { AppConfig } from './core/app-config';
+import { EarlyAnswers } from './core/early-answers';
 import { isNativeShell, providePlatform } from './platform/provide-platform';
 import { provideIonic } from './shell/provide-ionic';
 
-/** Everything the running app needs, with the settings read at start. */
-export function appProviders(config: AppConfig): (Provider | EnvironmentProviders)[] {
+/** Everything the running app needs, with the settings read at start and the answers already asked for. */
+export function appProviders(config: AppConfig, early?: EarlyAnswers): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
@@ -27,5 +28,6 @@ export function appProviders(config: AppConfig): (Provider | EnvironmentProvider
       registrationStrategy: 'registerWhenStable:10000',
     }),
     { provide: AppConfig, useValue: config },
+    ...(early ? [{ provide: EarlyAnswers, useValue: early }] : []),
   ];
 }

@@ -17,6 +17,7 @@ import type {
   TokenAnswer,
   Activity,
 } from './records';
+import type { CallData } from './request-building';
 import { ServiceResource } from './service-resource';
 
 /*
@@ -72,6 +73,10 @@ export class CommentService extends ServiceResource {
     super(CommentService.table);
   }
   readonly getComments = this.action<Envelope<Comment[]>>(CommentService.table.actions.getComments);
+  /** The comment lists of many posts asked at once; the getComments calls that follow take the answers. */
+  prefetchComments(calls: readonly CallData[]): void {
+    this.prefetch(CommentService.table.actions.getComments, calls);
+  }
   readonly postComment = this.action<Envelope>(CommentService.table.actions.postComment);
   readonly deleteComment = this.action<Envelope>(CommentService.table.actions.deleteComment);
 }

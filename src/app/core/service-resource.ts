@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular
 import { inject } from '@angular/core';
 
 import { AppConfig } from './app-config';
+import { EarlyAnswers, EarlyOutcome } from './early-answers';
 import {
   ActionSpec,
   BuiltRequest,
@@ -83,6 +84,7 @@ export abstract class ServiceResource {
   private readonly http = inject(HttpClient);
   private readonly savedAnswers = inject(SavedAnswers);
   protected readonly config = inject(AppConfig);
+  private readonly early = inject(EarlyAnswers, { optional: true });
   private readonly baseUrl: string;
   private headerSet: Record<string, string>;
 
@@ -98,6 +100,23 @@ export abstract class ServiceResource {
 
   get headers(): Readonly<Record<string, string>> {
     return this.headerSet;
+  }
+
+  /**
+   * Sends these GETs of `spec` at once as plain fetches, far less work per request than a call;
+   * the calls that follow with the same data take their answers. Without the start-up's early
+   * answers (in tests) it does nothing and the calls ask for themselves.
+   */
+  protected prefetch(spec: ActionSpec, calls: readonly CallData[]): void {
+    const early = this.early;
+    if (!early || spec.method !== 'GET') return;
+    for (const data of calls) {
+      try {
+        void early.send(buildRequest(this.baseUrl, spec, data, this.headerSet));
+      } catch {
+        // A call with a missing path value fails on its own when it is made.
+      }
+    }
   }
 
   protected action<T>(spec: ActionSpec): Action<T> {
@@ -189,9 +208,30 @@ export abstract class ServiceResource {
     data: CallData,
     key: string | null,
   ): Promise<unknown> {
+    // The same request asked at start-up, before the app was up: its answer stands in for this one.
+    const early = request.method === 'GET' ? this.early?.take(request) : null;
+    const body = early ? await this.earlyBody(early) : await this.request(request);
+    const answer = readAnswer(body, spec.isArray === true);
+    if (!answer.ok) throw new ServiceError('Resposta do servidor nao e JSON', 200, 'not-json');
+    if (answer.mismatch) console.warn('Resposta do servidor em formato inesperado');
+    else if (key) void this.savedAnswers.save(key, body ?? '');
+    // The write is done; answers it made stale go before the caller reloads anything.
+    if (spec.drops?.length) await this.dropStale(spec.drops, data);
+    return answer.value;
+  }
+
+  private async earlyBody(early: Promise<EarlyOutcome>): Promise<string> {
+    const outcome = await early;
+    if (outcome.ok) return outcome.body;
+    throw outcome.status === 0
+      ? new ServiceError('Sem resposta do servidor', 0, 'network')
+      : new ServiceError(`HTTP ${outcome.status}`, outcome.status, 'http');
+  }
+
+  private request(request: BuiltRequest): Promise<string | null> {
     let params = new HttpParams();
     for (const [name, value] of request.query) params = params.append(name, value);
-    const body = await new Promise<string | null>((resolve, reject) => {
+    return new Promise<string | null>((resolve, reject) => {
       this.http
         .request(request.method, request.url, {
           body: request.body,
@@ -202,13 +242,6 @@ export abstract class ServiceResource {
         })
         .subscribe({ next: resolve, error: reject });
     });
-    const answer = readAnswer(body, spec.isArray === true);
-    if (!answer.ok) throw new ServiceError('Resposta do servidor nao e JSON', 200, 'not-json');
-    if (answer.mismatch) console.warn('Resposta do servidor em formato inesperado');
-    else if (key) void this.savedAnswers.save(key, body ?? '');
-    // The write is done; answers it made stale go before the caller reloads anything.
-    if (spec.drops?.length) await this.dropStale(spec.drops, data);
-    return answer.value;
   }
 
   private dropStale(reads: readonly ActionSpec[], data: CallData): Promise<void> {

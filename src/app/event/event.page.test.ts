@@ -115,7 +115,7 @@ describe('EventPage', () => {
     await settle();
 
     expect(textOf(element.querySelector('.event-name'))).toBe('');
-    expect(textOf(element.querySelector('.event-dates'))).toBe('às até 07/03/26 às 18:30');
+    expect(textOf(element.querySelector('.event-dates'))).toBe('até 07/03/26 às 18:30');
     expect(textOf(element.querySelector('.event-address'))).toBe(EVENT.endereco);
     expect(buttons()).toEqual(['Palestrantes', 'Patrocinadores']);
     expect(element.textContent).not.toContain('Invalid Date');

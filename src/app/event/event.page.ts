@@ -101,11 +101,10 @@ export class EventPage implements OnInit, ViewDidEnter {
     const inicio = unixSeconds(data.inicio);
     const termino = unixSeconds(data.termino);
     if (!inicio && !termino) return null;
+    // A bound that is not a time leaves out its half of the line, not just its numbers.
     return {
-      startDate: formatUnix(inicio, 'DD/MM/YY'),
-      startTime: formatUnix(inicio, 'HH:mm'),
-      endDate: formatUnix(termino, 'DD/MM/YY'),
-      endTime: formatUnix(termino, 'HH:mm'),
+      start: inicio ? { date: formatUnix(inicio, 'DD/MM/YY'), time: formatUnix(inicio, 'HH:mm') } : null,
+      end: termino ? { date: formatUnix(termino, 'DD/MM/YY'), time: formatUnix(termino, 'HH:mm') } : null,
     };
   });
 

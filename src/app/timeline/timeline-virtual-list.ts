@@ -25,6 +25,14 @@ export function mark(name: string): void {
   globalThis.performance?.mark?.(name);
 }
 
+/** Resolves after the browser has painted the frame now being prepared (a task after the next frame). */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const frame = globalThis.requestAnimationFrame ?? ((callback: () => void) => setTimeout(callback, 0));
+    frame(() => setTimeout(resolve, 0));
+  });
+}
+
 /**
  * The timeline's cards as a virtual list over the ion-content's own scroll element. The header
  * parts (buttons, composer, placeholders) sit above the list in the same scroll, so the list's
@@ -51,6 +59,10 @@ export class TimelineVirtualList {
   /** The most cells the buffer has needed so far. */
   private poolSize = 0;
   private firstCardMarked = false;
+  private firstCardShown!: () => void;
+  private readonly firstCard = new Promise<void>((resolve) => (this.firstCardShown = resolve));
+  /** The items last in view, as the virtualizer reported them. */
+  private visible: Range | undefined;
   /** Read once: reading the window's height on every estimate can force a layout. */
   private screenHeight = FALLBACK_SCREEN_HEIGHT;
 
@@ -92,8 +104,22 @@ export class TimelineVirtualList {
       if (!this.firstCardMarked && this.virtualizer.getVirtualItems().length > 0) {
         this.firstCardMarked = true;
         mark('palcora:first-card');
+        void afterPaint().then(this.firstCardShown);
       }
     });
+  }
+
+  /** Resolves once the first card has been rendered and painted. */
+  afterFirstCard(): Promise<void> {
+    return this.firstCard;
+  }
+
+  /** The indexes of the items in view, first to last; none before the list has been laid out. */
+  visibleIndexes(): number[] {
+    const range = this.visible;
+    if (!range || range.count === 0) return [];
+    const last = Math.min(range.endIndex, range.count - 1);
+    return Array.from({ length: Math.max(0, last - range.startIndex + 1) }, (_, i) => range.startIndex + i);
   }
 
   /** Where a cell stands inside the list element. */
@@ -151,6 +177,7 @@ export class TimelineVirtualList {
   }
 
   private keptIndexes(range: Range): number[] {
+    this.visible = range;
     const instance = untracked(() => this.virtualizer());
     const height = instance.scrollRect?.height ?? 0;
     const kept = bufferedIndexes(

@@ -22,6 +22,7 @@ import { SavedAnswers } from '../core/saved-answers';
 import { ScreenLoad } from '../shell/screen-load';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
 import { TimelinePage } from './timeline.page';
+import { TimelineVirtualList } from './timeline-virtual-list';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Lets store reads and their continuations run while the clock is faked. */
@@ -58,6 +59,8 @@ interface Stored {
 }
 
 async function setup(stored: Stored = {}) {
+  // Nothing is rendered here: the list's first card counts as on screen at once.
+  vi.spyOn(TimelineVirtualList.prototype, 'afterFirstCard').mockResolvedValue(undefined);
   const dialogs = new FakeDialogs();
   const nav = { push: vi.fn().mockResolvedValue(true) };
   TestBed.configureTestingModule({
@@ -202,6 +205,16 @@ describe('TimelinePage list', () => {
     expect(t.page.noData()).toBe(posts.length === 0);
   });
 
+  it('counts the comments only of posts with a proper id', async () => {
+    const t = await setup();
+    await t.ok(t.one('GET', '/timeline-blacklist'), { data: [] });
+    await t.ok(t.one('GET', '/timeline'), t.list([{ ...POSTS[0], id: { x: 1 } as never }, POSTS[1]]));
+    expect(t.page.posts()).toHaveLength(2);
+    expect(t.find('GET', '/comments').map((r) => new URL(r.request.url).pathname)).toEqual([
+      '/api/customers/7/events/3/timelines/20/comments',
+    ]);
+  });
+
   it('applies an empty answer, then a failure above the old list, then a full answer', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup();
@@ -305,8 +318,9 @@ describe('TimelinePage comment counts', () => {
   it('asks again every time the screen is about to be shown', async () => {
     const t = await setup();
     await t.start();
-    t.find('GET', '/comments');
+    for (const count of t.find('GET', '/comments')) await t.ok(count, t.list([]));
     t.page.ionViewWillEnter();
+    await settle();
     expect(t.find('GET', '/comments')).toHaveLength(2);
   });
 

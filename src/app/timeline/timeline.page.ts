@@ -34,7 +34,7 @@ import {
   removeCircle,
 } from 'ionicons/icons';
 
-import { listOf } from '../core/answer-values';
+import { idOf, listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import { setDateLocale } from '../core/dates';
 import { Events } from '../core/events';
@@ -218,8 +218,20 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   setNumberOfComments(): void {
-    this.counts.request(this.posts(), (post) =>
-      this.commentService.getComments({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER }),
+    // A post without a proper id has no comments to count.
+    this.counts.request(
+      this.posts().filter((post) => idOf(post.id) !== null),
+      (post) =>
+        this.commentService.getComments({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER }),
+      // Counts never hold up the first card; the cards in view are counted first.
+      {
+        after: this.list.afterFirstCard(),
+        first: this.list.visibleIndexes(),
+        prefetch: (posts) =>
+          this.commentService.prefetchComments(
+            posts.map((post) => ({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER })),
+          ),
+      },
     );
   }
 

@@ -1,0 +1,98 @@
+import { HttpParams } from '@angular/common/http';
+
+import type { DeploymentSettings } from './app-config';
+import { CATALOGUE } from './catalogue';
+import { BuiltRequest, buildRequest } from './request-building';
+import { isNoPhoto } from './values';
+import { domainFileUrl } from './web-domain';
+
+/** What the first screens ask at every start, sent while the app itself is still starting. */
+const ORDER = 'created_at;desc';
+
+/** A request's identity for handing over its answer: method, address and query as HttpClient sends them. */
+export function requestKey(request: Pick<BuiltRequest, 'method' | 'url' | 'query'>): string {
+  let params = new HttpParams();
+  for (const [name, value] of request.query) params = params.append(name, value);
+  const query = params.toString();
+  return `${request.method} ${request.url}${query ? `?${query}` : ''}`;
+}
+
+/** An early answer as it arrived: the body of a 2xx answer, or the status of a failed one (0: none). */
+export type EarlyOutcome = { ok: true; body: string } | { ok: false; status: number };
+
+/**
+ * Answers to the start-up's own requests, asked as soon as the settings are read: the event list,
+ * and the timeline's posts in parallel with it. Each one is handed once to the service call that
+ * asks exactly the same; the posts are dropped when the event list fails, since the tabs (and so
+ * the timeline) only come after an event list.
+ */
+export class EarlyAnswers {
+  private readonly waiting = new Map<string, Promise<EarlyOutcome>>();
+
+  constructor(private readonly fetchFn: typeof fetch = (...args) => fetch(...args)) {}
+
+  /** Sends the request now; returns the outcome, which never rejects. */
+  send(request: BuiltRequest): Promise<EarlyOutcome> {
+    const key = requestKey(request);
+    const url = key.slice(request.method.length + 1);
+    const outcome = this.fetchFn(url, { method: request.method, headers: request.headers }).then(
+      async (response): Promise<EarlyOutcome> =>
+        response.ok ? { ok: true, body: await response.text() } : { ok: false, status: response.status },
+      (): EarlyOutcome => ({ ok: false, status: 0 }),
+    );
+    this.waiting.set(key, outcome);
+    return outcome;
+  }
+
+  /** The early answer to this request, once; null when there is none (any more). */
+  take(request: Pick<BuiltRequest, 'method' | 'url' | 'query'>): Promise<EarlyOutcome> | null {
+    const key = requestKey(request);
+    const outcome = this.waiting.get(key) ?? null;
+    this.waiting.delete(key);
+    return outcome;
+  }
+
+  /** Sends the start-up's requests: the event list and, beside it, the timeline's posts. */
+  static forStart(settings: DeploymentSettings, fetchFn?: typeof fetch): EarlyAnswers {
+    const early = new EarlyAnswers(fetchFn);
+    const { eventMenuService, timelineService } = CATALOGUE;
+    const events = buildRequest(
+      settings.api,
+      eventMenuService.actions.query,
+      { cid: settings.cid },
+      eventMenuService.headers,
+    );
+    const posts = buildRequest(
+      settings.api,
+      timelineService.actions.getPosts,
+      { eid: settings.eid, cid: settings.cid, order: ORDER },
+      timelineService.headers,
+    );
+    const postsKey = requestKey(posts);
+    const eventList = early.send(events);
+    void eventList.then((outcome) => {
+      if (!outcome.ok) early.waiting.delete(postsKey);
+    });
+    void Promise.all([eventList, early.send(posts)]).then(([listed, answer]) => {
+      const photo = listed.ok && answer.ok ? firstPhoto(answer.body) : null;
+      // The first card's photo is the largest thing the first screen paints: it is fetched as soon
+      // as its address is known, and the picture cache's own fetch then finds it in the HTTP cache.
+      if (photo)
+        void early
+          .fetchFn(domainFileUrl(settings, photo), { mode: 'cors' })
+          .then((response) => response.blob())
+          .catch(() => undefined);
+    });
+    return early;
+  }
+}
+
+/** The photo of the first post of a list answer, if it has one. */
+export function firstPhoto(body: string): string | null {
+  try {
+    const first = (JSON.parse(body) as { data?: { imagem?: unknown }[] })?.data?.[0];
+    return typeof first?.imagem === 'string' && !isNoPhoto(first.imagem) ? first.imagem : null;
+  } catch {
+    return null;
+  }
+}
