@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../core/app-config';
 import type { Category, Id } from '../core/records';
 import { StorageKeys } from '../core/storage-keys';
+import { testConfig } from '../core/testing/test-config';
 import { FakeKeyValue } from '../platform/testing/fake-key-value';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import type { ProfileField } from './account-profile';
@@ -26,18 +27,7 @@ function setup(params: { pid: Id; form?: ProfileField[]; category?: Category | n
       provideFakePlatform(),
       {
         provide: AppConfig,
-        useValue: AppConfig.from({
-          api: 'https://svc.example/api/',
-          apibase: 'https://svc.example/api',
-          cid: 7,
-          eid: 3,
-          domain: 'svc.example',
-          domainUrl: 'https://svc.example/site/',
-          locale: 'pt-br',
-          eventName: 'Evento',
-          barcodeBaseUrl: 'https://codes.example',
-          mapsApiKey: '',
-        }),
+        useValue: testConfig({ barcodeBaseUrl: 'https://codes.example' }),
       },
     ],
   });
