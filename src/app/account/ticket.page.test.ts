@@ -34,7 +34,7 @@ function setup(params: { pid: Id; form?: ProfileField[]; category?: Category | n
   TestBed.overrideComponent(TicketPage, { set: { template: '', imports: [] } });
   const plain = TestBed.inject(FakeKeyValue);
   plain.data.set(StorageKeys.eid, '3');
-  if (remembered !== undefined) plain.data.set(StorageKeys.ticketLines(3), JSON.stringify(remembered));
+  if (remembered !== undefined) plain.data.set(StorageKeys.badgeLines(3), JSON.stringify(remembered));
   const fixture = TestBed.createComponent(TicketPage);
   fixture.componentRef.setInput('pid', params.pid);
   fixture.componentRef.setInput('form', params.form ?? FORM);
@@ -96,7 +96,7 @@ describe('TicketPage', () => {
     await page.started;
 
     expect(kinds(page)).toEqual(['nome', 'cpf', 'codigo']);
-    expect(JSON.parse(plain.data.get(StorageKeys.ticketLines(3)) ?? 'null')).toEqual([
+    expect(JSON.parse(plain.data.get(StorageKeys.badgeLines(3)) ?? 'null')).toEqual([
       'nome',
       'cpf',
       'codigo',
