@@ -1,9 +1,10 @@
-import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentProviders, Provider, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideServiceWorker } from '@angular/service-worker';
 
 import { AppConfig } from './core/app-config';
 import { EarlyAnswers } from './core/early-answers';
-import { providePlatform } from './platform/provide-platform';
+import { isNativeShell, providePlatform } from './platform/provide-platform';
 import { provideIonic } from './shell/provide-ionic';
 
 /** Everything the running app needs, with the settings read at start and the answers already asked for. */
@@ -20,6 +21,12 @@ export function appProviders(config: AppConfig, early?: EarlyAnswers): (Provider
       scrollPadding: false,
     }),
     providePlatform(),
+    // The web build keeps its own files for a start without network; the phone's shell has them
+    // already. Registered once the app has settled, so it never competes with the first screen.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !isNativeShell(),
+      registrationStrategy: 'registerWhenStable:10000',
+    }),
     { provide: AppConfig, useValue: config },
     ...(early ? [{ provide: EarlyAnswers, useValue: early }] : []),
   ];

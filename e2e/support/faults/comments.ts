@@ -42,8 +42,15 @@ export const comments: ScreenTable = {
       method: 'GET',
       faults: faultsFor('list', BROKEN.comments),
       arrange: async (page) => {
+        // The timeline's counts are this same request: answered in a shape nobody keeps, so the
+        // screen meets the fault with no saved answer and shows its own indicator and alert.
+        const counts = at('/timelines/\\d+/comments');
+        await page.route(counts, (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+        );
         await openApp(page);
         await settledOn(page, SELECTORS.timeline);
+        await page.unroute(counts);
       },
       act: openFirstPostComments,
       then: {

@@ -7,10 +7,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
 import { AttendeeService } from '../core/resources';
+import { SavedAnswers } from '../core/saved-answers';
 import { StorageKeys } from '../core/storage-keys';
+import { testConfig } from '../core/testing/test-config';
 import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from '../shell/dialogs';
+import { ScreenLoad } from '../shell/screen-load';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
 import { PASSWORD_MASK, type UserInfos } from './account-profile';
 import { AccountPage } from './account.page';
@@ -20,18 +23,7 @@ import { TicketPage } from './ticket.page';
 const API = 'https://svc.example/api/customers/7/events/3';
 
 const config = () =>
-  AppConfig.from({
-    api: 'https://svc.example/api/',
-    apibase: 'https://svc.example/api',
-    cid: 7,
-    eid: 3,
-    domain: 'svc.example',
-    domainUrl: 'https://svc.example/site/',
-    locale: 'pt-br',
-    eventName: 'Congresso Palcora 2026',
-    barcodeBaseUrl: 'https://codes.example',
-    mapsApiKey: '',
-  });
+  testConfig({ eventName: 'Congresso Palcora 2026', barcodeBaseUrl: 'https://codes.example' });
 
 const FORMS = {
   status: 'success',
@@ -102,7 +94,7 @@ function setup(stored: { copy?: UserInfos; token?: string | null } = {}) {
   });
   // Without its own ModalController the page reaches the fake above.
   TestBed.overrideComponent(AccountPage, {
-    set: { template: '', imports: [], providers: [AttendeeService] },
+    set: { template: '', imports: [], providers: [AttendeeService, ScreenLoad] },
   });
   const plain = TestBed.inject(FakeKeyValue);
   const secure = TestBed.inject(FakeSecureStorage);
@@ -288,5 +280,26 @@ describe('AccountPage', () => {
     expect(nav.pushed).toEqual([
       { page: TicketPage, params: { pid: 42, form: COPY.form, category: COPY.userCategory } },
     ]);
+  });
+
+  it('without a copy but with the four answers kept, shows them at once and keeps them when the network fails', async () => {
+    const { http, open, dialogs } = setup();
+    const saved = TestBed.inject(SavedAnswers);
+    for (const [key, body] of [
+      [`participant:GET ${API}/attendees/42`, REGISTRATION],
+      [`participant:GET ${API}/attendees/42/datas`, VALUES],
+      [`GET ${API}/forms`, FORMS],
+      [`participant:GET ${API}/categories/21`, CATEGORY],
+    ] as const)
+      await saved.save(key, JSON.stringify(body));
+    const page = open();
+    await answer(http, `${API}/attendees/42`, null, 0);
+    await page.started;
+
+    expect(page.loaded()).toBe(true);
+    expect(page.error()).toBe(false);
+    expect(page.names()).toEqual(['Ana Souza']);
+    expect(page.load.offlineLine()).toMatch(/^Sem conexão: exibindo dados salvos em /);
+    expect(dialogs.events).toEqual([]);
   });
 });

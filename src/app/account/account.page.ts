@@ -15,11 +15,12 @@ import { AppConfig } from '../core/app-config';
 import { fieldLabel } from '../core/field-label';
 import type { Category, DataValue, Envelope, FormField, Id, Registration } from '../core/records';
 import { AttendeeService } from '../core/resources';
+import type { Saved } from '../core/service-resource';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
-import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { type LoadSource, ScreenLoad } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import {
@@ -40,6 +41,23 @@ interface PersonalItem {
   password: boolean;
   label: string;
   editable: boolean;
+}
+
+/** Every kept answer, or null as soon as one of them is missing. */
+function allKept<T extends readonly Promise<Saved<unknown> | null>[]>(
+  reads: T,
+): Promise<{ [K in keyof T]: NonNullable<Awaited<T[K]>> } | null> {
+  return new Promise((resolve) => {
+    for (const read of reads)
+      void read.then(
+        (kept) => kept ?? resolve(null),
+        () => resolve(null),
+      );
+    void Promise.all(reads).then(
+      (all) => resolve(all.every(Boolean) ? (all as { [K in keyof T]: NonNullable<Awaited<T[K]>> }) : null),
+      () => resolve(null),
+    );
+  });
 }
 
 /** The four answers a full load gathers, in the order they were asked for. */
@@ -68,12 +86,12 @@ interface Answers {
     IconComponent,
   ],
   // Not a root provider: the modal element then loads with this screen, not at start.
-  providers: [AttendeeService, ModalController],
+  providers: [AttendeeService, ModalController, ScreenLoad],
 })
 export class AccountPage {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
-  private readonly dialogs = inject(Dialogs);
+  readonly load = inject(ScreenLoad);
   private readonly attendeeService = inject(AttendeeService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(IonNav);
@@ -126,7 +144,7 @@ export class AccountPage {
       this.loaded.set(true);
       return;
     }
-    await this.getUserData();
+    await this.getUserData(false);
   }
 
   /** A read that fails counts as nothing stored. */
@@ -139,25 +157,66 @@ export class AccountPage {
     }
   }
 
-  /** Reloads everything from the service, each request after the previous one succeeded. */
-  async getUserData(): Promise<void> {
-    const closing = this.dialogs.loading('Carregando...');
+  /**
+   * Reloads everything from the service, each request after the previous one succeeded. `fresh`
+   * ("Atualizar", the edit dialog closing) asks the network only; otherwise the four kept answers,
+   * when all are there, show first.
+   */
+  async getUserData(fresh = true): Promise<void> {
+    await this.load.run(
+      this.userDataSource(),
+      {
+        show: (answers) => {
+          this.error.set(false);
+          // The screen's data is set at once; only the copy's write goes on after.
+          void this.initializeForm(answers);
+          this.loaded.set(true);
+        },
+        fail: () => this.error.set(true),
+      },
+      { indicator: 'Carregando...', fresh },
+    );
+  }
+
+  private userDataSource(): LoadSource<Answers> {
     const { eid, cid } = this.config;
     const pid = this.pid;
-    try {
-      const registration = await this.attendeeService.registerData({ eid, cid, pid }).$promise;
-      const values = await this.attendeeService.query({ eid, cid, pid }).$promise;
-      const forms = await this.attendeeService.forms({ eid, cid }).$promise;
-      const category = await this.attendeeService.getCategory({ eid, cid, id: recordOf<Registration>(registration.data).categoria })
-        .$promise;
-      this.error.set(false);
-      await this.initializeForm({ registration, values, forms, category });
-      this.loaded.set(true);
-    } catch {
-      this.error.set(true);
-    } finally {
-      await closing.then((close) => close()).catch(() => undefined);
-    }
+    const service = this.attendeeService;
+    const $promise = (async (): Promise<Answers> => {
+      const registration = await service.registerData({ eid, cid, pid }).$promise;
+      const values = await service.query({ eid, cid, pid }).$promise;
+      const forms = await service.forms({ eid, cid }).$promise;
+      const category = await service.getCategory({
+        eid,
+        cid,
+        id: recordOf<Registration>(registration.data).categoria,
+      }).$promise;
+      return { registration, values, forms, category };
+    })();
+    $promise.catch(() => undefined);
+    const $saved = (async (): Promise<Saved<Answers> | null> => {
+      // Settles as soon as one of them is missing, so that the indicator is up before any answer.
+      const kept = await allKept([
+        service.registerData.kept({ eid, cid, pid }),
+        service.query.kept({ eid, cid, pid }),
+        service.forms.kept({ eid, cid }),
+      ] as const);
+      if (!kept) return null;
+      const [registration, values, forms] = kept;
+      const id = recordOf<Registration>(registration.value.data).categoria;
+      const category = await service.getCategory.kept({ eid, cid, id });
+      if (!category) return null;
+      return {
+        value: {
+          registration: registration.value,
+          values: values.value,
+          forms: forms.value,
+          category: category.value,
+        },
+        savedAt: Math.min(registration.savedAt, values.savedAt, forms.savedAt, category.savedAt),
+      };
+    })();
+    return { $promise, $saved };
   }
 
   /** Builds the screen's data from the four answers and keeps a copy for later visits. */
@@ -170,7 +229,9 @@ export class AccountPage {
     }
     const form = joinProfileFields(forms.data, values.data);
     this.form.set(form);
-    this.userCategory.set(isRecord(category.data) ? { ...category.data, nome: textOf(category.data['nome']) } : null);
+    this.userCategory.set(
+      isRecord(category.data) ? { ...category.data, nome: textOf(category.data['nome']) } : null,
+    );
     this.paymentStatus.set(situationText(recordOf(registration.data), this.paymentStatus()));
     if (this.pid === null) return;
     const copy = storedCopy({

@@ -6,17 +6,46 @@ type ResourceTable = ResourceDefinition & { actions: Record<string, ActionSpec> 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 const FIRST_PAGE = { limit: '100', offset: '0' } as const;
 
+// The reads that writes make stale, named once so both can point at them.
+const attendeeValues: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/attendees/{!pid}/datas',
+  participant: true,
+};
+const registration: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/attendees/{!pid}/',
+  participant: true,
+};
+const comments: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/timelines/{!postId}/comments',
+};
+const posts: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/timeline/',
+  params: FIRST_PAGE,
+};
+
 /** Every action of the event-management service, one table per resource. */
 export const CATALOGUE = {
   attendeeService: {
     base: 'api',
     headers: {},
     actions: {
-      query: { method: 'GET', path: 'customers/{!cid}/events/{!eid}/attendees/{!pid}/datas' },
-      update: { method: 'PUT', path: 'customers/{!:cid}/events/{!:eid}/attendees/{!:pid}/datas/{!:id}' },
-      registerData: { method: 'GET', path: 'customers/{!cid}/events/{!eid}/attendees/{!pid}/' },
+      query: attendeeValues,
+      update: {
+        method: 'PUT',
+        path: 'customers/{!:cid}/events/{!:eid}/attendees/{!:pid}/datas/{!:id}',
+        drops: [attendeeValues, registration],
+      },
+      registerData: registration,
       forms: { method: 'GET', path: 'customers/{!cid}/events/{!eid}/forms' },
-      getCategory: { method: 'GET', path: 'customers/{!cid}/events/{!eid}/categories/{!id}' },
+      getCategory: {
+        method: 'GET',
+        path: 'customers/{!cid}/events/{!eid}/categories/{!id}',
+        participant: true,
+      },
     },
   },
   configsService: {
@@ -45,11 +74,16 @@ export const CATALOGUE = {
     base: 'api',
     headers: {},
     actions: {
-      getComments: { method: 'GET', path: 'customers/{!cid}/events/{!eid}/timelines/{!postId}/comments' },
-      postComment: { method: 'POST', path: 'customers/{!:cid}/events/{!:eid}/timelines/{!:postId}/comments' },
+      getComments: comments,
+      postComment: {
+        method: 'POST',
+        path: 'customers/{!:cid}/events/{!:eid}/timelines/{!:postId}/comments',
+        drops: [comments],
+      },
       deleteComment: {
         method: 'DELETE',
         path: 'customers/{!cid}/events/{!eid}/timelines/{!postId}/comments/{!commentId}',
+        drops: [comments],
       },
     },
   },
@@ -100,14 +134,18 @@ export const CATALOGUE = {
     base: 'api',
     headers: JSON_HEADERS,
     actions: {
-      getPosts: { method: 'GET', path: 'customers/{!cid}/events/{!eid}/timeline/', params: FIRST_PAGE },
+      getPosts: posts,
       getBlacklist: {
         method: 'GET',
         path: 'customers/{!cid}/events/{!eid}/timeline-blacklist/',
         params: FIRST_PAGE,
       },
-      postFeed: { method: 'POST', path: 'customers/{:cid}/events/{:eid}/timeline' },
-      deletePost: { method: 'DELETE', path: 'customers/{:cid}/events/{:eid}/timeline/{!:timelineId}' },
+      postFeed: { method: 'POST', path: 'customers/{:cid}/events/{:eid}/timeline', drops: [posts] },
+      deletePost: {
+        method: 'DELETE',
+        path: 'customers/{:cid}/events/{:eid}/timeline/{!:timelineId}',
+        drops: [posts],
+      },
     },
   },
 } as const satisfies Record<string, ResourceTable>;

@@ -10,6 +10,10 @@ export interface ActionSpec {
   params?: Readonly<Record<string, string>>;
   /** The answer is a JSON list rather than an object. */
   isArray?: boolean;
+  /** A read whose answer belongs to the logged-in participant: kept apart, removed at logout. */
+  participant?: boolean;
+  /** Reads whose kept answers a success of this write makes stale (filled with the write's data). */
+  drops?: readonly ActionSpec[];
 }
 
 export type CallData = Readonly<Record<string, unknown>>;

@@ -11,6 +11,7 @@ import {
   MissingPathParameterError,
   readAnswer,
 } from './request-building';
+import { SavedAnswers, answerKey, isAnswerOf } from './saved-answers';
 
 /** Why a call failed: an HTTP status (0 when no answer came), an unreadable body or a missing path value. */
 export class ServiceError extends Error {
@@ -29,9 +30,18 @@ export class ServiceError extends Error {
   }
 }
 
+/** A read's answer as kept from an earlier visit. */
+export interface Saved<T> {
+  value: T;
+  /** When it was received, in milliseconds. */
+  savedAt: number;
+}
+
 interface PendingApi<T> {
   /** Completes with the filled result, or rejects with a ServiceError. */
   readonly $promise: Promise<T>;
+  /** The answer kept from the last success of the same read (null for writes or none kept); read on first use. */
+  readonly $saved: Promise<Saved<T> | null>;
   /** True once an answer (or a failure) has been processed. */
   readonly $resolved: boolean;
   /** Attaches continuations; a missing failure continuation means the failure is silent. Returns the same pending result. */
@@ -44,7 +54,10 @@ interface PendingApi<T> {
  */
 export type Pending<T> = T & PendingApi<T>;
 
-export type Action<T> = (data?: CallData, onComplete?: (result: Pending<T>) => void) => Pending<T>;
+export type Action<T> = ((data?: CallData, onComplete?: (result: Pending<T>) => void) => Pending<T>) & {
+  /** The answer kept from the last success of this read with `data`, without asking the network. */
+  kept(data?: CallData): Promise<Saved<T> | null>;
+};
 
 export interface ResourceDefinition {
   /** Which address of the configuration the paths stand behind. */
@@ -69,6 +82,7 @@ function toServiceError(error: unknown): ServiceError {
  */
 export abstract class ServiceResource {
   private readonly http = inject(HttpClient);
+  private readonly savedAnswers = inject(SavedAnswers);
   protected readonly config = inject(AppConfig);
   private readonly early = inject(EarlyAnswers, { optional: true });
   private readonly baseUrl: string;
@@ -106,21 +120,51 @@ export abstract class ServiceResource {
   }
 
   protected action<T>(spec: ActionSpec): Action<T> {
-    return (data, onComplete) => this.call<T>(spec, data ?? {}, onComplete);
+    const call = (data?: CallData, onComplete?: (result: Pending<T>) => void) =>
+      this.call<T>(spec, data ?? {}, onComplete);
+    return Object.assign(call, {
+      kept: (data?: CallData): Promise<Saved<T> | null> => {
+        if (spec.method !== 'GET') return Promise.resolve(null);
+        try {
+          const request = buildRequest(this.baseUrl, spec, data ?? {}, {});
+          return this.readKept<T>(spec, answerKey(request, spec.participant === true));
+        } catch {
+          return Promise.resolve(null);
+        }
+      },
+    });
+  }
+
+  private async readKept<T>(spec: ActionSpec, key: string): Promise<Saved<T> | null> {
+    const kept = await this.savedAnswers.read(key);
+    if (!kept) return null;
+    const answer = readAnswer(kept.body, spec.isArray === true);
+    if (!answer.ok || answer.mismatch) return null;
+    const copy: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
+    fill(copy, answer.value);
+    return { value: copy as unknown as T, savedAt: kept.savedAt };
   }
 
   private call<T>(spec: ActionSpec, data: CallData, onComplete?: (result: Pending<T>) => void): Pending<T> {
     const target: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
     let resolved = false;
-    const promise = this.send(spec, data).then(
+    let request: BuiltRequest | null = null;
+    let requestError: unknown = null;
+    try {
+      request = buildRequest(this.baseUrl, spec, data, this.headerSet);
+    } catch (error) {
+      requestError = error;
+      if (error instanceof MissingPathParameterError) {
+        console.warn(error.message);
+        requestError = new ServiceError(error.message, 0, 'missing-parameter');
+      }
+    }
+    const key = request && request.method === 'GET' ? answerKey(request, spec.participant === true) : null;
+
+    const sent = request ? this.send(spec, request, data, key) : Promise.reject(requestError);
+    const promise = sent.then(
       (value) => {
-        if (Array.isArray(target)) {
-          for (const element of value as unknown[]) {
-            target.push(element !== null && typeof element === 'object' ? { ...element } : element);
-          }
-        } else {
-          Object.assign(target, value);
-        }
+        fill(target, value);
         resolved = true;
         return target as unknown as T;
       },
@@ -132,9 +176,13 @@ export abstract class ServiceResource {
     // A call nobody waits for must not surface as an unhandled rejection.
     promise.catch(() => undefined);
 
+    let saved: Promise<Saved<T> | null> | undefined;
+    const readSaved = () => (saved ??= key ? this.readKept<T>(spec, key) : Promise.resolve(null));
+
     const pending = target as unknown as Pending<T>;
     Object.defineProperties(pending, {
       $promise: { value: promise },
+      $saved: { get: readSaved },
       $resolved: { get: () => resolved },
       $then: {
         value: (onSuccess?: (result: T) => void, onFailure?: (error: ServiceError) => void) => {
@@ -154,23 +202,21 @@ export abstract class ServiceResource {
     return pending;
   }
 
-  private async send(spec: ActionSpec, data: CallData): Promise<unknown> {
-    let request;
-    try {
-      request = buildRequest(this.baseUrl, spec, data, this.headerSet);
-    } catch (error) {
-      if (error instanceof MissingPathParameterError) {
-        console.warn(error.message);
-        throw new ServiceError(error.message, 0, 'missing-parameter');
-      }
-      throw error;
-    }
+  private async send(
+    spec: ActionSpec,
+    request: BuiltRequest,
+    data: CallData,
+    key: string | null,
+  ): Promise<unknown> {
     // The same request asked at start-up, before the app was up: its answer stands in for this one.
     const early = request.method === 'GET' ? this.early?.take(request) : null;
     const body = early ? await this.earlyBody(early) : await this.request(request);
     const answer = readAnswer(body, spec.isArray === true);
     if (!answer.ok) throw new ServiceError('Resposta do servidor nao e JSON', 200, 'not-json');
     if (answer.mismatch) console.warn('Resposta do servidor em formato inesperado');
+    else if (key) void this.savedAnswers.save(key, body ?? '');
+    // The write is done; answers it made stale go before the caller reloads anything.
+    if (spec.drops?.length) await this.dropStale(spec.drops, data);
     return answer.value;
   }
 
@@ -196,5 +242,30 @@ export abstract class ServiceResource {
         })
         .subscribe({ next: resolve, error: reject });
     });
+  }
+
+  private dropStale(reads: readonly ActionSpec[], data: CallData): Promise<void> {
+    const stale: { url: string; participant: boolean }[] = [];
+    for (const read of reads) {
+      try {
+        stale.push({
+          url: buildRequest(this.baseUrl, { ...read, params: {} }, data).url,
+          participant: !!read.participant,
+        });
+      } catch {
+        // The write lacks a value the read's address needs: nothing of it can be named.
+      }
+    }
+    return this.savedAnswers.drop((key) => stale.some((read) => isAnswerOf(key, read.url, read.participant)));
+  }
+}
+
+function fill(target: unknown[] | Record<string, unknown>, value: unknown): void {
+  if (Array.isArray(target)) {
+    for (const element of value as unknown[]) {
+      target.push(element !== null && typeof element === 'object' ? { ...element } : element);
+    }
+  } else {
+    Object.assign(target, value);
   }
 }

@@ -3,8 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE, KeyValuePort, SECURE_STORAGE } from '../platform/key-value.port';
 import { AppConfig } from './app-config';
 import { Events } from './events';
+import { SavedAnswers } from './saved-answers';
 import { StorageKeys } from './storage-keys';
 import { Store } from './store';
+import { settle } from './testing/settle';
 import { UserData } from './user-data';
 
 class MapStore implements KeyValuePort {
@@ -40,8 +42,6 @@ function setup() {
     user: TestBed.inject(UserData),
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Store', () => {
   it.each([
@@ -165,5 +165,20 @@ describe('UserData', () => {
     await settle();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(plain.values.size).toBe(0);
+  });
+
+  it('removes every saved participant answer at logout and keeps the event answers', async () => {
+    const { user } = setup();
+    const saved = TestBed.inject(SavedAnswers);
+    await saved.save('participant:GET https://svc.example/api/customers/7/events/3/attendees/12', '{}');
+    await saved.save('GET https://svc.example/api/customers/7/events/3/speakers', '{}');
+
+    user.logout();
+    await settle();
+
+    expect(
+      await saved.read('participant:GET https://svc.example/api/customers/7/events/3/attendees/12'),
+    ).toBeNull();
+    expect(await saved.read('GET https://svc.example/api/customers/7/events/3/speakers')).not.toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppConfig } from './app-config';
 import { Events } from './events';
 import type { Credential, Id } from './records';
+import { SavedAnswers } from './saved-answers';
 import { StorageKeys } from './storage-keys';
 import { Store } from './store';
 
@@ -15,6 +16,7 @@ export class UserData {
   private readonly store = inject(Store);
   private readonly events = inject(Events);
   private readonly config = inject(AppConfig);
+  private readonly savedAnswers = inject(SavedAnswers);
 
   login(credentials: Credential[], eid: number, pid: number | string): void {
     void this.store.set(StorageKeys.hasLoggedIn(eid), true).catch(() => undefined);
@@ -33,7 +35,8 @@ export class UserData {
   /**
    * The one place where logging out clears what the phone kept of the participant: the login flag,
    * "pid", the access token and the profile copy (personal data such as the CPF). Only the "login"
-   * entry (the e-mail, for the next login) stays. Other stores of participant data clear here too.
+   * entry (the e-mail, for the next login) stays; so do the saved answers of the event, while the
+   * participant's own (registration, values, category) go. Other stores of participant data clear here too.
    * Never rejects: a key that cannot be removed does not keep the others.
    */
   async clearParticipantData(): Promise<void> {
@@ -47,7 +50,10 @@ export class UserData {
       ...[...eids].flatMap((id) => [StorageKeys.hasLoggedIn(id), StorageKeys.loginEvent(id)]),
       ...[...pids].map((id) => StorageKeys.userData(id)),
     ];
-    await Promise.all(keys.map((key) => this.store.remove(key).catch(() => undefined)));
+    await Promise.all([
+      ...keys.map((key) => this.store.remove(key).catch(() => undefined)),
+      this.savedAnswers.dropParticipantAnswers(),
+    ]);
   }
 
   /** Keeps only the first pair's value (the e-mail); the password is never stored. */

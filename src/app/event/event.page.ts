@@ -33,14 +33,13 @@ import { Store } from '../core/store';
 import { isEmptyObject, leadingInteger } from '../core/values';
 import { BROWSER } from '../platform/browser.port';
 import { MAP_LOADER } from '../platform/map.port';
-import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { ScreenLoad, showLatest } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { buildEventMap, mapsSearchUrl } from './event-map';
 import { openWebAddress } from './external-address';
-import { showLoading } from './loading';
 
 /** The chosen event: name, dates, place with a map, and the ways on from there. */
 @Component({
@@ -63,14 +62,14 @@ import { showLoading } from './loading';
     PageHeaderComponent,
     StatusPlaceholderComponent,
   ],
-  providers: [EventService, ConfigsService],
+  providers: [EventService, ConfigsService, ScreenLoad],
 })
 export class EventPage implements OnInit, ViewDidEnter {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
   private readonly eventService = inject(EventService);
   private readonly configsService = inject(ConfigsService);
-  private readonly dialogs = inject(Dialogs);
+  readonly load = inject(ScreenLoad);
   private readonly nav = inject(IonNav);
   private readonly browser = inject(BROWSER);
   private readonly platform = inject(Platform);
@@ -88,6 +87,7 @@ export class EventPage implements OnInit, ViewDidEnter {
   readonly error = signal(false);
   readonly noData = signal(false);
   readonly openRegistration = signal<number | null>(null);
+  private mapDrawnFor: string | undefined | null = null;
   /** The map could not be drawn (no key, no script, no network): the card offers the phone's maps. */
   readonly mapUnavailable = signal(false);
 
@@ -113,44 +113,50 @@ export class EventPage implements OnInit, ViewDidEnter {
     addIcons({ briefcase, calendar, card, location, logoFacebook, logoTwitter, map, people });
   }
 
-  ngOnInit(): void {
+  async ngOnInit(): Promise<void> {
     console.log('First page loading');
-    this.store.get<number>(StorageKeys.eid).then(
-      (eid) => {
-        this.eid.set(eid);
-        this.getEvents();
-        this.loaded.set(true);
-        this.readRegistrationSetting();
-      },
-      () => console.log('Erro ao setar id de evento'),
-    );
+    try {
+      this.eid.set(await this.store.get<number>(StorageKeys.eid));
+    } catch {
+      console.log('Erro ao setar id de evento');
+      return;
+    }
+    const loading = this.getEvents();
+    this.loaded.set(true);
+    await Promise.all([loading, this.readRegistrationSetting()]);
   }
 
   ionViewDidEnter(): void {
     setTimeout(() => void this.content()?.nativeElement.recalculateDimensions(), 100);
   }
 
-  getEvents(): void {
-    const closeLoading = showLoading(this.dialogs, 'Carregando...');
-    const pending = this.eventService.query({ eid: this.eid(), cid: this.config.cid });
-    this.evento.set(pending);
-    pending.$then(
-      (answer) => {
-        this.error.set(false);
-        // A copy, so the view sees the answer that filled the pending record in place.
-        this.evento.set({ ...answer });
-        if (isEmptyObject(recordOf(answer.data))) {
-          this.noData.set(true);
-        } else {
-          this.noData.set(false);
-          void this.initializeMap(this.record().endereco);
-        }
-        closeLoading();
+  /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
+  getEvents(fresh = false): Promise<void> {
+    return this.load.run(
+      this.eventService.query({ eid: this.eid(), cid: this.config.cid }),
+      {
+        show: (answer) => {
+          this.error.set(false);
+          // A copy, so the view sees the answer that filled the pending record in place.
+          this.evento.set({ ...answer });
+          if (isEmptyObject(recordOf(answer.data))) {
+            this.noData.set(true);
+          } else {
+            this.noData.set(false);
+            // A fresh answer after a kept one draws the map again only when the place changed.
+            const address = this.record().endereco;
+            if (address !== this.mapDrawnFor) {
+              this.mapDrawnFor = address;
+              void this.initializeMap(address);
+            }
+          }
+        },
+        fail: () => {
+          this.evento.set({});
+          this.error.set(true);
+        },
       },
-      () => {
-        this.error.set(true);
-        closeLoading();
-      },
+      { indicator: 'Carregando...', fresh },
     );
   }
 
@@ -197,9 +203,10 @@ export class EventPage implements OnInit, ViewDidEnter {
     openWebAddress((address) => this.browser.open(address), url);
   }
 
-  private readRegistrationSetting(): void {
-    this.configsService
-      .getConfig({ eid: this.eid(), cid: this.config.cid, config: 'inscricao' })
-      .$then((answer) => this.openRegistration.set(leadingInteger(answer.data)));
+  private async readRegistrationSetting(): Promise<void> {
+    await showLatest(
+      this.configsService.getConfig({ eid: this.eid(), cid: this.config.cid, config: 'inscricao' }),
+      (answer) => this.openRegistration.set(leadingInteger(answer.data)),
+    );
   }
 }

@@ -127,6 +127,7 @@ describe('FeedPage', () => {
     element.querySelectorAll<HTMLElement>('ion-card.news')[2].click();
     const full = { ...NEWS[2], texto: '<p>Corpo</p>' };
     await answer(http, `${API}/news/8`, { status: 'success', data: full });
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
     await vi.waitFor(() => expect(dialogs.openLoadings).toBe(0));
 
     expect(nav.pushed).toEqual([{ page: FeedDetailPage, params: { noticia: full } }]);
@@ -155,9 +156,10 @@ describe('FeedPage', () => {
     await answer(http, newsUrl, { status: 'success', data: NEWS });
     await settle();
 
-    page.goFeedDetail(7);
+    const opening = page.goFeedDetail(7);
     await answer(http, `${API}/news/7`, null, 500);
-    await vi.waitFor(() => expect(dialogs.openLoadings).toBe(0));
+    await opening;
+    expect(dialogs.openLoadings).toBe(0);
 
     expect(nav.pushed).toEqual([]);
     expect(dialogs.alerts()).toEqual([]);

@@ -2,9 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   OnInit,
-  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -30,12 +28,12 @@ import { CachedImageComponent } from '../shell/cached-image.component';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { type LoadSource, ScreenLoad } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
-import { showLoading } from './loading';
 import { newsPaging } from './news';
 import { newsListPicture } from './pictures';
-import { START_SLIDER, Slider } from './slider';
+import { SlidesDirective } from './slider';
 
 /** The event's news, one slide per item, newest first. */
 @Component({
@@ -56,20 +54,19 @@ import { START_SLIDER, Slider } from './slider';
     IonRow,
     CachedImageComponent,
     PageHeaderComponent,
+    SlidesDirective,
     StatusPlaceholderComponent,
   ],
-  providers: [NewsService],
+  providers: [NewsService, ScreenLoad],
 })
 export class FeedPage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly newsService = inject(NewsService);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(IonNav);
-  private readonly startSlider = inject(START_SLIDER);
+  readonly load = inject(ScreenLoad);
 
-  private readonly slidesElement = viewChild<ElementRef<HTMLElement>>('slides');
-  private slides: Slider | null = null;
-  private slidesStartedOn: HTMLElement | null = null;
+  private readonly slidesDirective = viewChild(SlidesDirective);
 
   readonly noticias = signal<Envelope<NewsRecord[]>>({});
   readonly numNoticias = signal(0);
@@ -92,41 +89,41 @@ export class FeedPage implements OnInit {
 
   constructor() {
     addIcons({ arrowBack, arrowForward });
-    afterRenderEffect(() => {
-      const element = this.slidesElement()?.nativeElement ?? null;
-      if (element === this.slidesStartedOn) return;
-      this.slidesStartedOn = element;
-      this.slides = element ? this.startSlider(element) : null;
-    });
   }
 
-  ngOnInit(): void {
-    this.getNews();
+  private get slides() {
+    return this.slidesDirective()?.slider ?? null;
   }
 
-  getNews(): void {
+  async ngOnInit(): Promise<void> {
+    await this.getNews();
+  }
+
+  /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
+  getNews(fresh = false): Promise<void> {
     setDateLocale(this.config.locale);
-    const closeLoading = showLoading(this.dialogs, 'Carregando...');
-    this.newsService.query({ eid: this.config.eid, cid: this.config.cid, order: 'tempo;desc' }).$then(
-      (answer) => {
-        this.error.set(false);
-        this.noticias.set({ ...answer });
-        this.sliderInitialized();
-        closeLoading();
+    return this.load.run(
+      this.newsService.query({ eid: this.config.eid, cid: this.config.cid, order: 'tempo;desc' }),
+      {
+        show: (answer) => {
+          this.error.set(false);
+          this.noticias.set({ ...answer });
+          this.sliderInitialized();
+        },
+        fail: () => this.error.set(true),
       },
-      () => {
-        this.error.set(true);
-        closeLoading();
-      },
+      { indicator: 'Carregando...', fresh },
     );
   }
 
   sliderInitialized(): void {
     const count = listOf(this.noticias().data).length;
-    this.index.set(0);
+    // A fresh list replacing a kept one leaves the participant on the item they were reading.
+    const position = Math.max(Math.min(this.slides?.index ?? 0, count - 1), 0);
+    this.index.set(position);
     this.numNoticias.set(count);
     if (count === 0) this.error.set(true);
-    const paging = newsPaging(0, count);
+    const paging = newsPaging(position, count);
     this.notAnterior.set(paging.notAnterior);
     this.proxNoticia.set(paging.proxNoticia);
   }
@@ -165,22 +162,38 @@ export class FeedPage implements OnInit {
    * last item) must not open the item under the finger.
    */
   onCardTap(event: Event, id: Id | null): void {
-    if (!event.defaultPrevented && id !== null) this.goFeedDetail(id);
+    if (!event.defaultPrevented && id !== null) void this.goFeedDetail(id);
   }
 
-  goFeedDetail(id: Id): void {
-    const closeLoading = showLoading(this.dialogs, 'Carregando...');
-    this.newsService.search({ eid: this.config.eid, cid: this.config.cid, id }).$then(
-      (answer) => {
-        this.openDetail(recordOf<NewsRecord>(answer.data))
-          .catch(() => console.error('Erro ao abrir noticia'))
-          .finally(closeLoading);
-      },
-      () => closeLoading(),
-    );
+  /**
+   * Opens the item with its full text. A kept text opens at once and the detail takes the fresh one
+   * when it comes; with none, the indicator shows until the service answers.
+   */
+  async goFeedDetail(id: Id): Promise<void> {
+    const search = this.newsService.search({ eid: this.config.eid, cid: this.config.cid, id });
+    const kept = await search.$saved;
+    if (kept && !search.$resolved) {
+      await this.openDetail({ noticia: recordOf<NewsRecord>(kept.value.data), search });
+      return;
+    }
+    const close = await this.dialogs.loading('Carregando...');
+    try {
+      await this.openDetail({ noticia: recordOf<NewsRecord>((await search.$promise).data) });
+    } catch {
+      if (kept) await this.openDetail({ noticia: recordOf<NewsRecord>(kept.value.data), search });
+    } finally {
+      await close();
+    }
   }
 
-  private async openDetail(noticia: Partial<NewsRecord>): Promise<void> {
-    await this.nav.push(await Pages.feedDetail(), { noticia });
+  private async openDetail(params: {
+    noticia: Partial<NewsRecord>;
+    search?: LoadSource<Envelope<NewsRecord>>;
+  }): Promise<void> {
+    try {
+      await this.nav.push(await Pages.feedDetail(), params);
+    } catch {
+      console.error('Erro ao abrir noticia');
+    }
   }
 }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Activity } from '../core/records';
 import { FakeNotifications } from '../platform/testing/fake-notifications';
 import { FakeShare } from '../platform/testing/fake-share';
+import { SavedAnswers } from '../core/saved-answers';
 import { SchedulePage } from './schedule.page';
 import { API, answer, settled, setupEventScreen, textOf } from './testing/event-testing';
 
@@ -232,7 +233,7 @@ describe('SchedulePage', () => {
       star('Keynote')?.click();
       await settle();
 
-      page.loadPage();
+      void page.loadPage();
       const later = {
         ...WITH_IDS[2],
         inicio: WITH_IDS[2].inicio + 3600,
@@ -268,5 +269,25 @@ describe('SchedulePage', () => {
       expect(file.text).toContain('LOCATION:Av. Paulista\\, 1578');
       expect(element.querySelectorAll('.add-calendar')).toHaveLength(1);
     });
+  });
+
+  it('shows a kept programme at once but tells the agenda only of the fresh one', async () => {
+    const env = setupEventScreen();
+    vi.spyOn(Date, 'now').mockReturnValue(NOW * 1000);
+    await TestBed.inject(SavedAnswers).save(
+      `GET ${API}/activities`,
+      JSON.stringify({ status: 'success', data: PROGRAMME }),
+    );
+    const fixture = TestBed.createComponent(SchedulePage);
+    fixture.autoDetectChanges();
+    const told = vi.spyOn(fixture.componentInstance.agenda, 'programmeArrived');
+    const request = await vi.waitFor(() => env.http.expectOne(`${API}/activities`));
+    await settled(fixture);
+    expect(textOf(fixture.nativeElement.querySelector('.current-date'))).not.toBe('');
+    expect(told).not.toHaveBeenCalled();
+
+    request.flush(JSON.stringify({ status: 'success', data: PROGRAMME }));
+    await settled(fixture);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,9 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   OnInit,
-  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -39,13 +37,13 @@ import { SHARE } from '../platform/share.port';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { Agenda, TOAST_MS } from './agenda';
 import { activityKey, markedDays, reminderId, savedCopy } from './agenda-rules';
 import { calendarFile } from './calendar-file';
-import { showLoading } from './loading';
 import { DayGroup, ScheduleItem, dayLabels, groupByDay, isHappeningNow, sortByKey } from './schedule-days';
-import { START_SLIDER, Slider } from './slider';
+import { SlidesDirective } from './slider';
 
 /** The programme, one slide per day. */
 @Component({
@@ -67,23 +65,21 @@ import { START_SLIDER, Slider } from './slider';
     IonSegment,
     IonSegmentButton,
     PageHeaderComponent,
+    SlidesDirective,
     StatusPlaceholderComponent,
   ],
-  providers: [ActivitiesService, EventService, Agenda],
+  providers: [ActivitiesService, EventService, Agenda, ScreenLoad],
 })
 export class SchedulePage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly activitiesService = inject(ActivitiesService);
   private readonly dialogs = inject(Dialogs);
-  private readonly startSlider = inject(START_SLIDER);
   private readonly eventService = inject(EventService);
   private readonly share = inject(SHARE);
   readonly agenda = inject(Agenda);
+  readonly load = inject(ScreenLoad);
 
-  private readonly slidesElement = viewChild<ElementRef<HTMLElement>>('slides');
-  /** The started slides; null while none are in the page. */
-  private slides: Slider | null = null;
-  private slidesStartedOn: HTMLElement | null = null;
+  private readonly slidesDirective = viewChild(SlidesDirective);
 
   readonly activities = signal<DayGroup[]>([]);
   readonly didLoad = signal(false);
@@ -128,37 +124,39 @@ export class SchedulePage implements OnInit {
       this.days();
       untracked(() => this.showLabelsOf(this.startIndex()));
     });
-    afterRenderEffect(() => {
-      const element = this.slidesElement()?.nativeElement ?? null;
-      if (element === this.slidesStartedOn) return;
-      this.slidesStartedOn = element;
-      this.slides = element ? this.startSlider(element) : null;
-    });
   }
 
-  ngOnInit(): void {
+  /** The started slides; null while none are in the page. */
+  private get slides() {
+    return this.slidesDirective()?.slider ?? null;
+  }
+
+  async ngOnInit(): Promise<void> {
     void this.agenda.open(this.config.eid);
-    this.loadPage();
+    await this.loadPage();
   }
 
-  loadPage(): void {
-    const closeLoading = showLoading(this.dialogs, 'Carregando...');
-    this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }).$then(
-      (answer) => {
-        const groups = sortByKey(groupByDay(answer.data), 'inicio');
-        this.shownDay = '';
-        this.activities.set(groups);
-        void this.agenda.programmeArrived(groups.flatMap((group) => group.activities));
-        this.dateTimeNow.set(nowUnix());
-        this.error.set(false);
-        this.didLoad.set(groups.length === 0);
-        this.showLabelsOf(0);
-        closeLoading();
+  /**
+   * `fresh`: "Atualizar" asks the network without showing the kept answer first. Only a fresh
+   * programme tells the agenda what moved: a kept one is what it already knew.
+   */
+  loadPage(fresh = false): Promise<void> {
+    return this.load.run(
+      this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }),
+      {
+        show: (answer, kept) => {
+          const groups = sortByKey(groupByDay(answer.data), 'inicio');
+          this.activities.set(groups);
+          if (!kept) void this.agenda.programmeArrived(groups.flatMap((group) => group.activities));
+          this.dateTimeNow.set(nowUnix());
+          this.error.set(false);
+          this.didLoad.set(groups.length === 0);
+          // A fresh programme replacing a kept one leaves the participant on the day they were reading.
+          this.showLabelsOf(this.startIndex());
+        },
+        fail: () => this.error.set(true),
       },
-      () => {
-        this.error.set(true);
-        closeLoading();
-      },
+      { indicator: 'Carregando...', fresh },
     );
   }
 

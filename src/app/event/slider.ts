@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { Directive, ElementRef, InjectionToken, afterNextRender, inject } from '@angular/core';
 import { register, type SwiperContainer } from 'swiper/element';
 
 /** What the programme and news screens ask of their horizontally swiped slides. */
@@ -40,3 +40,19 @@ export const START_SLIDER = new InjectionToken<StartSlider>('START_SLIDER', {
   providedIn: 'root',
   factory: () => startSwiper,
 });
+
+/**
+ * Put on a `<swiper-container init="false">`: starts its slides once the container and the slides
+ * rendered with it are in the page. The screen reads `slider` through a view query.
+ */
+@Directive({ selector: 'swiper-container[appSlides]' })
+export class SlidesDirective {
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly startSlider = inject(START_SLIDER);
+  /** The started slides; null until the first render is done. */
+  slider: Slider | null = null;
+
+  constructor() {
+    afterNextRender(() => (this.slider = this.startSlider(this.element.nativeElement)));
+  }
+}

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { FakeBrowser } from '../platform/testing/fake-browser';
 import { FakeImageCache } from '../platform/testing/fake-image-cache';
+import { SavedAnswers } from '../core/saved-answers';
 import { SpeakersPage } from './speakers.page';
 import { API, answer, settled, setupEventScreen, textOf } from './testing/event-testing';
 
@@ -164,5 +165,41 @@ describe('SpeakersPage', () => {
 
     expect(log).toHaveBeenCalledWith('Erro ao setar id de evento');
     env.http.verify();
+  });
+
+  it('with a kept list shows it at once under the slim bar, then keeps it with the kept-time line when the network fails', async () => {
+    const env = setupEventScreen();
+    const saved = TestBed.inject(SavedAnswers);
+    saved.now = () => new Date(2026, 2, 6, 8, 15).getTime();
+    await saved.save(
+      `GET ${API}/speakers`,
+      JSON.stringify({ status: 'success', data: SPEAKERS.slice(0, 2) }),
+    );
+    const fixture = TestBed.createComponent(SpeakersPage);
+    fixture.autoDetectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    const names = () => [...element.querySelectorAll('ion-card.speaker .name')].map(textOf);
+    const request = await vi.waitFor(() => env.http.expectOne(`${API}/speakers`));
+    await settled(fixture);
+
+    expect(names()).toEqual(['Ana Castro', 'Bruno Reis']);
+    expect(element.querySelector('ion-progress-bar')).not.toBeNull();
+    expect(env.dialogs.events).toEqual([]);
+
+    request.error(new ProgressEvent('error'));
+    await settled(fixture);
+    expect(names()).toEqual(['Ana Castro', 'Bruno Reis']);
+    expect(element.querySelector('app-status-placeholder')).toBeNull();
+    expect(element.querySelector('ion-progress-bar')).toBeNull();
+    expect(textOf(element.querySelector('.saved-line-text'))).toBe(
+      'Sem conexão: exibindo dados salvos em 06/03 às 08:15',
+    );
+    expect(env.dialogs.events).toEqual([]);
+
+    element.querySelector<HTMLElement>('.saved-line ion-button')?.click();
+    await answer(env.http, `${API}/speakers`, { status: 'success', data: SPEAKERS });
+    await settled(fixture);
+    expect(names()).toEqual(['Ana Castro', 'Bruno Reis', 'Carla Dias']);
+    expect(element.querySelector('.saved-line')).toBeNull();
   });
 });

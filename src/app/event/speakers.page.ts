@@ -18,12 +18,11 @@ import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { BROWSER } from '../platform/browser.port';
 import { CachedImageComponent } from '../shell/cached-image.component';
-import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { openWebAddress } from './external-address';
-import { showLoading } from './loading';
 import { speakerPicture } from './pictures';
 
 const SPEAKER_TEXTS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linkedin'] as const;
@@ -49,13 +48,13 @@ const SPEAKER_TEXTS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linked
     RichTextPipe,
     StatusPlaceholderComponent,
   ],
-  providers: [SpeakersService],
+  providers: [SpeakersService, ScreenLoad],
 })
 export class SpeakersPage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
   private readonly speakersService = inject(SpeakersService);
-  private readonly dialogs = inject(Dialogs);
+  readonly load = inject(ScreenLoad);
   private readonly browser = inject(BROWSER);
 
   readonly eid = signal<number | null>(null);
@@ -76,31 +75,29 @@ export class SpeakersPage implements OnInit {
     addIcons({ logoFacebook, logoLinkedin });
   }
 
-  ngOnInit(): void {
-    this.store.get<number>(StorageKeys.eid).then(
-      (eid) => {
-        this.eid.set(eid);
-        this.loadPage();
-      },
-      () => console.log('Erro ao setar id de evento'),
-    );
+  async ngOnInit(): Promise<void> {
+    try {
+      this.eid.set(await this.store.get<number>(StorageKeys.eid));
+    } catch {
+      console.log('Erro ao setar id de evento');
+      return;
+    }
+    await this.loadPage();
   }
 
-  loadPage(): void {
-    const closeLoading = showLoading(this.dialogs, 'Carregando...');
-    const pending = this.speakersService.query({ eid: this.eid(), cid: this.config.cid });
-    this.palestrantes.set(pending);
-    pending.$then(
-      (answer) => {
-        closeLoading();
-        this.error.set(false);
-        this.palestrantes.set({ ...answer });
-        this.noData.set(listOf(answer.data).length === 0);
+  /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
+  loadPage(fresh = false): Promise<void> {
+    return this.load.run(
+      this.speakersService.query({ eid: this.eid(), cid: this.config.cid }),
+      {
+        show: (answer) => {
+          this.error.set(false);
+          this.palestrantes.set({ ...answer });
+          this.noData.set(listOf(answer.data).length === 0);
+        },
+        fail: () => this.error.set(true),
       },
-      () => {
-        this.error.set(true);
-        closeLoading();
-      },
+      { indicator: 'Carregando...', fresh },
     );
   }
 

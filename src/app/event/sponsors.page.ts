@@ -13,12 +13,11 @@ import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { BROWSER } from '../platform/browser.port';
 import { CachedImageComponent } from '../shell/cached-image.component';
-import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { openWebAddress } from './external-address';
-import { showLoading } from './loading';
 import { sponsorPicture } from './pictures';
 
 const SPONSOR_TEXTS = ['nome', 'foto', 'site'] as const;
@@ -39,13 +38,13 @@ const SPONSOR_TEXTS = ['nome', 'foto', 'site'] as const;
     PageHeaderComponent,
     StatusPlaceholderComponent,
   ],
-  providers: [SponsorsService],
+  providers: [SponsorsService, ScreenLoad],
 })
 export class SponsorsPage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
   private readonly sponsorsService = inject(SponsorsService);
-  private readonly dialogs = inject(Dialogs);
+  readonly load = inject(ScreenLoad);
   private readonly browser = inject(BROWSER);
 
   readonly eid = signal<number | null>(null);
@@ -66,31 +65,29 @@ export class SponsorsPage implements OnInit {
     addIcons({ arrowForward });
   }
 
-  ngOnInit(): void {
-    this.store.get<number>(StorageKeys.eid).then(
-      (eid) => {
-        this.eid.set(eid);
-        this.loadPage('Carregando...');
-      },
-      () => console.log('Erro ao setar id de evento'),
-    );
+  async ngOnInit(): Promise<void> {
+    try {
+      this.eid.set(await this.store.get<number>(StorageKeys.eid));
+    } catch {
+      console.log('Erro ao setar id de evento');
+      return;
+    }
+    await this.loadPage('Carregando...');
   }
 
-  loadPage(text: string): void {
-    const closeLoading = showLoading(this.dialogs, text);
-    const pending = this.sponsorsService.query({ eid: this.eid(), cid: this.config.cid });
-    this.patrocinadores.set(pending);
-    pending.$then(
-      (answer) => {
-        this.error.set(false);
-        this.patrocinadores.set({ ...answer });
-        this.noData.set(listOf(answer.data).length === 0);
-        closeLoading();
+  /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
+  loadPage(text: string, fresh = false): Promise<void> {
+    return this.load.run(
+      this.sponsorsService.query({ eid: this.eid(), cid: this.config.cid }),
+      {
+        show: (answer) => {
+          this.error.set(false);
+          this.patrocinadores.set({ ...answer });
+          this.noData.set(listOf(answer.data).length === 0);
+        },
+        fail: () => this.error.set(true),
       },
-      () => {
-        this.error.set(true);
-        closeLoading();
-      },
+      { indicator: text, fresh },
     );
   }
 

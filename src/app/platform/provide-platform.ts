@@ -77,6 +77,11 @@ function browserProviders(): Provider[] {
   ];
 }
 
+/** True inside the phone's shell, whose web files are already on the phone. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** Binds every port to the phone's plugins inside the native app, to browser stand-ins elsewhere. */
 export function providePlatform(native: boolean = Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -36,6 +36,7 @@ import { STATUS_BAR } from '../platform/status-bar.port';
 import { IconComponent } from './icon.component';
 import { iconFor, registerShellIcons } from './icons';
 import { startNetworkNotices } from './network-notices';
+import { showLatest } from './screen-load';
 import {
   APP_PAGES,
   ATTENDEES_PAGES,
@@ -127,8 +128,8 @@ export class AppRoot {
       for (const cleanup of this.cleanups.splice(0)) cleanup();
     });
     void this.platform.ready().then(() => this.onPlatformReady());
-    this.queryEvents();
-    this.readRegistrationSetting();
+    void this.queryEvents();
+    void this.readRegistrationSetting();
     this.activePage.set(APP_PAGES[0]);
   }
 
@@ -185,25 +186,28 @@ export class AppRoot {
     return flag;
   }
 
-  private queryEvents(): void {
+  /** The kept event list starts the app as well as a fresh one: a start without network shows the tabs. */
+  private async queryEvents(): Promise<void> {
     const eid = this.config.eid;
-    this.eventMenuService.query({ cid: this.config.cid }).$then(
-      () => {
-        void this.checkLogin(eid).then((flag) => this.enableMenu(flag));
-        void this.store
-          .set(StorageKeys.eid, eid)
-          .catch(() => console.log('Erro ao gravar eid'))
-          .then(() => this.rootPage.set(TabsPage));
-      },
-      () => console.log('Erro na consulta de eventos'),
-    );
+    let started = false;
+    const shown = await showLatest(this.eventMenuService.query({ cid: this.config.cid }), () => {
+      if (started) return;
+      started = true;
+      void this.checkLogin(eid).then((flag) => this.enableMenu(flag));
+      void this.store
+        .set(StorageKeys.eid, eid)
+        .catch(() => console.log('Erro ao gravar eid'))
+        .then(() => this.rootPage.set(TabsPage));
+    });
+    if (!shown) console.log('Erro na consulta de eventos');
   }
 
-  private readRegistrationSetting(): void {
-    this.configsService.getConfig({ cid: this.config.cid, eid: this.config.eid, config: 'inscricao' }).$then(
+  private async readRegistrationSetting(): Promise<void> {
+    const shown = await showLatest(
+      this.configsService.getConfig({ cid: this.config.cid, eid: this.config.eid, config: 'inscricao' }),
       (answer) => this.openRegistration.set(leadingInteger(answer.data)),
-      () => console.log('Erro na consulta de inscricao'),
     );
+    if (!shown) console.log('Erro na consulta de inscricao');
   }
 
   private onPlatformReady(): void {

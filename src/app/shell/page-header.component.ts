@@ -4,17 +4,22 @@ import {
   Component,
   ViewEncapsulation,
   input,
+  output,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { registerShellIcons } from './icons';
+import type { ScreenLoad } from './screen-load';
 
 /**
- * A screen's title bar. The navigation marks a pushed screen with `can-go-back`; the rules below show
+ * A screen's title bar. Given the screen's load, it shows a slim bar while the network is asked over a
+ * kept answer, and the line saying the answer shown is a kept one, with "Atualizar". The navigation marks a pushed screen with `can-go-back`; the rules below show
  * the back button there and the menu button on a root screen, whichever stack the screen is in;
  * a modal shows no menu button, since the side menu cannot open over it.
  */
@@ -23,7 +28,7 @@ import { registerShellIcons } from './icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rules must reach the page element around the header, outside this component.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonProgressBar, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[attr.title]': 'null' },
   template: `
@@ -37,7 +42,16 @@ import { registerShellIcons } from './icons';
         <ion-buttons slot="end">
           <ng-content />
         </ion-buttons>
+        @if (load()?.busy()) {
+          <ion-progress-bar type="indeterminate" color="light" aria-label="Atualizando" />
+        }
       </ion-toolbar>
+      @if (load()?.offlineLine(); as line) {
+        <div class="saved-line" role="status">
+          <span class="saved-line-text">{{ line }}</span>
+          <ion-button fill="clear" size="small" (click)="reload.emit()">Atualizar</ion-button>
+        </div>
+      }
     </ion-header>
   `,
   styles: `
@@ -51,10 +65,31 @@ import { registerShellIcons } from './icons';
     ion-modal app-page-header .page-header-menu {
       display: none;
     }
+    app-page-header .saved-line {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+      padding: 2px 4px 2px 12px;
+      font-size: 0.8rem;
+      line-height: 1.3;
+      color: var(--ion-color-step-700, #4d4d4d);
+      background: var(--ion-color-step-50, #f2f2f2);
+      border-bottom: 1px solid var(--ion-color-step-150, #d9d9d9);
+    }
+    app-page-header .saved-line ion-button {
+      flex: none;
+      margin: 0;
+      font-size: 0.8rem;
+    }
   `,
 })
 export class PageHeaderComponent {
   readonly title = input.required<string>();
+  /** The screen's load, when it shows kept answers. */
+  readonly load = input<ScreenLoad>();
+  /** "Atualizar" on the kept-answer line: the screen asks the network again. */
+  readonly reload = output<void>();
 
   constructor() {
     // The plain element pops the nearest ion-nav by itself; Angular's wrapper would add the router-based

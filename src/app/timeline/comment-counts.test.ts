@@ -1,9 +1,12 @@
 import type { Comment, Envelope, Post } from '../core/records';
-import type { Pending } from '../core/service-resource';
+import type { LoadSource } from '../shell/screen-load';
 import { CommentCounts } from './comment-counts';
 
 const posts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }) as unknown as Post);
-const never = () => ({ $then: () => undefined }) as unknown as Pending<Envelope<Comment[]>>;
+const never = (): LoadSource<Envelope<Comment[]>> => ({
+  $promise: new Promise(() => undefined),
+  $saved: Promise.resolve(null),
+});
 const task = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('CommentCounts', () => {
@@ -41,10 +44,10 @@ describe('CommentCounts', () => {
 
   it('asks a list again only once its counts have come back', async () => {
     const answers: ((result: Envelope<Comment[]>) => void)[] = [];
-    const ask = () =>
-      ({ $then: (done: (r: Envelope<Comment[]>) => void) => answers.push(done) }) as unknown as Pending<
-        Envelope<Comment[]>
-      >;
+    const ask = (): LoadSource<Envelope<Comment[]>> => ({
+      $promise: new Promise((resolve) => answers.push(resolve)),
+      $saved: Promise.resolve(null),
+    });
     const counts = new CommentCounts();
     const list = posts(2);
     counts.request(list, ask);
@@ -53,7 +56,9 @@ describe('CommentCounts', () => {
     await Promise.resolve();
     expect(answers).toHaveLength(2);
 
-    for (const done of answers.splice(0)) done({ status: 'success', data: [], results: { returnedRecords: 4 } });
+    for (const done of answers.splice(0))
+      done({ status: 'success', data: [], results: { returnedRecords: 4 } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     counts.request(list, ask);
     await Promise.resolve();
     expect(answers).toHaveLength(2);

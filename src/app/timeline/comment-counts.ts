@@ -2,7 +2,8 @@ import { Signal, WritableSignal, signal } from '@angular/core';
 
 import { numberOf, recordOf } from '../core/answer-values';
 import type { Comment, Envelope, Post } from '../core/records';
-import type { Pending } from '../core/service-resource';
+import type { Saved } from '../core/service-resource';
+import { type LoadSource, showLatest } from '../shell/screen-load';
 import { mark } from './timeline-virtual-list';
 
 /** Count requests sent per task after the ones in view. */
@@ -25,7 +26,8 @@ export class CommentCounts {
   }
 
   /**
-   * One request per post; a failed one leaves its count as it was. The requests wait for `after`
+   * One request per post; a kept count shows at once and the fresh one replaces it; a failed one
+   * leaves its count as it was. The requests wait for `after`
    * (the list's first card on screen), then go out in the order of `first` (the posts in view), the
    * rest in slices of CHUNK, one task each, so that the list keeps drawing meanwhile; `prefetch`,
    * when given, has them all sent at once by a cheaper path first. What a newer batch replaced
@@ -34,7 +36,7 @@ export class CommentCounts {
    */
   request(
     posts: readonly Post[],
-    ask: (post: Post) => Pending<Envelope<Comment[]>>,
+    ask: (post: Post) => LoadSource<Envelope<Comment[]>>,
     {
       after = Promise.resolve(),
       first = [],
@@ -50,13 +52,8 @@ export class CommentCounts {
       if (batch !== this.batch) return;
       if (--this.outstanding === 0) mark('palcora:last-count');
     };
-    const send = (post: Post) =>
-      ask(post).$then((answer) => {
-        // A count that is not a number shows no number rather than a broken one.
-        post.numberOfComments = numberOf(recordOf<{ returnedRecords: unknown }>(answer.results).returnedRecords) ?? undefined;
-        this.signalOf(post).set(post.numberOfComments);
-        settle();
-      }, settle);
+    // A kept count shows at once and the fresh one replaces it.
+    const send = (post: Post) => void showLatest(ask(post), (answer) => this.set(post, answer)).then(settle);
     const shown = new Set(first.filter((i) => i >= 0 && i < posts.length));
     const order = [...shown, ...[...posts.keys()].filter((i) => !shown.has(i))];
     const sendFrom = (start: number) => {
@@ -69,6 +66,25 @@ export class CommentCounts {
       if (batch === this.batch) prefetch?.(order.map((i) => posts[i]));
       sendFrom(0);
     });
+  }
+
+  /** The kept counts only, for a kept list shown while the network is asked for the fresh one. */
+  showKept(posts: readonly Post[], kept: (post: Post) => Promise<Saved<Envelope<Comment[]>> | null>): void {
+    for (const post of posts) {
+      void kept(post).then(
+        (saved) => {
+          if (saved && post.numberOfComments === undefined) this.set(post, saved.value);
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  private set(post: Post, answer: Envelope<Comment[]>): void {
+    // A count that is not a number shows no number rather than a broken one.
+    post.numberOfComments =
+      numberOf(recordOf<{ returnedRecords: unknown }>(answer.results).returnedRecords) ?? undefined;
+    this.signalOf(post).set(post.numberOfComments);
   }
 
   private signalOf(post: Post): WritableSignal<number | undefined> {

@@ -35,6 +35,7 @@ import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { ScreenLoad, showLatest } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { PostContentComponent } from './post-content.component';
 import { ORGANISER_COMMENT_AVATAR, PARTICIPANT_AVATAR, failureText, isListed, isOwn } from './timeline-rules';
@@ -58,7 +59,7 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
     PostContentComponent,
     RichTextPipe,
   ],
-  providers: [CommentService, TimelineService],
+  providers: [CommentService, TimelineService, ScreenLoad],
   templateUrl: './post-comments.page.html',
   styleUrl: './post-comments.page.scss',
 })
@@ -71,6 +72,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly photoViewer = inject(PHOTO_VIEWER);
   private readonly commentService = inject(CommentService);
   private readonly timelineService = inject(TimelineService);
+  readonly load = inject(ScreenLoad);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
 
@@ -129,30 +131,36 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     for (const timer of this.timers) clearTimeout(timer);
   }
 
-  /** Lists the post's comments, newest first (as the timeline counts them). */
+  /**
+   * Lists the post's comments, newest first (as the timeline counts them). The first load shows the
+   * kept list at once; the reloads after a write (`withIndicator` false) ask the network only.
+   */
   async loadComments(withIndicator: boolean): Promise<void> {
     const post = this.selectedPost();
     if (!post) return;
-    const closing = withIndicator ? this.dialogs.loading('Carregando...') : null;
-    try {
-      const answer = await this.commentService.getComments({
+    await this.load.run(
+      this.commentService.getComments({
         eid: this.eid,
         cid: this.config.cid,
         postId: post.id,
         order: 'created_at;desc',
-      }).$promise;
-      const data = listOf<Comment>(answer.data);
-      this.commentsList.set(data);
-      this.noData.set(data.length === 0);
-    } catch (error) {
-      console.log(failureText(error));
-      void this.dialogs.alert({
-        header: 'Ops!',
-        message: `Não foi possível carregar os comentários. ${TRY_AGAIN}`,
-      });
-    } finally {
-      if (closing) await (await closing)();
-    }
+      }),
+      {
+        show: (answer) => {
+          const data = listOf<Comment>(answer.data);
+          this.commentsList.set(data);
+          this.noData.set(data.length === 0);
+        },
+        fail: (error) => {
+          console.log(failureText(error));
+          void this.dialogs.alert({
+            header: 'Ops!',
+            message: `Não foi possível carregar os comentários. ${TRY_AGAIN}`,
+          });
+        },
+      },
+      withIndicator ? { indicator: 'Carregando...' } : { fresh: true },
+    );
   }
 
   async publishComment(): Promise<void> {
@@ -262,12 +270,14 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     const wasLogged = this.logged();
     this.logged.set(Boolean(flag));
     if (flag && !wasLogged) {
-      this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }).$then(
+      void showLatest(
+        this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }),
         (answer) => {
           if (isListed(answer.data, pid)) this.banned.set(true);
         },
-        () => console.log('Erro ao consultar blacklist'),
-      );
+      ).then((shown) => {
+        if (!shown) console.log('Erro ao consultar blacklist');
+      });
     }
   }
 }

@@ -18,6 +18,8 @@ import { FakeUpload } from '../platform/testing/fake-upload';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from '../shell/dialogs';
 import { Pages } from '../shell/pages';
+import { SavedAnswers } from '../core/saved-answers';
+import { ScreenLoad } from '../shell/screen-load';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
 import { TimelinePage } from './timeline.page';
 import { TimelineVirtualList } from './timeline-virtual-list';
@@ -52,6 +54,8 @@ interface Stored {
   token?: string;
   /** Makes every read of that store fail from the screen's creation on. */
   failReads?: 'plain' | 'secure';
+  /** A list and comment counts kept from an earlier visit. */
+  kept?: { posts: Post[]; counts: Record<number, number> };
 }
 
 async function setup(stored: Stored = {}) {
@@ -67,6 +71,7 @@ async function setup(stored: Stored = {}) {
       TimelineService,
       CommentService,
       FileUploadService,
+      ScreenLoad,
       {
         provide: AppConfig,
         useValue: AppConfig.from({
@@ -92,12 +97,26 @@ async function setup(stored: Stored = {}) {
   if (stored.logged) await store.set(StorageKeys.hasLoggedIn(3), true);
   if (stored.token) await store.set(StorageKeys.loginEvent(3), stored.token);
 
+  if (stored.kept) {
+    const saved = TestBed.inject(SavedAnswers);
+    const api = 'https://api.exemplo.test/api/customers/7/events/3';
+    await saved.save(
+      `GET ${api}/timeline?limit=100&offset=0&order=created_at%3Bdesc`,
+      JSON.stringify({ status: 'success', data: stored.kept.posts }),
+    );
+    for (const [id, count] of Object.entries(stored.kept.counts))
+      await saved.save(
+        `GET ${api}/timelines/${id}/comments?order=created_at%3Bdesc`,
+        JSON.stringify({ status: 'success', data: [], results: { returnedRecords: count } }),
+      );
+  }
+
   if (stored.failReads === 'plain') TestBed.inject(FakeKeyValue).failReads = true;
   if (stored.failReads === 'secure') TestBed.inject(FakeSecureStorage).failReads = true;
 
   const http = TestBed.inject(HttpTestingController);
   const page = TestBed.runInInjectionContext(() => new TimelinePage());
-  page.ngOnInit();
+  void page.ngOnInit();
   await settle();
 
   const find = (method: string, path: string) =>
@@ -239,6 +258,37 @@ describe('TimelinePage list', () => {
     expect(t.page.error()).toBe(true);
     expect(complete).toHaveBeenCalledTimes(2);
     expect(t.dialogs.events.filter((e) => e.kind === 'loading-open')).toHaveLength(1);
+  });
+});
+
+describe('TimelinePage with a kept list', () => {
+  it('shows the kept list and its kept counts before any answer, with no indicator, then the fresh list', async () => {
+    const t = await setup({ kept: { posts: POSTS, counts: { 21: 4, 20: 1 } } });
+    await settle();
+
+    expect(t.page.posts().map((post) => post.id)).toEqual([21, 20]);
+    expect(t.page.posts().map((post) => t.page.countOf(post)())).toEqual([4, 1]);
+    expect(t.find('GET', '/comments')).toHaveLength(0);
+    expect(t.dialogs.events).toEqual([]);
+    expect(t.page.load.busy()).toBe(true);
+
+    await t.start([POSTS[1]]);
+    expect(t.page.posts().map((post) => post.id)).toEqual([20]);
+    // The fresh post's kept count shows while its own request is out.
+    expect(t.page.countOf(t.page.posts()[0])()).toBe(1);
+    expect(t.find('GET', '/comments')).toHaveLength(1);
+    expect(t.page.load.offlineLine()).toBe('');
+  });
+
+  it('keeps the kept list with the line when the network fails, and shows no placeholder', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup({ kept: { posts: POSTS, counts: { 21: 4 } } });
+    await t.fail(t.one('GET', '/timeline'));
+
+    expect(t.page.posts()).toHaveLength(2);
+    expect(t.page.error()).toBe(false);
+    expect(t.page.load.offlineLine()).toMatch(/^Sem conexão: exibindo dados salvos em \d\d\/\d\d às \d\d:\d\d$/);
+    expect(t.dialogs.events).toEqual([]);
   });
 });
 

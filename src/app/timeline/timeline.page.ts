@@ -42,6 +42,7 @@ import { FileUploadService } from '../core/file-upload.service';
 import type { BlacklistEntry, Envelope, Id, PhotoAttachment, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
 import type { Pending } from '../core/service-resource';
+import { type LoadOptions, ScreenLoad, showLatest } from '../shell/screen-load';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { isEmptyObject } from '../core/values';
@@ -80,7 +81,7 @@ const ORDER = 'created_at;desc';
     StatusPlaceholderComponent,
     TimelineCardComponent,
   ],
-  providers: [TimelineService, CommentService, FileUploadService],
+  providers: [TimelineService, CommentService, FileUploadService, ScreenLoad],
   templateUrl: './timeline.page.html',
   styleUrl: './timeline.page.scss',
 })
@@ -93,6 +94,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly timelineService = inject(TimelineService);
   private readonly commentService = inject(CommentService);
   private readonly fileUploadService = inject(FileUploadService);
+  readonly load = inject(ScreenLoad);
 
   readonly posts = signal<Post[]>([]);
   readonly logged = signal(false);
@@ -154,21 +156,17 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     );
   }
 
-  ngOnInit(): void {
+  async ngOnInit(): Promise<void> {
     setDateLocale('pt-BR');
     this.checkLogin();
-    void this.store.get<number>(StorageKeys.eid).then(
-      async (eid) => {
-        this.eid = eid ?? undefined;
-        await this.setServiceHeaders();
-        await this.refreshPage('afterPost');
-      },
-      async () => {
-        this.eid = this.config.eid;
-        console.log('Erro ao buscar posts');
-        await this.refreshPage('afterPost');
-      },
-    );
+    try {
+      this.eid = (await this.store.get<number>(StorageKeys.eid)) ?? undefined;
+      await this.setServiceHeaders();
+    } catch {
+      this.eid = this.config.eid;
+      console.log('Erro ao buscar posts');
+    }
+    await this.loadPosts({ indicator: 'Carregando...' });
   }
 
   ionViewWillEnter(): void {
@@ -193,35 +191,26 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     return this.timelineService.getPosts({ eid: this.eid, cid: this.config.cid, order: ORDER });
   }
 
-  refreshPage(mode: 'afterPull'): Pending<Envelope<Post[]>>;
-  refreshPage(mode: 'afterPost' | 'afterRemove'): Promise<void>;
-  refreshPage(mode: RefreshMode): Pending<Envelope<Post[]>> | Promise<void> {
-    if (mode === 'afterPull') return this.getPosts();
-    const closing = mode === 'afterPost' ? this.dialogs.loading('Carregando...') : null;
-    return this.getPosts().$promise.then(
-      async (answer) => {
-        this.applyAnswer(answer);
-        if (closing) await (await closing)();
-      },
-      async () => {
-        this.loadFailed();
-        if (closing) await (await closing)();
-      },
+  /**
+   * The list's one way in: the first load shows the kept list (and its kept counts) at once; every
+   * load asks the network, and its answer replaces the list in place.
+   */
+  loadPosts(options: LoadOptions): Promise<void> {
+    return this.load.run(
+      this.getPosts(),
+      { show: (answer, kept) => this.applyAnswer(answer, kept), fail: () => this.loadFailed() },
+      options,
     );
+  }
+
+  /** Reloads ask the network only; "afterPost" (also "Atualizar") under "Carregando...". */
+  refreshPage(mode: RefreshMode): Promise<void> {
+    return this.loadPosts({ indicator: mode === 'afterPost' ? 'Carregando...' : undefined, fresh: true });
   }
 
   doRefresh(event: Event): void {
     const refresher = (event as RefresherCustomEvent).target;
-    this.refreshPage('afterPull').$then(
-      (answer) => {
-        this.applyAnswer(answer);
-        void refresher.complete();
-      },
-      () => {
-        this.loadFailed();
-        void refresher.complete();
-      },
-    );
+    void this.refreshPage('afterPull').finally(() => void refresher.complete());
   }
 
   countOf(post: Post): Signal<number | undefined> {
@@ -246,14 +235,16 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     );
   }
 
-  isInBlacklist(pid: Id | null | undefined): Promise<void> {
-    return this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }).$promise.then(
+  /** The kept list bars at once; the fresh one when it comes. */
+  async isInBlacklist(pid: Id | null | undefined): Promise<void> {
+    const shown = await showLatest(
+      this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }),
       (answer) => {
         this.blacklistData = answer.data;
         if (isListed(answer.data, pid)) this.banned.set(true);
       },
-      () => console.log('Erro ao consultar blacklist'),
     );
+    if (!shown) console.log('Erro ao consultar blacklist');
   }
 
   checkLogin(): void {
@@ -393,12 +384,24 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     this.message.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
-  private applyAnswer(answer: Envelope<Post[]>): void {
+  /** A kept list comes with its kept counts; a fresh one asks for every count. */
+  private applyAnswer(answer: Envelope<Post[]>, kept: boolean): void {
     const data = listOf<Post>(answer.data);
     this.noData.set(data.length === 0);
     this.error.set(false);
     this.posts.set(data);
-    this.setNumberOfComments();
+    if (!kept) {
+      this.setNumberOfComments();
+      return;
+    }
+    this.counts.showKept(data, (post) =>
+      this.commentService.getComments.kept({
+        eid: this.eid,
+        cid: this.config.cid,
+        postId: post.id,
+        order: ORDER,
+      }),
+    );
   }
 
   private loadFailed(): void {

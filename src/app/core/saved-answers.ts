@@ -1,0 +1,276 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { type UseStore, delMany, get, keys as storedKeys, promisifyRequest, setMany } from 'idb-keyval';
+
+/**
+ * The last successful answer of every read action, kept so that a screen opened without network
+ * shows what it showed before. Keys are the method and the address (with its query); headers,
+ * and so the token, never take part. Answers that belong to the participant carry a marker, so
+ * that logout removes them all.
+ */
+
+/** Raise when the kept record changes shape: the old store is dropped on the next start. */
+export const SAVED_ANSWERS_FORMAT = 1;
+export const SAVED_ANSWERS_DATABASE = 'palcora';
+export const SAVED_ANSWERS_STORE = `answers-v${SAVED_ANSWERS_FORMAT}`;
+/** Bytes (UTF-8, keys and bodies) the kept answers may fill. */
+export const SAVED_ANSWERS_LIMIT = 5 * 1024 * 1024;
+
+const PARTICIPANT_MARK = 'participant:';
+/** The sizes and last uses of every kept answer, stored beside them. */
+const INDEX_KEY = '#index';
+
+/** The key-value storage the kept answers live in; a tiny seam so tests need no IndexedDB. */
+export interface AnswerStorage {
+  get(key: string): Promise<unknown>;
+  setMany(entries: [string, unknown][]): Promise<void>;
+  delMany(keys: string[]): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+export interface SavedAnswer {
+  /** The answer's body as it came. */
+  body: string;
+  /** When it was received, in milliseconds. */
+  savedAt: number;
+}
+
+interface IndexEntry {
+  size: number;
+  usedAt: number;
+}
+
+export interface AnswerAddress {
+  method: string;
+  /** The full address without query. */
+  url: string;
+  query: readonly (readonly [string, string])[];
+}
+
+/** The key of one answer: scope marker, method, address and query in sending order. */
+export function answerKey(address: AnswerAddress, participant: boolean): string {
+  const query = address.query
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `${participant ? PARTICIPANT_MARK : ''}${address.method} ${address.url}${query ? '?' + query : ''}`;
+}
+
+/** Whether `key` is an answer of the address `url` (any query), the form stale answers are named in. */
+export function isAnswerOf(key: string, url: string, participant: boolean): boolean {
+  const prefix = `${participant ? PARTICIPANT_MARK : ''}GET ${url}`;
+  return key === prefix || key.startsWith(prefix + '?');
+}
+
+export function isParticipantKey(key: string): boolean {
+  return key.startsWith(PARTICIPANT_MARK);
+}
+
+/** Leaves only the current store in the database, so that answers kept in an older format go. */
+export function upgradeStores(
+  db: Pick<IDBDatabase, 'objectStoreNames' | 'deleteObjectStore' | 'createObjectStore'>,
+  current: string,
+): void {
+  for (const name of Array.from(db.objectStoreNames)) if (name !== current) db.deleteObjectStore(name);
+  if (!db.objectStoreNames.contains(current)) db.createObjectStore(current);
+}
+
+/** idb-keyval over a store whose database version is the format version. */
+export class IdbAnswerStorage implements AnswerStorage {
+  private readonly useStore: UseStore;
+
+  constructor(database = SAVED_ANSWERS_DATABASE, format = SAVED_ANSWERS_FORMAT) {
+    const storeName = `answers-v${format}`;
+    let opened: Promise<IDBDatabase> | undefined;
+    const open = () => {
+      if (!opened) {
+        const request = indexedDB.open(database, format);
+        request.onupgradeneeded = () => upgradeStores(request.result, storeName);
+        opened = promisifyRequest(request);
+        // A failed open (blocked, private mode) is tried again by the next use.
+        opened.catch(() => (opened = undefined));
+      }
+      return opened;
+    };
+    this.useStore = (mode, callback) =>
+      open().then((db) => callback(db.transaction(storeName, mode).objectStore(storeName)));
+  }
+
+  get(key: string): Promise<unknown> {
+    return get(key, this.useStore);
+  }
+
+  setMany(entries: [string, unknown][]): Promise<void> {
+    return setMany(entries, this.useStore);
+  }
+
+  delMany(keys: string[]): Promise<void> {
+    return delMany(keys, this.useStore);
+  }
+
+  keys(): Promise<string[]> {
+    return storedKeys<string>(this.useStore);
+  }
+}
+
+/** For a page without IndexedDB (and for tests): kept for the session only. */
+export class MemoryAnswerStorage implements AnswerStorage {
+  readonly data = new Map<string, unknown>();
+
+  async get(key: string): Promise<unknown> {
+    return structuredClone(this.data.get(key));
+  }
+
+  async setMany(entries: [string, unknown][]): Promise<void> {
+    for (const [key, value] of entries) this.data.set(key, structuredClone(value));
+  }
+
+  async delMany(keys: string[]): Promise<void> {
+    for (const key of keys) this.data.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+}
+
+export const ANSWER_STORAGE = new InjectionToken<AnswerStorage>('ANSWER_STORAGE', {
+  providedIn: 'root',
+  factory: () => (typeof indexedDB === 'undefined' ? new MemoryAnswerStorage() : new IdbAnswerStorage()),
+});
+
+function isSavedAnswer(value: unknown): value is SavedAnswer {
+  const record = value as Partial<SavedAnswer> | null;
+  return typeof record?.body === 'string' && typeof record.savedAt === 'number';
+}
+
+const byteLength = (text: string) => new TextEncoder().encode(text).length;
+
+/** Kept answers, least recently used out first once they pass the size limit. */
+@Injectable({ providedIn: 'root' })
+export class SavedAnswers {
+  private readonly storage = inject(ANSWER_STORAGE);
+  private index: Map<string, IndexEntry> | undefined;
+  /** Every change runs after the one before, so the stored index always matches the answers. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Uses by reads, written with the next change rather than one write per read. */
+  private readonly touched = new Map<string, number>();
+  /** Changes not yet stored; a read answers from these first. */
+  private readonly unsettled = new Map<string, SavedAnswer | null>();
+  /** A clock the tests can set. */
+  now: () => number = () => Date.now();
+  limit = SAVED_ANSWERS_LIMIT;
+
+  constructor() {
+    // The index is read at once, so that a read of an answer never kept is answered without
+    // waiting for the storage, before any network answer can arrive.
+    void this.enqueue(async () => undefined);
+  }
+
+  /** The kept answer for `key`, or null; a storage that fails counts as empty. */
+  async read(key: string): Promise<SavedAnswer | null> {
+    if (this.unsettled.has(key)) return this.unsettled.get(key) ?? null;
+    if (this.index && !this.index.has(key)) return null;
+    let value: unknown;
+    try {
+      value = await this.storage.get(key);
+    } catch {
+      return null;
+    }
+    if (!isSavedAnswer(value)) return null;
+    this.touched.set(key, this.now());
+    return { body: value.body, savedAt: value.savedAt };
+  }
+
+  /** Keeps `body` as the answer of `key`; older answers go while the total is over the limit. */
+  save(key: string, body: string): Promise<void> {
+    const savedAt = this.now();
+    const size = byteLength(key) + byteLength(body);
+    if (size > this.limit) return this.drop((candidate) => candidate === key);
+    const answer: SavedAnswer = { body, savedAt };
+    this.unsettled.set(key, answer);
+    return this.enqueue(async (index) => {
+      index.set(key, { size, usedAt: savedAt });
+      const evicted = this.overLimit(index, key);
+      for (const old of evicted) index.delete(old);
+      if (evicted.length) await this.storage.delMany(evicted);
+      await this.storage.setMany([
+        [key, answer],
+        [INDEX_KEY, Object.fromEntries(index)],
+      ]);
+    }).finally(() => {
+      if (this.unsettled.get(key) === answer) this.unsettled.delete(key);
+    });
+  }
+
+  /** Removes every kept answer whose key `matches`. */
+  drop(matches: (key: string) => boolean): Promise<void> {
+    const pending = [...this.unsettled.keys()].filter(matches);
+    for (const key of pending) this.unsettled.set(key, null);
+    return this.enqueue(async (index) => {
+      // The stored keys, not only the index: an answer the index lost must not outlive a logout.
+      const gone = [...new Set([...index.keys(), ...(await this.storage.keys())])].filter(
+        (key) => key !== INDEX_KEY && matches(key),
+      );
+      if (!gone.length) return;
+      for (const key of gone) index.delete(key);
+      await this.storage.delMany(gone);
+      await this.storage.setMany([[INDEX_KEY, Object.fromEntries(index)]]);
+    }).finally(() => {
+      for (const key of pending) if (this.unsettled.get(key) === null) this.unsettled.delete(key);
+    });
+  }
+
+  /** Logout: nothing of the participant's own answers stays on the phone. */
+  dropParticipantAnswers(): Promise<void> {
+    return this.drop(isParticipantKey);
+  }
+
+  /** Least recently used first, never `keep`, until the total fits. */
+  private overLimit(index: Map<string, IndexEntry>, keep: string): string[] {
+    let total = 0;
+    for (const entry of index.values()) total += entry.size;
+    const evicted: string[] = [];
+    const oldestFirst = [...index.entries()].sort((a, b) => a[1].usedAt - b[1].usedAt);
+    for (const [key, entry] of oldestFirst) {
+      if (total <= this.limit) break;
+      if (key === keep) continue;
+      evicted.push(key);
+      total -= entry.size;
+    }
+    return evicted;
+  }
+
+  private enqueue(work: (index: Map<string, IndexEntry>) => Promise<void>): Promise<void> {
+    const run = this.queue.then(async () => {
+      const index = await this.loadIndex();
+      for (const [key, usedAt] of this.touched) {
+        const entry = index.get(key);
+        if (entry) entry.usedAt = Math.max(entry.usedAt, usedAt);
+      }
+      this.touched.clear();
+      await work(index);
+    });
+    const settled = run.catch(() => undefined);
+    this.queue = settled;
+    return settled;
+  }
+
+  private async loadIndex(): Promise<Map<string, IndexEntry>> {
+    if (this.index) return this.index;
+    const stored = (await this.storage.get(INDEX_KEY).catch(() => undefined)) as
+      Record<string, Partial<IndexEntry>> | undefined;
+    const index = new Map<string, IndexEntry>();
+    for (const key of await this.storage.keys()) {
+      if (key === INDEX_KEY) continue;
+      const entry = stored?.[key];
+      if (typeof entry?.size === 'number' && typeof entry.usedAt === 'number') {
+        index.set(key, { size: entry.size, usedAt: entry.usedAt });
+        continue;
+      }
+      // Kept but not listed (an index write that failed): sized now, counted as the oldest.
+      const value = await this.storage.get(key);
+      if (isSavedAnswer(value)) index.set(key, { size: byteLength(key) + byteLength(value.body), usedAt: 0 });
+    }
+    this.index = index;
+    return index;
+  }
+}

@@ -1,0 +1,120 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+
+import { formatUnix } from '../core/dates';
+import type { Saved, ServiceError } from '../core/service-resource';
+import { Dialogs } from './dialogs';
+
+/** What a load waits for: the network's answer and the one kept from an earlier visit. */
+export interface LoadSource<T> {
+  readonly $promise: Promise<T>;
+  readonly $saved: Promise<Saved<T> | null>;
+}
+
+export interface LoadSteps<T> {
+  /** Puts an answer on screen; `saved` when it is the kept one, shown while the network is asked. */
+  show(answer: T, saved: boolean): void;
+  /** The screen's own failure display; only when no kept answer is on screen. */
+  fail(error: ServiceError): void;
+}
+
+export interface LoadOptions {
+  /** The blocking indicator's text, shown only when there is no kept answer to show; none by default. */
+  indicator?: string;
+  /** Pull-to-refresh and "Atualizar": the kept answer is not shown, the network answers. */
+  fresh?: boolean;
+}
+
+/** "Sem conexão: exibindo dados salvos em 23/12 às 14:05", from the kept answer's time. */
+export function savedLine(savedAt: number): string {
+  const seconds = Math.floor(savedAt / 1000);
+  return `Sem conexão: exibindo dados salvos em ${formatUnix(seconds, 'DD/MM')} às ${formatUnix(seconds, 'HH:mm')}`;
+}
+
+/**
+ * The one way a read screen loads: the kept answer at once, with a slim bar in the header while the
+ * network is asked; the fresh answer in its place when it comes; when the network fails, the kept
+ * answer stays with the line saying since when. With nothing kept, the screen's own indicator and
+ * failure display, as before. Each screen provides its own instance and hands it to its header.
+ */
+@Injectable()
+export class ScreenLoad {
+  private readonly dialogs = inject(Dialogs);
+  private generation = 0;
+  /** When the kept answer on screen was received; null while the screen shows a fresh one or none. */
+  private keptOnScreen: number | null = null;
+
+  /** The network is being asked with a kept answer on screen. */
+  readonly busy = signal(false);
+  /** The time of the kept answer shown because the network failed; null otherwise. */
+  readonly offlineSince = signal<number | null>(null);
+  readonly offlineLine = computed(() => {
+    const since = this.offlineSince();
+    return since === null ? '' : savedLine(since);
+  });
+
+  /** Resolves once the outcome is on screen, whatever it was; a newer load makes an older one give way. */
+  async run<T>(source: LoadSource<T>, steps: LoadSteps<T>, options: LoadOptions = {}): Promise<void> {
+    const run = ++this.generation;
+    const current = () => run === this.generation;
+    let outcome: { ok: true; value: T } | { ok: false; error: ServiceError } | undefined;
+    const answered = source.$promise.then(
+      (value) => void (outcome = { ok: true, value }),
+      (error: ServiceError) => void (outcome = { ok: false, error }),
+    );
+
+    const kept: Saved<T> | null = options.fresh ? null : await source.$saved.catch(() => null);
+    let closeIndicator: (() => void) | null = null;
+    if (current() && kept && !outcome?.ok) {
+      steps.show(kept.value, true);
+      this.keptOnScreen = kept.savedAt;
+    }
+    if (current() && !outcome) {
+      if (this.keptOnScreen !== null) this.busy.set(true);
+      else if (options.indicator) closeIndicator = this.indicator(options.indicator);
+    }
+
+    await answered;
+    closeIndicator?.();
+    if (!current() || !outcome) return;
+    this.busy.set(false);
+    if (outcome.ok) {
+      this.keptOnScreen = null;
+      this.offlineSince.set(null);
+      steps.show(outcome.value, false);
+    } else if (this.keptOnScreen !== null) {
+      this.offlineSince.set(this.keptOnScreen);
+    } else {
+      steps.fail(outcome.error);
+    }
+  }
+
+  private indicator(text: string): () => void {
+    const closing = this.dialogs.loading(text);
+    return () => void closing.then((close) => close()).catch(() => undefined);
+  }
+}
+
+/**
+ * Side data of a screen (a setting, a count, the event list at start): the kept answer at once, the
+ * fresh one when it comes; a failure leaves what is shown. Resolves whether anything was shown.
+ */
+export function showLatest<T>(source: LoadSource<T>, show: (answer: T) => void): Promise<boolean> {
+  let fresh = false;
+  let shown = false;
+  const answered = source.$promise.then(
+    (value) => {
+      fresh = shown = true;
+      show(value);
+    },
+    () => undefined,
+  );
+  const kept = source.$saved.then(
+    (saved) => {
+      if (!saved || fresh) return;
+      shown = true;
+      show(saved.value);
+    },
+    () => undefined,
+  );
+  return Promise.all([answered, kept]).then(() => shown);
+}
