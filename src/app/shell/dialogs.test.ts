@@ -26,6 +26,7 @@ class FakeOverlays {
       present: async () => void this.presented.push(name),
       dismiss: async () => void this.dismissed.push(name),
       onDidDismiss: () => didDismiss,
+      remove: () => undefined,
     };
   }
 
@@ -132,10 +133,21 @@ describe('Dialogs', () => {
     const { dialogs, loadings } = setup();
 
     const close = await dialogs.loading('Carregando...');
-    expect(loadings.presented).toEqual(['Carregando...']);
+    await vi.waitFor(() => expect(loadings.presented).toEqual(['Carregando...']));
     await close();
     await close();
 
     expect(loadings.dismissed).toEqual(['Carregando...']);
+  });
+
+  it('never shows a loading indicator closed before it is on screen', async () => {
+    const { dialogs, loadings } = setup();
+
+    const close = await dialogs.loading('Carregando...');
+    await close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(loadings.created).toEqual([]);
+    expect(loadings.presented).toEqual([]);
   });
 });
