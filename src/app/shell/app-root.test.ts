@@ -84,7 +84,10 @@ function setup(options: { stored?: Record<string, string>; ios?: boolean } = {})
         }),
       },
       { provide: MenuController, useValue: menu },
-      { provide: Config, useValue: { get: (key: string) => (key === 'mode' ? (options.ios ? 'ios' : 'md') : undefined) } },
+      {
+        provide: Config,
+        useValue: { get: (key: string) => (key === 'mode' ? (options.ios ? 'ios' : 'md') : undefined) },
+      },
       {
         provide: Platform,
         useValue: { ready: () => readyPromise, is: (kind: string) => kind === 'ios' && options.ios === true },

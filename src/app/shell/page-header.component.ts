@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ViewEncapsulation,
+  inject,
   input,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { registerShellIcons } from './icons';
+import { ShellMenus } from './menus';
 
 /**
  * A screen's title bar. The navigation marks a pushed screen with `can-go-back`; the rules below show
@@ -31,7 +33,12 @@ import { registerShellIcons } from './icons';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-back-button text="" aria-label="Voltar" />
-          <ion-menu-button class="page-header-menu" aria-label="Abrir menu" />
+          <ion-menu-button
+            class="page-header-menu"
+            aria-label="Abrir menu"
+            [autoHide]="false"
+            (click)="menus.openFromButton()"
+          />
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
@@ -47,6 +54,12 @@ import { registerShellIcons } from './icons';
     .can-go-back > app-page-header ion-back-button {
       display: block;
     }
+    /* Shown before the menus' code has loaded; where the split pane shows the menu, never. */
+    @media (min-width: 992px) {
+      .page-header-menu {
+        display: none;
+      }
+    }
     .can-go-back > app-page-header .page-header-menu,
     ion-modal app-page-header .page-header-menu {
       display: none;
@@ -55,6 +68,7 @@ import { registerShellIcons } from './icons';
 })
 export class PageHeaderComponent {
   readonly title = input.required<string>();
+  protected readonly menus = inject(ShellMenus);
 
   constructor() {
     // The plain element pops the nearest ion-nav by itself; Angular's wrapper would add the router-based
