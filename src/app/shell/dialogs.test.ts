@@ -26,7 +26,6 @@ class FakeOverlays {
       present: async () => void this.presented.push(name),
       dismiss: async () => void this.dismissed.push(name),
       onDidDismiss: () => didDismiss,
-      remove: () => undefined,
     };
   }
 
@@ -140,7 +139,7 @@ describe('Dialogs', () => {
     expect(loadings.dismissed).toEqual(['Carregando...']);
   });
 
-  it('never shows a loading indicator closed before it is on screen', async () => {
+  it('never shows a loading indicator closed while its code is still loading', async () => {
     const { dialogs, loadings } = setup();
 
     const close = await dialogs.loading('Carregando...');

@@ -57,8 +57,8 @@ export class Dialogs {
 
   /**
    * Shows a modal loading indicator and returns at once the function that closes it. Work that ends
-   * before the indicator is on screen (its code still loading, or an answer already at hand) never
-   * shows it.
+   * while the indicator's code is still loading (the first use: on the first screen the answer is
+   * often in hand already) never shows it.
    */
   async loading(message: string): Promise<CloseLoading> {
     let closed = false;
@@ -66,10 +66,6 @@ export class Dialogs {
       .then(async (controller) => {
         if (closed) return undefined;
         const loading = await controller.create({ message });
-        if (closed) {
-          loading.remove();
-          return undefined;
-        }
         await loading.present();
         return loading;
       })
