@@ -141,7 +141,7 @@ test.describe('the registration profile', () => {
 
     await account.locator('ion-back-button').click();
     await openMenuEntry(page, 'Sair da conta');
-    await expect(page.locator('ion-menu[menuId="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+    await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
     await loginAs(page, PARTICIPANT.email, 'Palco Novo 2027');
     await expect(screen(page, 'app-account-page').getByText('Inscrição confirmada')).toBeVisible();
   });

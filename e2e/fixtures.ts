@@ -194,5 +194,5 @@ export async function loginAs(page: Page, email: string, password: string): Prom
   await screen.locator('ion-input input').nth(0).fill(email);
   await screen.locator('ion-input input').nth(1).fill(password);
   await screen.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.locator('ion-menu[menuId="loggedInMenu"].menu-enabled')).toHaveCount(1);
+  await expect(page.locator('ion-menu[menu-id="loggedInMenu"].menu-enabled')).toHaveCount(1);
 }

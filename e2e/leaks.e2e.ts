@@ -138,7 +138,7 @@ test.describe('no leaks', () => {
 
     const menu = await openMenu(page);
     await menu.locator('ion-item', { hasText: 'Sair da conta' }).click();
-    await expect(page.locator('ion-menu[menuId="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+    await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
     screens.push(await screenText(page, 'the logout'));
 
     const stored = await storageContents(page);

@@ -35,7 +35,7 @@ test.describe('login', () => {
     await login.getByRole('button', { name: 'Entrar' }).click();
 
     await expect(titled(page, 'Sua Inscrição')).toBeVisible();
-    await expect(page.locator('ion-menu[menuId="loggedInMenu"].menu-enabled')).toHaveCount(1);
+    await expect(page.locator('ion-menu[menu-id="loggedInMenu"].menu-enabled')).toHaveCount(1);
 
     // The profile is pushed over the login screen, whose title bar carries the menu button.
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -48,7 +48,7 @@ test.describe('login', () => {
     await menu.locator('ion-item', { hasText: 'Sair da conta' }).click();
 
     await expect(titled(page, 'Login')).toBeVisible();
-    await expect(page.locator('ion-menu[menuId="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+    await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
     const visitorMenu = await openMenu(page);
     await expect(visitorMenu.locator('ion-item', { hasText: 'Entrar' })).toBeVisible();
     await expect(visitorMenu.locator('ion-item', { hasText: 'Sair da conta' })).toHaveCount(0);
@@ -73,7 +73,7 @@ test.describe('login', () => {
     await expect(alert).toHaveCount(0);
 
     await expect(titled(page, 'Login')).toBeVisible();
-    await expect(page.locator('ion-menu[menuId="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+    await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
   });
 
   test('a failed form query shows "Atualizar", which rebuilds the form', async ({ page, consoleErrors }) => {

@@ -139,7 +139,7 @@ test.describe('shell', () => {
     await page.reload();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     const menu = await openMenu(page);
-    await expect(menu).toHaveAttribute('menuId', 'loggedInMenu');
+    await expect(menu).toHaveAttribute('menu-id', 'loggedInMenu');
     await expect(menu.locator('ion-item').last()).toHaveText('Sair da conta');
     await expect(menu.locator('ion-item', { hasText: 'Sua Inscrição' })).toBeVisible();
     await expect(menu.getByText('Entrar', { exact: true })).toHaveCount(0);
@@ -148,8 +148,8 @@ test.describe('shell', () => {
 
     await menu.locator('ion-item', { hasText: 'Sair da conta' }).click();
     await expect(shown(page.locator('app-login-page'))).toBeVisible();
-    await expect(page.locator('ion-menu[menuId="loggedOutMenu"].menu-enabled')).toHaveCount(1);
-    await expect(page.locator('ion-menu[menuId="loggedInMenu"].menu-enabled')).toHaveCount(0);
+    await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+    await expect(page.locator('ion-menu[menu-id="loggedInMenu"].menu-enabled')).toHaveCount(0);
   });
 
   test('the network notice shows above the tab bar, not over it', async ({ page, context }) => {
@@ -174,10 +174,15 @@ test.describe('shell', () => {
     test(`in ${mode} mode the menu opens as ${type}`, async ({ page }) => {
       await page.goto(`/?ionic:mode=${mode}`);
       await expect(page.locator('ion-tab-bar')).toBeVisible();
-      await expect(page.locator('ion-menu')).toHaveClass([new RegExp(`menu-type-${type}`), new RegExp(`menu-type-${type}`)]);
+      await expect(page.locator('ion-menu')).toHaveClass([
+        new RegExp(`menu-type-${type}`),
+        new RegExp(`menu-type-${type}`),
+      ]);
       await openMenu(page);
       // Revealing slides the content aside; an overlay leaves it in place.
-      const contentLeft = await page.locator('#main-content').evaluate((el) => el.getBoundingClientRect().left);
+      const contentLeft = await page
+        .locator('#main-content')
+        .evaluate((el) => el.getBoundingClientRect().left);
       if (contentMoves) expect(contentLeft).toBeGreaterThan(200);
       else expect(contentLeft).toBe(0);
       await page.screenshot({ path: `/tmp/shell-menu-${mode}.png` });
@@ -189,7 +194,7 @@ test.describe('shell', () => {
     await openApp(page);
     const pane = page.locator('ion-menu.menu-pane-visible').filter({ visible: true });
     await expect(pane).toHaveCount(1);
-    await expect(pane).toHaveAttribute('menuId', 'loggedOutMenu');
+    await expect(pane).toHaveAttribute('menu-id', 'loggedOutMenu');
     await expect(shown(page.getByRole('button', { name: 'Abrir menu' }))).toHaveCount(0);
     await expect(pane.locator('ion-item', { hasText: 'Palestrantes' })).toBeVisible();
     await expect(shown(page.locator('app-timeline-page'))).toBeVisible();
@@ -214,9 +219,11 @@ test.describe('shell', () => {
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
 
     // No screen carries a menu button yet: the visitor menu opens from its edge or, here, by its controller.
-    await page.evaluate(() =>
-      document.querySelector<HTMLIonMenuElement>('ion-menu[menuId="loggedOutMenu"]')!.open(),
-    );
+    // The menus' code arrives once the start is idle.
+    await page.evaluate(async () => {
+      await customElements.whenDefined('ion-menu');
+      await document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="loggedOutMenu"]')!.open();
+    });
     const menu = shown(page.locator('ion-menu.show-menu'));
     await expect(menu.locator('ion-item', { hasText: 'Entrar' })).toBeVisible();
     await page.screenshot({ path: '/tmp/shell-no-events.png' });

@@ -291,7 +291,7 @@ test.describe('timeline', () => {
     async function logOut(page: Page): Promise<void> {
       await openMenuEntry(page, 'Sair da conta');
       await expect(shown(page.locator('app-login-page'))).toBeVisible();
-      await expect(page.locator('ion-menu[menuId="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+      await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
       await idle(page);
     }
 

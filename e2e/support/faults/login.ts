@@ -46,7 +46,7 @@ const QUERY_FAILED = alertSays(
  * (still faulty) registration record fails.
  */
 const loggedIn: Check = async (page) => {
-  await expect(page.locator('ion-menu[menuId="loggedInMenu"].menu-enabled')).toHaveCount(1);
+  await expect(page.locator('ion-menu[menu-id="loggedInMenu"].menu-enabled')).toHaveCount(1);
   await placeholderTitled(SELECTORS.account, 'Erro na consulta de suas informações')(page);
 };
 

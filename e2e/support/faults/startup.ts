@@ -20,11 +20,13 @@ const noRegistrationEntry: Check = async (page) => {
 const noTabsMenuWorks: Check = async (page) => {
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   // No screen carries a menu button yet; the menu opens from its edge, here by its controller.
-  await page.evaluate(() =>
-    document
-      .querySelector<HTMLElement & { open(): Promise<boolean> }>('ion-menu[menuId="loggedOutMenu"]')
-      ?.open(),
-  );
+  // The menus' code arrives once the start is idle.
+  await page.evaluate(async () => {
+    await customElements.whenDefined('ion-menu');
+    await document
+      .querySelector<HTMLElement & { open(): Promise<boolean> }>('ion-menu[menu-id="loggedOutMenu"]')
+      ?.open();
+  });
   await shown(page.locator('ion-menu.show-menu')).locator('ion-item', { hasText: 'Palestrantes' }).click();
   // No event is stored on a first start, so the speakers cannot be asked for.
   await placeholderTitled(SELECTORS.speakers, 'Ops! Algo deu errado :(')(page);

@@ -72,6 +72,8 @@ export const timeline: ScreenTable = {
         await expect(cards(page).first().locator('.date')).toHaveText('');
       },
       {
+        // The start asks for the posts early: an answer in before the indicator's code shows none.
+        indicator: false,
         byFault: {
           // A virtual list keeps only the cards near the visible area.
           '1000 posts': async (page) => {

@@ -1,6 +1,6 @@
-import { Pipe, PipeTransform, inject } from '@angular/core';
+import { Pipe, PipeTransform, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import DOMPurify from 'dompurify';
+import type { DOMPurify as Purifier } from 'dompurify';
 
 import { AppConfig } from './app-config';
 import { httpsOriginOf } from './web-domain';
@@ -19,10 +19,28 @@ export function markupPictureOrigins(config: Pick<AppConfig, 'domain' | 'api'>):
   return [httpsOriginOf(`https://${config.domain}/`), httpsOriginOf(config.api)].filter((o): o is string => o !== null);
 }
 
-let hooked = false;
-function installHooks(): void {
-  if (hooked) return;
-  hooked = true;
+// The sanitiser arrives with the first markup that has tags: most texts are plain, and the start
+// bundle goes without it.
+const purifier = signal<Purifier | undefined>(undefined);
+let loading: Promise<void> | undefined;
+
+/** Loads the sanitiser; safe to call more than once, a failed download is tried again next time. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (m) => {
+      installHooks(m.default);
+      purifier.set(m.default);
+    },
+    (error: unknown) => {
+      loading = undefined;
+      console.log('Erro ao carregar o sanitizador');
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function installHooks(DOMPurify: Purifier): void {
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
     // The library lets data: pictures through; service markup has no need of them.
@@ -45,23 +63,38 @@ function installHooks(): void {
   });
 }
 
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The text of markup, without any of its tags, as markup again; parsing runs no script. */
+function plainText(markup: string): string {
+  const body = new DOMParser().parseFromString(markup, 'text/html').body;
+  for (const hidden of body.querySelectorAll('script, style, template, noscript')) hidden.remove();
+  return escapeText(body.textContent ?? '');
+}
+
 /**
  * Service markup without scripts, event handlers, inline styles, frames, forms, media, unsafe
  * addresses, or pictures from other origins than `allowedPictureOrigins`. Anything but a text is
- * no markup.
+ * no markup. A text without tags needs no sanitiser; until the sanitiser has loaded, markup with
+ * tags shows as its plain text.
  */
 export function sanitizeMarkup(markup: unknown, allowedPictureOrigins: readonly string[] = []): string {
   if (!markup || typeof markup !== 'string') return '';
-  installHooks();
+  if (!markup.includes('<')) return markup;
+  const DOMPurify = purifier();
+  if (!DOMPurify) {
+    void loadSanitizer().catch(() => undefined);
+    return plainText(markup);
+  }
   pictureOrigins = new Set(allowedPictureOrigins);
   try {
-    return sanitizeWithPolicy(markup);
+    return sanitizeWithPolicy(DOMPurify, markup);
   } finally {
     pictureOrigins = new Set();
   }
 }
 
-function sanitizeWithPolicy(markup: string): string {
+function sanitizeWithPolicy(DOMPurify: Purifier, markup: string): string {
   return DOMPurify.sanitize(markup, {
     FORBID_TAGS: [
       'style',
@@ -93,14 +126,28 @@ function sanitizeWithPolicy(markup: string): string {
   });
 }
 
-/** The one way service markup reaches a template: `[innerHTML]="text | richText"`. */
-@Pipe({ name: 'richText' })
+/**
+ * The one way service markup reaches a template: `[innerHTML]="text | richText"`. Not pure, so a
+ * text shown plain while the sanitiser loads is shown again with its markup once it is there; the
+ * last result is kept, so a check with the same text does no work.
+ */
+@Pipe({ name: 'richText', pure: false })
 export class RichTextPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly origins = markupPictureOrigins(inject(AppConfig));
+  private last?: { markup: unknown; purifier: Purifier | undefined; html: SafeHtml };
+
+  constructor() {
+    // A screen that shows markup asks for the sanitiser with its first view, not its first answer.
+    void loadSanitizer().catch(() => undefined);
+  }
 
   transform(markup: unknown): SafeHtml {
-    // Trusted only because it has just come out of the sanitiser.
-    return this.sanitizer.bypassSecurityTrustHtml(sanitizeMarkup(markup, this.origins));
+    const current = purifier();
+    if (this.last && this.last.markup === markup && this.last.purifier === current) return this.last.html;
+    // Trusted only because it has just come out of the sanitiser (or has no tags at all).
+    const html = this.sanitizer.bypassSecurityTrustHtml(sanitizeMarkup(markup, this.origins));
+    this.last = { markup, purifier: current, html };
+    return html;
   }
 }

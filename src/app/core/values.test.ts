@@ -1,6 +1,6 @@
 import { AppConfig, parseSettings, SettingsError } from './app-config';
 import { fieldLabel } from './field-label';
-import { sanitizeMarkup } from './rich-text';
+import { loadSanitizer, sanitizeMarkup } from './rich-text';
 import { isEmptyObject, isNoPhoto, leadingInteger } from './values';
 import { badgeLogoUrl, domainFileUrl, newsImageUrl, speakerPhotoUrl, sponsorLogoUrl } from './web-domain';
 
@@ -71,6 +71,12 @@ describe('web-domain addresses', () => {
 
 describe('sanitizeMarkup', () => {
   const ORIGINS = ['https://org.example', 'https://api.example:8443'];
+  it('shows markup as its plain text until the sanitiser has loaded, then sanitised', async () => {
+    expect(sanitizeMarkup('<b>Oi</b> &amp; <i>até</i><script>alert(1)</script>')).toBe('Oi &amp; até');
+    await loadSanitizer();
+    expect(sanitizeMarkup('<b>Oi</b>')).toBe('<b>Oi</b>');
+  });
+
   it.each([
     { markup: '<b>Oi</b><script>alert(1)</script>', expected: '<b>Oi</b>' },
     {
@@ -107,7 +113,11 @@ describe('sanitizeMarkup', () => {
     { markup: '<iframe srcdoc="<script>1</script>"></iframe>ok', expected: 'ok' },
     { markup: '<svg><script>1</script></svg>t', expected: 't' },
     { markup: null, expected: '' },
-  ])('$markup', ({ markup, expected }) => expect(sanitizeMarkup(markup, ORIGINS)).toBe(expected));
+    { markup: 'Sem marcação & sem perigo', expected: 'Sem marcação & sem perigo' },
+  ])('$markup', async ({ markup, expected }) => {
+    await loadSanitizer();
+    expect(sanitizeMarkup(markup, ORIGINS)).toBe(expected);
+  });
 });
 
 describe('parseSettings', () => {

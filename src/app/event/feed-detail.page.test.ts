@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppConfig } from '../core/app-config';
+import { loadSanitizer } from '../core/rich-text';
 import type { NewsRecord } from '../core/records';
 import { FakeImageCache } from '../platform/testing/fake-image-cache';
 import { FeedDetailPage } from './feed-detail.page';
@@ -28,6 +29,9 @@ async function open(noticia: NewsRecord, domainUrl = 'https://svc.example/site/'
 }
 
 describe('FeedDetailPage', () => {
+  // The screen's markup is shown once the sanitiser has arrived.
+  beforeAll(() => loadSanitizer());
+
   const originalTz = process.env['TZ'];
   beforeEach(() => {
     process.env['TZ'] = 'America/Sao_Paulo';
@@ -67,13 +71,16 @@ describe('FeedDetailPage', () => {
     { field: 'texto', value: { p: 'x' }, title: 'Abertura', body: '' },
     { field: 'titulo', value: ['Abertura'], title: '', body: 'Programação Mapa' },
     { field: 'tempo', value: 'ontem', title: 'Abertura', body: 'Programação Mapa' },
-  ])('shows a $field of the wrong type as nothing and the rest as usual', async ({ field, value, title, body }) => {
-    const { element, body: shown } = await open({ ...NEWS, [field]: value } as NewsRecord);
-    expect(textOf(element.querySelector('.title'))).toBe(title);
-    expect(textOf(shown)).toBe(body);
-    expect(element.textContent).not.toContain('Invalid Date');
-    expect(element.textContent).not.toContain('[object Object]');
-  });
+  ])(
+    'shows a $field of the wrong type as nothing and the rest as usual',
+    async ({ field, value, title, body }) => {
+      const { element, body: shown } = await open({ ...NEWS, [field]: value } as NewsRecord);
+      expect(textOf(element.querySelector('.title'))).toBe(title);
+      expect(textOf(shown)).toBe(body);
+      expect(element.textContent).not.toContain('Invalid Date');
+      expect(element.textContent).not.toContain('[object Object]');
+    },
+  );
 
   it('leaves the text as it is when the site address is not set', async () => {
     const { body } = await open(NEWS, '');

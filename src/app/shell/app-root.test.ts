@@ -73,7 +73,10 @@ function setup(options: { stored?: Record<string, string>; ios?: boolean } = {})
         useValue: testConfig({ api: API, apibase: API, domain: 'svc.test', domainUrl: 'https://svc.test/' }),
       },
       { provide: MenuController, useValue: menu },
-      { provide: Config, useValue: { get: (key: string) => (key === 'mode' ? (options.ios ? 'ios' : 'md') : undefined) } },
+      {
+        provide: Config,
+        useValue: { get: (key: string) => (key === 'mode' ? (options.ios ? 'ios' : 'md') : undefined) },
+      },
       {
         provide: Platform,
         useValue: { ready: () => readyPromise, is: (kind: string) => kind === 'ios' && options.ios === true },

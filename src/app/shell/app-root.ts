@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -17,9 +18,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 
 import { AppConfig } from '../core/app-config';
 import { Events } from '../core/events';
@@ -35,6 +34,7 @@ import { SPLASH } from '../platform/splash.port';
 import { STATUS_BAR } from '../platform/status-bar.port';
 import { IconComponent } from './icon.component';
 import { iconFor, registerShellIcons } from './icons';
+import { SPLIT_PANE_MEDIA, ShellMenus } from './menus';
 import { startNetworkNotices } from './network-notices';
 import { showLatest } from './screen-load';
 import {
@@ -42,7 +42,6 @@ import {
   ATTENDEES_PAGES,
   LOGGED_IN_PAGES,
   LOGGED_OUT_PAGES,
-  MENU_IDS,
   PageEntry,
   REGISTRATION_ENTRY,
   rootParams,
@@ -57,6 +56,8 @@ export type MainNav = Pick<IonNav, 'setRoot' | 'push'>;
 export const STATUS_BAR_COLOR = '#D54242';
 export const IMAGE_CACHE_LIMITS = { maxBytes: 10485760, maxAgeMs: 172800000 } as const;
 export const LOGOUT_DELAY_MS = 100;
+/** The longest a phone waits for an idle moment before the menus' code loads anyway. */
+export const MENUS_IDLE_TIMEOUT_MS = 3000;
 
 /** Ionic's menus overlay the content in every mode unless told otherwise; in iOS mode the content slides aside. */
 export function menuTypeFor(mode: unknown): 'reveal' | 'overlay' {
@@ -72,18 +73,9 @@ export function menuTypeFor(mode: unknown): 'reveal' | 'overlay' {
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    NgTemplateOutlet,
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IconComponent,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [NgTemplateOutlet, IonApp, IonContent, IonList, IonItem, IconComponent, IonLabel, IonNav],
+  // ion-split-pane and ion-menu are plain elements until ShellMenus defines them.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [EventMenuService, ConfigsService],
 })
 export class AppRoot {
@@ -92,6 +84,7 @@ export class AppRoot {
   private readonly events = inject(Events);
   private readonly userData = inject(UserData);
   private readonly menu = inject(MenuController);
+  private readonly menus = inject(ShellMenus);
   private readonly platform = inject(Platform);
   private readonly eventMenuService = inject(EventMenuService);
   private readonly configsService = inject(ConfigsService);
@@ -130,6 +123,7 @@ export class AppRoot {
     void this.platform.ready().then(() => this.onPlatformReady());
     void this.queryEvents();
     void this.readRegistrationSetting();
+    this.loadMenus();
     this.activePage.set(APP_PAGES[0]);
   }
 
@@ -154,11 +148,8 @@ export class AppRoot {
     return this.activePage() === entry;
   }
 
-  async enableMenu(loggedIn: boolean | null | undefined): Promise<void> {
-    const on = loggedIn === true ? MENU_IDS.loggedIn : MENU_IDS.loggedOut;
-    const off = loggedIn === true ? MENU_IDS.loggedOut : MENU_IDS.loggedIn;
-    await this.menu.enable(true, on);
-    await this.menu.enable(false, off);
+  enableMenu(loggedIn: boolean | null | undefined): Promise<void> {
+    return this.menus.enable(loggedIn);
   }
 
   /** The "Inscrições" entry: not a root change, so it leaves `activePage` alone. */
@@ -184,6 +175,21 @@ export class AppRoot {
     }
     this.loginEvents[eid] = flag;
     return flag;
+  }
+
+  /** At once where the split pane shows a menu; on a phone once the start has left the main thread idle. */
+  private loadMenus(): void {
+    const load = () => {
+      if (!this.destroyed) void this.menus.load().catch(() => console.log('Erro ao carregar os menus'));
+    };
+    if (window.matchMedia?.(SPLIT_PANE_MEDIA).matches) return load();
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(load, { timeout: MENUS_IDLE_TIMEOUT_MS });
+      this.cleanups.push(() => cancelIdleCallback(id));
+    } else {
+      const id = setTimeout(load, MENUS_IDLE_TIMEOUT_MS);
+      this.cleanups.push(() => clearTimeout(id));
+    }
   }
 
   /** The kept event list starts the app as well as a fresh one: a start without network shows the tabs. */

@@ -132,10 +132,21 @@ describe('Dialogs', () => {
     const { dialogs, loadings } = setup();
 
     const close = await dialogs.loading('Carregando...');
-    expect(loadings.presented).toEqual(['Carregando...']);
+    await vi.waitFor(() => expect(loadings.presented).toEqual(['Carregando...']));
     await close();
     await close();
 
     expect(loadings.dismissed).toEqual(['Carregando...']);
+  });
+
+  it('never shows a loading indicator closed while its code is still loading', async () => {
+    const { dialogs, loadings } = setup();
+
+    const close = await dialogs.loading('Carregando...');
+    await close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(loadings.created).toEqual([]);
+    expect(loadings.presented).toEqual([]);
   });
 });

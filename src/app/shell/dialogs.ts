@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, Injector, type Type, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 export interface AlertText {
@@ -21,12 +21,12 @@ export type CloseLoading = () => Promise<void>;
 /**
  * The in-app overlays every screen uses: alerts with "Ok", confirmations with "Cancelar"/"Confirmar",
  * loading indicators with a text and toasts. One seam, so screen tests can use a fake.
- * The start shows only the loading indicator; alerts and toasts load with their first use.
+ * Each overlay's code loads with its first use, so none of it is in the start bundle.
  */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
   private readonly injector = inject(Injector);
-  private readonly loadings = inject(LoadingController);
+  private loadingController: Promise<LoadingController> | undefined;
   private alertController: Promise<AlertController> | undefined;
   private toastController: Promise<ToastController> | undefined;
 
@@ -55,17 +55,26 @@ export class Dialogs {
     });
   }
 
-  /** Shows a modal loading indicator and returns the function that closes it. */
+  /**
+   * Shows a modal loading indicator and returns at once the function that closes it. Work that ends
+   * while the indicator's code is still loading (the first use: on the first screen the answer is
+   * often in hand already) never shows it.
+   */
   async loading(message: string): Promise<CloseLoading> {
-    const loading = await this.loadings.create({ message });
     let closed = false;
-    const close: CloseLoading = async () => {
+    const shown = this.loadings()
+      .then(async (controller) => {
+        if (closed) return undefined;
+        const loading = await controller.create({ message });
+        await loading.present();
+        return loading;
+      })
+      .catch(() => undefined);
+    return async () => {
       if (closed) return;
       closed = true;
-      await loading.dismiss().catch(() => undefined);
+      await (await shown)?.dismiss().catch(() => undefined);
     };
-    await loading.present();
-    return close;
   }
 
   async toast(
@@ -83,6 +92,14 @@ export class Dialogs {
       ...(anchor ? { positionAnchor: anchor } : {}),
     });
     await toast.present();
+  }
+
+  private loadings(): Promise<LoadingController> {
+    this.loadingController ??= this.load(
+      () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+      () => (this.loadingController = undefined),
+    );
+    return this.loadingController;
   }
 
   private alerts(): Promise<AlertController> {

@@ -38,9 +38,7 @@ describe('startNetworkNotices', () => {
     vi.advanceTimersByTime(2999);
     expect(toast.shown).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(toast.shown).toEqual([
-      { text: 'Sem conexão com a internet', duration: 3000, position: 'bottom' },
-    ]);
+    expect(toast.shown).toEqual([{ text: 'Sem conexão com a internet', duration: 3000, position: 'bottom' }]);
   });
 
   it('says nothing at a start with network', async () => {

@@ -44,8 +44,6 @@ export const REGISTRATION_ENTRY = { title: 'Inscrições', icon: 'card' } as con
   icon: IconName;
 };
 
-export const MENU_IDS = { loggedIn: 'loggedInMenu', loggedOut: 'loggedOutMenu' } as const;
-
 /** The navigation parameters of an entry's root: `tabIndex` only for a non-zero tab. */
 export function rootParams(entry: PageEntry): { tabIndex: number } | undefined {
   return typeof entry.index === 'number' && entry.index !== 0 ? { tabIndex: entry.index } : undefined;

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ViewEncapsulation,
+  inject,
   input,
   output,
 } from '@angular/core';
@@ -16,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { registerShellIcons } from './icons';
 import type { ScreenLoad } from './screen-load';
+import { ShellMenus } from './menus';
 
 /**
  * A screen's title bar. Given the screen's load, it shows a slim bar while the network is asked over a
@@ -36,7 +38,12 @@ import type { ScreenLoad } from './screen-load';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-back-button text="" aria-label="Voltar" />
-          <ion-menu-button class="page-header-menu" aria-label="Abrir menu" />
+          <ion-menu-button
+            class="page-header-menu"
+            aria-label="Abrir menu"
+            [autoHide]="false"
+            (click)="menus.openFromButton()"
+          />
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
@@ -60,6 +67,12 @@ import type { ScreenLoad } from './screen-load';
     }
     .can-go-back > app-page-header ion-back-button {
       display: block;
+    }
+    /* Shown before the menus' code has loaded; where the split pane shows the menu, never. */
+    @media (min-width: 992px) {
+      .page-header-menu {
+        display: none;
+      }
     }
     .can-go-back > app-page-header .page-header-menu,
     ion-modal app-page-header .page-header-menu {
@@ -90,6 +103,7 @@ export class PageHeaderComponent {
   readonly load = input<ScreenLoad>();
   /** "Atualizar" on the kept-answer line: the screen asks the network again. */
   readonly reload = output<void>();
+  protected readonly menus = inject(ShellMenus);
 
   constructor() {
     // The plain element pops the nearest ion-nav by itself; Angular's wrapper would add the router-based

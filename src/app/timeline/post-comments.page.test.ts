@@ -5,6 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
 import type { Comment, Post } from '../core/records';
+import { loadSanitizer } from '../core/rich-text';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { FakePhotoViewer } from '../platform/testing/fake-photo-viewer';
@@ -135,6 +136,9 @@ async function open(options: Options = {}) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('PostCommentsPage', () => {
+  // The screen's markup is shown once the sanitiser has arrived.
+  beforeAll(() => loadSanitizer());
+
   it('lists the comments of the post, newest first, under "Carregando..." and with the stored token', async () => {
     const s = await open({ logged: true, stored: { pid: 42, logged: true, token: 'tok.en' } });
     const request = s.one('GET', '/timelines/21/comments');

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -6,6 +7,7 @@ import {
   OnInit,
   Signal,
   afterNextRender,
+  effect,
   inject,
   signal,
   viewChild,
@@ -17,8 +19,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import {
@@ -54,6 +54,7 @@ import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { CommentCounts } from './comment-counts';
 import { NoPhoto, TimelinePhotos } from './photo-attachment';
+import { defineRefresherWhen } from './refresher';
 import { TimelineCardComponent } from './timeline-card.component';
 import { TimelineVirtualList } from './timeline-virtual-list';
 import { failureText, isListed, isOwn, uploadedPath } from './timeline-rules';
@@ -70,8 +71,6 @@ const ORDER = 'created_at;desc';
   host: { class: 'ion-page' },
   imports: [
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonButton,
     IconComponent,
     IonCard,
@@ -81,6 +80,8 @@ const ORDER = 'created_at;desc';
     StatusPlaceholderComponent,
     TimelineCardComponent,
   ],
+  // ion-refresher and its content: plain elements, defined after the first card (./refresher).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [TimelineService, CommentService, FileUploadService, ScreenLoad],
   templateUrl: './timeline.page.html',
   styleUrl: './timeline.page.scss',
@@ -139,6 +140,10 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       const body = this.bodyRef()?.nativeElement;
       if (content && head && body) void this.list.attach(content, head, body);
     });
+    const nothingToShow = new Promise<void>((resolve) =>
+      effect(() => (this.noData() || this.error()) && resolve()),
+    );
+    void defineRefresherWhen(Promise.race([this.list.afterFirstCard(), nothingToShow]));
     void this.store.get<Id>(StorageKeys.pid).then(
       (pid) => {
         this.pid.set(pid);
@@ -222,7 +227,12 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     this.counts.request(
       this.posts().filter((post) => idOf(post.id) !== null),
       (post) =>
-        this.commentService.getComments({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER }),
+        this.commentService.getComments({
+          eid: this.eid,
+          cid: this.config.cid,
+          postId: post.id,
+          order: ORDER,
+        }),
       // Counts never hold up the first card; the cards in view are counted first.
       {
         after: this.list.afterFirstCard(),
