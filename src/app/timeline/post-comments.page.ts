@@ -22,13 +22,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { arrowForward, book, close, play } from 'ionicons/icons';
 
-import { listOf, textOf } from '../core/answer-values';
+import { listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { postDate } from '../core/dates';
 import { Events } from '../core/events';
 import type { Comment, Id, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
-import { RichTextPipe } from '../core/rich-text';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
@@ -37,8 +35,9 @@ import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad, showLatest } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
+import { PostAuthorComponent } from './post-author.component';
 import { PostContentComponent } from './post-content.component';
-import { ORGANISER_COMMENT_AVATAR, PARTICIPANT_AVATAR, failureText, isListed, isOwn } from './timeline-rules';
+import { failureText, isListed, isOwn } from './timeline-rules';
 
 const LOGIN_DELAY_MS = 200;
 const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
@@ -57,7 +56,7 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
     IonTextarea,
     PageHeaderComponent,
     PostContentComponent,
-    RichTextPipe,
+    PostAuthorComponent,
   ],
   providers: [CommentService, TimelineService, ScreenLoad],
   templateUrl: './post-comments.page.html',
@@ -88,11 +87,6 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   readonly comentario = signal('');
   readonly commentsList = signal<Comment[]>([]);
   readonly noData = signal(false);
-
-  protected readonly organiserAvatar = ORGANISER_COMMENT_AVATAR;
-  protected readonly participantAvatar = PARTICIPANT_AVATAR;
-  protected readonly postDate = postDate;
-  protected readonly textOf = textOf;
 
   private eid: number = this.config.eid;
   private shown = false;

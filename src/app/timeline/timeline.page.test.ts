@@ -287,7 +287,9 @@ describe('TimelinePage with a kept list', () => {
 
     expect(t.page.posts()).toHaveLength(2);
     expect(t.page.error()).toBe(false);
-    expect(t.page.load.offlineLine()).toMatch(/^Sem conexão: exibindo dados salvos em \d\d\/\d\d às \d\d:\d\d$/);
+    expect(t.page.load.offlineLine()).toMatch(
+      /^Sem conexão: exibindo dados salvos em \d\d\/\d\d às \d\d:\d\d$/,
+    );
     expect(t.dialogs.events).toEqual([]);
   });
 });

@@ -222,7 +222,12 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     this.counts.request(
       this.posts().filter((post) => idOf(post.id) !== null),
       (post) =>
-        this.commentService.getComments({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER }),
+        this.commentService.getComments({
+          eid: this.eid,
+          cid: this.config.cid,
+          postId: post.id,
+          order: ORDER,
+        }),
       // Counts never hold up the first card; the cards in view are counted first.
       {
         after: this.list.afterFirstCard(),
