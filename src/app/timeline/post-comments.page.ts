@@ -15,12 +15,10 @@ import {
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
-import { arrowForward, book, close, play } from 'ionicons/icons';
+import { close, play } from 'ionicons/icons';
 
 import { listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
@@ -35,7 +33,9 @@ import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad, showLatest } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
+import { LoginPromptComponent } from './login-prompt.component';
 import { PostAuthorComponent } from './post-author.component';
+import { PostComposerComponent } from './post-composer.component';
 import { PostContentComponent } from './post-content.component';
 import { failureText, isListed, isOwn } from './timeline-rules';
 
@@ -50,10 +50,10 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
   imports: [
     IonContent,
     IonCard,
-    IonCardContent,
     IonButton,
     IconComponent,
-    IonTextarea,
+    LoginPromptComponent,
+    PostComposerComponent,
     PageHeaderComponent,
     PostContentComponent,
     PostAuthorComponent,
@@ -94,7 +94,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ arrowForward, book, close, play });
+    addIcons({ close, play });
   }
 
   async ngOnInit(): Promise<void> {
@@ -237,10 +237,6 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
 
   isOwnComment(comment: Comment): boolean {
     return isOwn(comment.attendee_id, this.pid());
-  }
-
-  protected onCommentInput(event: Event): void {
-    this.comentario.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
   /**

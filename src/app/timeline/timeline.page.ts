@@ -13,26 +13,12 @@ import {
 } from '@angular/core';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
-import {
-  arrowDown,
-  arrowForward,
-  book,
-  camera,
-  card,
-  create,
-  images,
-  newspaper,
-  refresh,
-  removeCircle,
-} from 'ionicons/icons';
+import { arrowDown, camera, card, create, images, newspaper, refresh, removeCircle } from 'ionicons/icons';
 
 import { idOf, listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
@@ -53,7 +39,9 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { CommentCounts } from './comment-counts';
+import { LoginPromptComponent } from './login-prompt.component';
 import { NoPhoto, TimelinePhotos } from './photo-attachment';
+import { PostComposerComponent } from './post-composer.component';
 import { TimelineCardComponent } from './timeline-card.component';
 import { TimelineVirtualList } from './timeline-virtual-list';
 import { failureText, isListed, isOwn, uploadedPath } from './timeline-rules';
@@ -74,9 +62,8 @@ const ORDER = 'created_at;desc';
     IonRefresherContent,
     IonButton,
     IconComponent,
-    IonCard,
-    IonCardContent,
-    IonTextarea,
+    LoginPromptComponent,
+    PostComposerComponent,
     PageHeaderComponent,
     StatusPlaceholderComponent,
     TimelineCardComponent,
@@ -123,8 +110,6 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   constructor() {
     addIcons({
       arrowDown,
-      arrowForward,
-      book,
       camera,
       card,
       create,
@@ -383,10 +368,6 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
 
   isEmptyObject(value: object): boolean {
     return isEmptyObject(value);
-  }
-
-  protected onMessageInput(event: Event): void {
-    this.message.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
   /** A kept list comes with its kept counts; a fresh one asks for every count. */
