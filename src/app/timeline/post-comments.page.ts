@@ -25,19 +25,20 @@ import { AppConfig } from '../core/app-config';
 import { Events } from '../core/events';
 import type { Comment, Id, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
-import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
-import { ScreenLoad, showLatest } from '../shell/screen-load';
+import { ScreenLoad } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { LoginPromptComponent } from './login-prompt.component';
 import { PostAuthorComponent } from './post-author.component';
 import { PostComposerComponent } from './post-composer.component';
 import { PostContentComponent } from './post-content.component';
-import { failureText, isListed, isOwn } from './timeline-rules';
+import { checkBlacklist } from './blacklist-check';
+import { orNull, readStoredIdentity } from './stored-identity';
+import { failureText, isOwn } from './timeline-rules';
 
 const LOGIN_DELAY_MS = 200;
 const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
@@ -245,13 +246,9 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
    * participant does not get the composer.
    */
   private async readParticipant(checkLogin: boolean): Promise<void> {
-    const read = <T>(key: string) => this.store.get<T>(key).catch(() => null);
-    this.eid = (await read<number>(StorageKeys.eid)) ?? this.config.eid;
-    const [flag, pid, token] = await Promise.all([
-      read<boolean>(StorageKeys.hasLoggedIn(this.eid)),
-      read<Id>(StorageKeys.pid),
-      read<string>(StorageKeys.loginEvent(this.eid)),
-    ]);
+    const identity = await readStoredIdentity(this.store, this.config.eid);
+    this.eid = orNull(identity.eid) ?? this.config.eid;
+    const [flag, pid, token] = [orNull(identity.logged), orNull(identity.pid), orNull(identity.token)];
     this.pid.set(pid);
     this.commentService.setHeaders(
       token ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } : {},
@@ -260,13 +257,8 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     const wasLogged = this.logged();
     this.logged.set(Boolean(flag));
     if (flag && !wasLogged) {
-      void showLatest(
-        this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }),
-        (answer) => {
-          if (isListed(answer.data, pid)) this.banned.set(true);
-        },
-      ).then((shown) => {
-        if (!shown) console.log('Erro ao consultar blacklist');
+      void checkBlacklist(this.timelineService, this.config, pid, (listed) => {
+        if (listed) this.banned.set(true);
       });
     }
   }
