@@ -1,8 +1,15 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
 import { createTokens } from './lib/tokens.mjs';
 import { ANA, API, BRUNO, CARLOS, DEMO_PASSWORD, FIELD, startTestServer } from './test-helpers.mjs';
+
+/**
+ * @typedef {import('./test-helpers.mjs').ValueRow} ValueRow
+ * @typedef {import('./test-helpers.mjs').PostRow} PostRow
+ * @typedef {import('./test-helpers.mjs').BlacklistRow} BlacklistRow
+ */
 
 /** @type {import('./test-helpers.mjs').TestServer} */
 let server;
@@ -112,7 +119,7 @@ describe('participant data', () => {
 
   it("changes a value with PUT and refuses another participant's value", async () => {
     const datas = (await server.request('GET', `${API}/attendees/43/datas`, { token: carlos })).json().data;
-    const company = datas.find((/** @type {any} */ d) => d.fid === FIELD.camiseta);
+    const company = datas.find((/** @type {ValueRow} */ d) => d.fid === FIELD.camiseta);
     const url = `${API}/attendees/43/datas/${company.id}`;
     assert.equal((await server.request('PUT', url, { token: ana, body: { valor: 'P' } })).statusCode, 403);
     // The value must belong to the participant of the path, too.
@@ -131,7 +138,7 @@ describe('participant data', () => {
     const ok = await server.request('PUT', url, { token: carlos, body: { valor: 'GG' } });
     assert.equal(ok.statusCode, 200, ok.body);
     const after = (await server.request('GET', `${API}/attendees/43/datas`, { token: carlos })).json().data;
-    assert.equal(after.find((/** @type {any} */ d) => d.id === company.id).valor, 'GG');
+    assert.equal(after.find((/** @type {ValueRow} */ d) => d.id === company.id).valor, 'GG');
   });
 
   const badValues = [
@@ -145,7 +152,7 @@ describe('participant data', () => {
   for (const row of badValues) {
     it(`refuses ${JSON.stringify(row.valor)} for field ${row.field} with ${row.status}`, async () => {
       const datas = (await server.request('GET', `${API}/attendees/43/datas`, { token: carlos })).json().data;
-      const value = datas.find((/** @type {any} */ d) => d.fid === row.field);
+      const value = datas.find((/** @type {ValueRow} */ d) => d.fid === row.field);
       const res = await server.request('PUT', `${API}/attendees/43/datas/${value.id}`, {
         token: carlos,
         body: { valor: row.valor },
@@ -159,7 +166,7 @@ describe('participant data', () => {
     try {
       const token = await fresh.login(CARLOS.email);
       const datas = (await fresh.request('GET', `${API}/attendees/43/datas`, { token })).json().data;
-      const password = datas.find((/** @type {any} */ d) => d.fid === FIELD.senha);
+      const password = datas.find((/** @type {ValueRow} */ d) => d.fid === FIELD.senha);
       const res = await fresh.request('PUT', `${API}/attendees/43/datas/${password.id}`, {
         token,
         body: { valor: 'NovaSenha9' },
@@ -175,7 +182,7 @@ describe('participant data', () => {
 });
 
 describe('timeline writing', () => {
-  const newPost = async (/** @type {string} */ token, mensagem = 'Olá, congresso!') =>
+  const newPost = async (/** @type {string | undefined} */ token, mensagem = 'Olá, congresso!') =>
     server.request('POST', `${API}/timeline`, { token, body: { mensagem, cid: 7, eid: 3 } });
 
   it("publishes a post in the author's name and lists it first", async () => {
@@ -206,7 +213,7 @@ describe('timeline writing', () => {
 
   it('never lets a participant delete an organiser post', async () => {
     const { data } = (await server.request('GET', `${API}/timeline`)).json();
-    const adminPost = data.find((/** @type {any} */ p) => p.admin_id);
+    const adminPost = data.find((/** @type {PostRow} */ p) => p.admin_id);
     assert.equal(
       (await server.request('DELETE', `${API}/timeline/${adminPost.id}`, { token: ana, body: {} }))
         .statusCode,
@@ -249,7 +256,7 @@ describe('timeline writing', () => {
     const bruno = await server.login(BRUNO.email);
     const blacklist = (await server.request('GET', `${API}/timeline-blacklist?limit=100&offset=0`)).json()
       .data;
-    assert.ok(blacklist.some((/** @type {any} */ b) => b.participante_id === BRUNO.id));
+    assert.ok(blacklist.some((/** @type {BlacklistRow} */ b) => b.participante_id === BRUNO.id));
     const post = await newPost(bruno);
     assert.equal(post.statusCode, 403);
     assert.equal(post.json().message, 'Você não pode postar na timeline!');
@@ -262,9 +269,9 @@ describe('timeline writing', () => {
 
   it('requires a valid token to post or comment', async () => {
     for (const token of [undefined, 'null']) {
-      assert.equal((await newPost(/** @type {any} */ (token))).statusCode, 401);
+      assert.equal((await newPost(token)).statusCode, 401);
       const res = await server.request('POST', `${API}/timelines/2/comments`, {
-        token: /** @type {any} */ (token),
+        token,
         body: { comentario: 'x' },
       });
       assert.equal(res.statusCode, 401);

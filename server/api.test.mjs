@@ -1,6 +1,15 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ANA, API, startTestServer } from './test-helpers.mjs';
+
+/**
+ * @typedef {import('./test-helpers.mjs').FieldRow} FieldRow
+ * @typedef {import('./test-helpers.mjs').ValueRow} ValueRow
+ * @typedef {import('./test-helpers.mjs').PostRow} PostRow
+ * @typedef {import('./test-helpers.mjs').ActivityRow} ActivityRow
+ * @typedef {import('./test-helpers.mjs').NewsRow} NewsRow
+ */
 
 /** @type {import('./test-helpers.mjs').TestServer} */
 let server;
@@ -81,7 +90,7 @@ const RECORDS = {
 };
 
 function assertRecord(
-  /** @type {any} */ record,
+  /** @type {Record<string, unknown>} */ record,
   /** @type {Record<string, (v: unknown) => boolean>} */ shape,
   /** @type {string} */ where,
 ) {
@@ -130,7 +139,7 @@ describe('catalogue answers', () => {
       assert.equal(body.status, 'success');
       if (row.list) {
         assert.ok(Array.isArray(body.data) && body.data.length > 0, 'a non-empty list');
-        body.data.forEach((/** @type {any} */ r, /** @type {number} */ i) =>
+        body.data.forEach((/** @type {Record<string, unknown>} */ r, /** @type {number} */ i) =>
           assertRecord(r, row.list, `${row.action}[${i}]`),
         );
         assert.equal(body.results.returnedRecords, body.data.length);
@@ -145,7 +154,7 @@ describe('catalogue answers', () => {
   it('keeps the registration form in its order, e-mail before password, with the participant-area flags', async () => {
     const { data } = (await server.request('GET', `${API}/forms`)).json();
     assert.deepEqual(
-      data.map((/** @type {any} */ f) => [f.nome, f.area_cliente, f.mascara]),
+      data.map((/** @type {FieldRow} */ f) => [f.nome, f.area_cliente, f.mascara]),
       [
         ['Nome Completo', 0, 'text'],
         ['CPF', 0, 'text'],
@@ -171,14 +180,14 @@ describe('catalogue answers', () => {
   it('never hands out the stored password hash', async () => {
     const res = await server.request('GET', `${API}/attendees/42/datas`, { token: anaToken });
     assert.doesNotMatch(res.body, /scrypt/);
-    const password = res.json().data.find((/** @type {any} */ d) => d.fid === 104);
+    const password = res.json().data.find((/** @type {ValueRow} */ d) => d.fid === 104);
     assert.equal(password.valor, '*********');
   });
 
   it('marks organiser posts with admin_id and participant posts with a numeric participante_id', async () => {
     const { data } = (await server.request('GET', `${API}/timeline?limit=100`)).json();
-    const admin = data.find((/** @type {any} */ p) => p.admin_id);
-    const own = data.find((/** @type {any} */ p) => p.participante_id === ANA.id);
+    const admin = data.find((/** @type {PostRow} */ p) => p.admin_id);
+    const own = data.find((/** @type {PostRow} */ p) => p.participante_id === ANA.id);
     assert.equal(admin.participante_id, null);
     assert.equal(own.admin_id, null);
     assert.equal(own.nome_autor, 'Ana Souza');
@@ -188,14 +197,16 @@ describe('catalogue answers', () => {
   it('seeds a programme over three days with an activity running now', async () => {
     const { data } = (await server.request('GET', `${API}/activities`)).json();
     const now = Date.now() / 1000;
-    assert.ok(data.some((/** @type {any} */ a) => a.inicio <= now && now <= a.termino));
-    const days = new Set(data.map((/** @type {any} */ a) => new Date(a.inicio * 1000).toDateString()));
+    assert.ok(data.some((/** @type {ActivityRow} */ a) => a.inicio <= now && now <= a.termino));
+    const days = new Set(
+      data.map((/** @type {ActivityRow} */ a) => new Date(a.inicio * 1000).toDateString()),
+    );
     assert.ok(days.size >= 3);
   });
 
   it('keeps news bodies with relative links and the pictures the screens expect', async () => {
     const list = (await server.request('GET', `${API}/news`)).json().data;
-    const images = list.map((/** @type {any} */ n) => n.imagem);
+    const images = list.map((/** @type {NewsRow} */ n) => n.imagem);
     assert.ok(images.includes('semfoto.png') && images.includes(''));
     const full = (await server.request('GET', `${API}/news/${list[0].id}`)).json().data;
     assert.match(full.texto, /\.\.\/\.\.\/\.\.\//);
@@ -216,7 +227,7 @@ describe('list parameters', () => {
   for (const row of rows) {
     it(`orders posts by ${row.query}`, async () => {
       const { data } = (await server.request('GET', `${API}/timeline?${row.query}`)).json();
-      assert.ok(row.check(data.map((/** @type {any} */ p) => p.created_at)));
+      assert.ok(row.check(data.map((/** @type {PostRow} */ p) => p.created_at)));
     });
   }
 
@@ -226,15 +237,15 @@ describe('list parameters', () => {
       await server.request('GET', `${API}/timeline?limit=3&offset=2&order=created_at%3Bdesc`)
     ).json();
     assert.deepEqual(
-      page.data.map((/** @type {any} */ p) => p.id),
-      all.slice(2, 5).map((/** @type {any} */ p) => p.id),
+      page.data.map((/** @type {PostRow} */ p) => p.id),
+      all.slice(2, 5).map((/** @type {PostRow} */ p) => p.id),
     );
     assert.equal(page.results.returnedRecords, 3);
   });
 
   it('orders news by tempo, newest first', async () => {
     const { data } = (await server.request('GET', `${API}/news/?order=tempo%3Bdesc`)).json();
-    const times = data.map((/** @type {any} */ n) => n.tempo);
+    const times = data.map((/** @type {NewsRow} */ n) => n.tempo);
     assert.deepEqual(
       times,
       [...times].sort((a, b) => b - a),

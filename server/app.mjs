@@ -1,3 +1,4 @@
+// @ts-check
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -6,12 +7,12 @@ import { fileURLToPath } from 'node:url';
 import { STATUS_CODES } from 'node:http';
 import Fastify from 'fastify';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
+import { fastifyHelmet } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import { idFrom } from './lib/access.mjs';
+import { isPathId } from './lib/path-ids.mjs';
 import { BODY_IDLE_MS, MAX_CONCURRENT_STREAMS, limitRequestBodies } from './lib/limits.mjs';
 import { SCHEMA_VERSION, openDatabase, readMeta } from './lib/db.mjs';
 import { DEFAULT_TIME_ZONE } from './lib/dates.mjs';
@@ -20,6 +21,7 @@ import { messagePage, notFoundPage } from './lib/site-pages.mjs';
 import { ensureCertificate, ensureSigningKey } from './lib/secrets.mjs';
 import { CUSTOMER_ID, EVENT_ID, SITE_SUFFIX, seed } from './lib/seed.mjs';
 import { createTokens } from './lib/tokens.mjs';
+import { eventsRepository } from './repositories/events.mjs';
 import attendeeRoutes from './routes/attendees.mjs';
 import barcodeRoutes from './routes/barcode.mjs';
 import eventInfoRoutes, { customerRoutes } from './routes/event-info.mjs';
@@ -27,6 +29,8 @@ import siteRoutes from './routes/site.mjs';
 import timelineRoutes from './routes/timeline.mjs';
 import uploadRoutes, { sweepOrphanUploads } from './routes/uploads.mjs';
 import webRoutes from './routes/web.mjs';
+
+/** @typedef {import('./types/fastify.js').App} App */
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_DIR = join(here, 'data');
@@ -106,7 +110,7 @@ async function prepareData(
   return { db, uploadsDir };
 }
 
-/** @param {import('fastify').FastifyInstance} server @param {number} fallback */
+/** @param {App} server @param {number} fallback */
 function boundPort(server, fallback) {
   const address = server.server.address();
   return typeof address === 'object' && address ? address.port : fallback;
@@ -116,7 +120,7 @@ function boundPort(server, fallback) {
  * What both origins share: HTTP/2 over TLS (HTTP/1.1 too), bounded streams and body idle time, and
  * every error in the answer envelope, those of the HTTP layer included.
  * @param {{ key: string, cert: string, logger: boolean | object, bodyIdleMs: number,
- *   errorHandler?: Parameters<import('fastify').FastifyInstance['setErrorHandler']>[0] }} options
+ *   errorHandler?: Parameters<App['setErrorHandler']>[0] }} options
  */
 async function baseServer({ key, cert, logger, bodyIdleMs, errorHandler = answerError }) {
   const server = Fastify({
@@ -130,21 +134,29 @@ async function baseServer({ key, cert, logger, bodyIdleMs, errorHandler = answer
     // Bodies are checked strictly: a number where a text is expected is an error, not a conversion.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     clientErrorHandler: answerClientError,
-    frameworkErrors: (error, _request, reply) => {
-      const { status, body } = describeError(error);
-      reply.code(status).type('application/json; charset=utf-8').send(body);
-    },
+    frameworkErrors: answerFrameworkError,
   });
   server.setErrorHandler(errorHandler);
   limitRequestBodies(server, { idleMs: bodyIdleMs });
   return server;
 }
 
+/**
+ * An error of the HTTP layer (a malformed URL, a bad header) in the answer envelope.
+ * @param {unknown} error
+ * @param {unknown} _request
+ * @param {import('./types/fastify.js').Reply} reply
+ */
+function answerFrameworkError(error, _request, reply) {
+  const { status, body } = describeError(error);
+  reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
 /** Any error as the answer envelope; details of a fault stay in the log. */
 function answerError(
   /** @type {unknown} */ error,
-  /** @type {import('fastify').FastifyRequest} */ request,
-  /** @type {import('fastify').FastifyReply} */ reply,
+  /** @type {import('./types/fastify.js').Request} */ request,
+  /** @type {import('./types/fastify.js').Reply} */ reply,
 ) {
   const { status, body } = describeError(error);
   if (status >= 500) request.log.error(error);
@@ -289,14 +301,20 @@ export async function createServer(options = {}) {
   });
 
   // DELETE requests of the app carry a JSON content type with an empty or "{}" body; both are fine.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // Fastify types its default parser for HTTP/1 servers only; it reads no part of the request.
+  const parseJson =
+    /** @type {import('fastify').FastifyBodyParser<string, import('node:http2').Http2SecureServer>} */ (
+      /** @type {unknown} */ (app.getDefaultJsonParser('error', 'error'))
+    );
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (/** @type {string} */ (body).trim() === '') done(null, {});
-    else parseJson(request, body, done);
+    const text = String(body);
+    if (text.trim() === '') done(null, {});
+    else parseJson(request, text, done);
   });
 
-  app.decorateRequest('event', null);
+  // Set by the event scope's hook below; null outside it.
+  app.decorateRequest('event', null, []);
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ status: 'error', message: 'Recurso não encontrado.' });
@@ -339,14 +357,12 @@ export async function createServer(options = {}) {
         async (scope) => {
           // Every action below names one event of one organiser; unknown ones stop here with a 404.
           scope.addHook('onRequest', async (request) => {
-            const params = /** @type {any} */ (request.params);
-            const cid = idFrom(params.cid, 'Organizador não encontrado.');
-            const eid = idFrom(params.eid, 'Evento não encontrado.');
-            const event = db
-              .prepare('SELECT id, customer_id, nome FROM events WHERE id = ? AND customer_id = ?')
-              .get(eid, cid);
+            const { cid, eid } = /** @type {{ cid: string, eid: string }} */ (request.params);
+            if (!isPathId(cid)) throw new HttpError(404, 'Organizador não encontrado.');
+            if (!isPathId(eid)) throw new HttpError(404, 'Evento não encontrado.');
+            const event = eventsRepository(db).inCustomer(Number(eid), Number(cid));
             if (!event) throw new HttpError(404, 'Evento não encontrado.');
-            request.event = /** @type {any} */ (event);
+            request.event = event;
           });
           await scope.register(eventInfoRoutes, { ctx });
           await scope.register(attendeeRoutes, { ctx });
@@ -363,9 +379,6 @@ export async function createServer(options = {}) {
   /** @type {string} */ let url = '';
   /** @type {string} */ let siteUrl = '';
   const config = () => {
-    const event = /** @type {{ nome: string } | undefined} */ (
-      db.prepare('SELECT nome FROM events WHERE id = ?').get(EVENT_ID)
-    );
     return {
       api: `${url}/api/`,
       apibase: `${url}/api`,
@@ -374,14 +387,14 @@ export async function createServer(options = {}) {
       domain: new URL(url).host,
       domainUrl: `${siteUrl}/site/`,
       locale: 'pt-br',
-      eventName: event?.nome ?? '',
+      eventName: eventsRepository(db).name(EVENT_ID) ?? '',
       barcodeBaseUrl: url,
       mapsApiKey: '',
     };
   };
   await app.register(webRoutes, { wwwDir: resolve(wwwDir), uploadsDir, config });
 
-  /** @type {import('fastify').FastifyInstance | undefined} */ let site;
+  /** @type {App | undefined} */ let site;
   /** @type {Set<import('node:http2').ServerHttp2Session>} */ const sessions = new Set();
   try {
     await app.listen({ host, port });
@@ -418,7 +431,7 @@ export async function createServer(options = {}) {
     app,
     url,
     /** The organiser's web site, on its own origin. */
-    site: /** @type {import('fastify').FastifyInstance} */ (site),
+    site: /** @type {App} */ (site),
     siteUrl,
     /** Runs the sweep of unused photos now; `now` stands in for the clock. */
     sweepUploads: (/** @type {number} */ now = Date.now()) => sweepOrphanUploads(ctx, { now }),

@@ -1,3 +1,4 @@
+// @ts-check
 // The service against a client that holds streams open: real HTTP/2 and HTTP/1.1 connections on
 // loopback, a short body idle time so that the stalls end within the test.
 import assert from 'node:assert/strict';

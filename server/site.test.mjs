@@ -1,3 +1,4 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,11 @@ import zxing from '@zxing/library';
 import { decodeJwt } from 'jose';
 import pngjs from 'pngjs';
 import { API, FIELD, startTestServer } from './test-helpers.mjs';
+
+/**
+ * @typedef {import('./test-helpers.mjs').ValueRow} ValueRow
+ * @typedef {import('./test-helpers.mjs').PostRow} PostRow
+ */
 
 const { BinaryBitmap, Code39Reader, HybridBinarizer, RGBLuminanceSource } = zxing;
 const { PNG } = pngjs;
@@ -23,7 +29,9 @@ const PAGE = '/site/inovacao-3-plugin-inscricao-nova-2026.html';
 
 /** Form fields as a browser posts them. */
 const formBody = (/** @type {Record<number, string>} */ values) =>
-  new URLSearchParams(Object.entries(values).map(([id, v]) => [`campo_${id}`, v])).toString();
+  new URLSearchParams(
+    Object.entries(values).map(([id, v]) => /** @type {[string, string]} */ ([`campo_${id}`, v])),
+  ).toString();
 
 let sender = 0;
 /** Each form from an address of its own: the limit per address has a test of its own. */
@@ -101,7 +109,7 @@ describe('registration page', () => {
     );
 
     const datas = (await server.request('GET', `${API}/attendees/${pid}/datas`, { token })).json().data;
-    const byField = Object.fromEntries(datas.map((/** @type {any} */ d) => [d.fid, d.valor]));
+    const byField = Object.fromEntries(datas.map((/** @type {ValueRow} */ d) => [d.fid, d.valor]));
     assert.equal(byField[FIELD.nome], 'Joana D’Arc Ferreira');
     assert.equal(byField[FIELD.email], 'joana.ferreira@exemplo.com.br');
     assert.equal(byField[FIELD.senha], '*********');
@@ -252,7 +260,7 @@ describe('data folder', () => {
 
       const reset = await startTestServer({ dataDir: first.dataDir });
       const after = (await reset.request('GET', `${API}/timeline?limit=100`)).json().data;
-      assert.ok(!after.some((/** @type {any} */ p) => p.mensagem === 'Antes do reinício'));
+      assert.ok(!after.some((/** @type {PostRow} */ p) => p.mensagem === 'Antes do reinício'));
       assert.equal((await reset.request('GET', `${API}/attendees/42`, { token })).statusCode, 200);
       await reset.close();
     } finally {
@@ -267,10 +275,10 @@ describe('data folder', () => {
         await bench.request('GET', `${API}/timeline/?limit=100&offset=0&order=created_at%3Bdesc`)
       ).json();
       assert.equal(data.length, 100);
-      assert.ok(data.filter((/** @type {any} */ p) => p.imagem).length > 70);
+      assert.ok(data.filter((/** @type {PostRow} */ p) => p.imagem).length > 70);
       const counts = await Promise.all(
         data.map(
-          async (/** @type {any} */ p) =>
+          async (/** @type {PostRow} */ p) =>
             (await bench.request('GET', `${API}/timelines/${p.id}/comments`)).json().results.returnedRecords,
         ),
       );

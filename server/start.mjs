@@ -1,3 +1,4 @@
+// @ts-check
 // `npm start`: builds the app when its sources are newer than the build, then serves app and demo
 // service on one HTTPS origin and the organiser's site on the next port.
 import { spawnSync } from 'node:child_process';

@@ -1,3 +1,4 @@
+// @ts-check
 // Stopping the service while clients hold HTTP/2 sessions open (a browser tab, a stalled upload).
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// @ts-check
 // Starts the demo service in-process for the service tests: free port, throw-away data folder,
 // requests through fastify's inject (no sockets, no certificate trouble).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,9 +16,20 @@ export const CARLOS = { id: 43, email: 'carlos.pereira@exemplo.com.br' };
 export const BRUNO = { id: 44, email: 'bruno.lima@exemplo.com.br' };
 
 /**
- * @typedef {{ body?: unknown, token?: string | null, headers?: Record<string, string>,
+ * @typedef {{ body?: string | object, token?: string | null, headers?: Record<string, string | undefined>,
  *   remoteAddress?: string }} RequestOptions
  * @typedef {Awaited<ReturnType<typeof startTestServer>>} TestServer
+ * @typedef {import('fastify').HTTPMethods} Method
+ */
+/**
+ * Rows of the answers, as the tests read them.
+ * @typedef {import('./repositories/timeline.mjs').PostRow} PostRow
+ * @typedef {import('./repositories/forms.mjs').PublicField} FieldRow
+ * @typedef {{ id: number, fid: number, valor: string }} ValueRow
+ * @typedef {{ id: number, titulo: string, breve: string, imagem: string, tempo: number }} NewsRow
+ * @typedef {{ id: number, nome: string, inicio: number, termino: number }} ActivityRow
+ * @typedef {{ id: number, nome: string, foto: string }} PictureRow a speaker or a sponsor
+ * @typedef {{ id: number, participante_id: number }} BlacklistRow
  */
 
 /**
@@ -36,7 +48,7 @@ export async function startTestServer(options = {}) {
   });
 
   /**
-   * @param {string} method
+   * @param {Method} method
    * @param {string} url
    * @param {RequestOptions} [opts]
    */
@@ -44,27 +56,27 @@ export async function startTestServer(options = {}) {
     const all = { ...headers };
     if (token !== undefined) all.authorization = `Bearer ${token}`;
     return server.app.inject({
-      method: /** @type {any} */ (method),
+      method,
       url,
       headers: all,
       ...(remoteAddress ? { remoteAddress } : {}),
-      ...(body === undefined ? {} : { payload: /** @type {any} */ (body) }),
+      ...(body === undefined ? {} : { payload: body }),
     });
   };
 
   /**
    * A request to the organiser's web site (its own origin).
-   * @param {string} method
+   * @param {Method} method
    * @param {string} url
    * @param {RequestOptions} [opts]
    */
   const siteRequest = (method, url, { body, headers = {}, remoteAddress } = {}) =>
     server.site.inject({
-      method: /** @type {any} */ (method),
+      method,
       url,
       headers,
       ...(remoteAddress ? { remoteAddress } : {}),
-      ...(body === undefined ? {} : { payload: /** @type {any} */ (body) }),
+      ...(body === undefined ? {} : { payload: body }),
     });
 
   /** Logs in the way the app does (values lower-cased) and returns the access token. */

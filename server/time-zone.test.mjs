@@ -1,3 +1,4 @@
+// @ts-check
 // The service on a machine whose clock is set to UTC still writes and seeds the event's local times.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';

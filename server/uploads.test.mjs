@@ -1,9 +1,16 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { pngBytes, photoBytes } from './stress/client.mjs';
 import { ANA, API, startTestServer } from './test-helpers.mjs';
+
+/**
+ * @typedef {import('./test-helpers.mjs').PictureRow} PictureRow
+ * @typedef {import('./test-helpers.mjs').NewsRow} NewsRow
+ * @typedef {import('./test-helpers.mjs').PostRow} PostRow
+ */
 
 /** @type {import('./test-helpers.mjs').TestServer} */
 let server;
@@ -48,8 +55,10 @@ function multipart(
   };
 }
 
-const upload = (/** @type {ReturnType<typeof multipart>} */ form, auth = { token }) =>
-  server.request('POST', '/api/uploads', { body: form.body, headers: form.headers, token: auth.token });
+const upload = (
+  /** @type {ReturnType<typeof multipart>} */ form,
+  /** @type {{ token?: string }} */ auth = { token },
+) => server.request('POST', '/api/uploads', { body: form.body, headers: form.headers, token: auth.token });
 
 const storedFiles = () => readdirSync(timelineDir).sort();
 
@@ -184,15 +193,17 @@ describe('seeded pictures', () => {
     const paths = [
       '/uploads/uploads_7/template/logo_3.png',
       ...speakers
-        .filter((/** @type {any} */ s) => s.foto !== 'semfoto.png')
-        .map((/** @type {any} */ s) => `/uploads/uploads_7/general/palestrante_${s.foto}`),
+        .filter((/** @type {PictureRow} */ s) => s.foto !== 'semfoto.png')
+        .map((/** @type {PictureRow} */ s) => `/uploads/uploads_7/general/palestrante_${s.foto}`),
       ...sponsors
-        .filter((/** @type {any} */ s) => s.foto)
-        .map((/** @type {any} */ s) => `/uploads/uploads_7/partners/${s.foto}`),
+        .filter((/** @type {PictureRow} */ s) => s.foto)
+        .map((/** @type {PictureRow} */ s) => `/uploads/uploads_7/partners/${s.foto}`),
       ...news
-        .filter((/** @type {any} */ n) => n.imagem && n.imagem !== 'semfoto.png')
-        .map((/** @type {any} */ n) => `/uploads/uploads_7/materias/${n.imagem}`),
-      ...posts.filter((/** @type {any} */ p) => p.imagem).map((/** @type {any} */ p) => `/${p.imagem}`),
+        .filter((/** @type {NewsRow} */ n) => n.imagem && n.imagem !== 'semfoto.png')
+        .map((/** @type {NewsRow} */ n) => `/uploads/uploads_7/materias/${n.imagem}`),
+      ...posts
+        .filter((/** @type {PostRow} */ p) => p.imagem)
+        .map((/** @type {PostRow} */ p) => `/${p.imagem}`),
     ];
     assert.ok(paths.length >= 12);
     for (const path of new Set(paths)) {

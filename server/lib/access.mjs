@@ -1,3 +1,6 @@
+// @ts-check
+import { participantsRepository } from '../repositories/participants.mjs';
+import { timelineRepository } from '../repositories/timeline.mjs';
 import { HttpError } from './replies.mjs';
 
 /**
@@ -15,18 +18,10 @@ import { HttpError } from './replies.mjs';
  * }} Context
  */
 
-/** Parses a path identifier; anything but plain digits is no such record. */
-export function idFrom(/** @type {unknown} */ value, /** @type {string} */ notFound) {
-  if (typeof value !== 'string' || !/^[0-9]{1,9}$/.test(value) || Number(value) === 0) {
-    throw new HttpError(404, notFound);
-  }
-  return Number(value);
-}
-
 /**
  * The logged-in participant of this event, from the bearer token.
  * @param {Context} ctx
- * @param {import('fastify').FastifyRequest} request
+ * @param {{ headers: { authorization?: string } }} request
  * @param {EventRow} event
  * @returns {Promise<Participant>}
  */
@@ -46,15 +41,7 @@ export async function participantOf(ctx, request, event) {
  * @returns {Participant}
  */
 export function currentParticipant(ctx, claims) {
-  const row = /** @type {(ParticipantRow & { token_gen: number, kept_token: string | null }) | undefined} */ (
-    ctx.db
-      .prepare(
-        `SELECT p.id, p.event_id, p.status, p.pgto_liberado, p.token_gen, p.kept_token
-         FROM participants p JOIN events e ON e.id = p.event_id
-         WHERE p.id = ? AND p.event_id = ? AND e.customer_id = ?`,
-      )
-      .get(claims.id, claims.eid, claims.cid)
-  );
+  const row = participantsRepository(ctx.db).current(claims.id, claims.eid, claims.cid);
   const current = row && (row.token_gen === claims.gen || row.kept_token === claims.jti);
   if (!row || !current) throw new HttpError(401, 'Sessão inválida ou expirada. Faça login novamente.');
   return {
@@ -82,7 +69,7 @@ export function assertMayWrite(participant) {
 /**
  * Like participantOf, but the participant must also be the one named in the path.
  * @param {Context} ctx
- * @param {import('fastify').FastifyRequest} request
+ * @param {{ headers: { authorization?: string } }} request
  * @param {EventRow} event
  * @param {number} pid
  */
@@ -98,20 +85,10 @@ export function isBlacklisted(
   /** @type {number} */ eventId,
   /** @type {number} */ pid,
 ) {
-  return Boolean(
-    ctx.db.prepare('SELECT 1 FROM blacklist WHERE event_id = ? AND participante_id = ?').get(eventId, pid),
-  );
+  return timelineRepository(ctx.db).isBlacklisted(eventId, pid);
 }
 
 /** The participant's display name: the value of the form field "Nome Completo". */
 export function displayName(/** @type {Context} */ ctx, /** @type {number} */ pid) {
-  const row = /** @type {{ valor: string } | undefined} */ (
-    ctx.db
-      .prepare(
-        `SELECT d.valor FROM datas d JOIN forms f ON f.id = d.fid
-         WHERE d.participant_id = ? AND f.nome = 'Nome Completo' ORDER BY d.id LIMIT 1`,
-      )
-      .get(pid)
-  );
-  return row?.valor || `Participante ${pid}`;
+  return participantsRepository(ctx.db).displayName(pid) || `Participante ${pid}`;
 }

@@ -1,3 +1,4 @@
+// @ts-check
 /** Brazilian taxpayer number (CPF): 11 digits, the last two being check digits. */
 
 function checkDigit(/** @type {number[]} */ digits) {

@@ -1,3 +1,4 @@
+// @ts-check
 /** The event's zone unless the service is told another: times are written as its clocks show them. */
 export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
 

@@ -1,3 +1,4 @@
+// @ts-check
 import Database from 'better-sqlite3';
 
 /** Bumped whenever the tables change; an older file is rebuilt from the seed. */

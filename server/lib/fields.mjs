@@ -1,3 +1,4 @@
+// @ts-check
 import { isValidCpf } from './cpf.mjs';
 
 /**

@@ -1,3 +1,4 @@
+// @ts-check
 import { constants as http2Constants } from 'node:http2';
 import { failure } from './replies.mjs';
 
@@ -7,9 +8,9 @@ export const MAX_CONCURRENT_STREAMS = 100;
 export const BODY_IDLE_MS = 30_000;
 
 /**
- * @typedef {import('fastify').FastifyInstance} FastifyInstance
- * @typedef {import('fastify').FastifyRequest} FastifyRequest
- * @typedef {import('fastify').FastifyReply} FastifyReply
+ * @typedef {import('../types/fastify.js').App} FastifyInstance
+ * @typedef {import('../types/fastify.js').Request} FastifyRequest
+ * @typedef {import('../types/fastify.js').Reply} FastifyReply
  */
 
 /** Whether the client has sent its whole request (body included). */

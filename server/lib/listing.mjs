@@ -1,4 +1,7 @@
+// @ts-check
 import { HttpError } from './replies.mjs';
+
+/** @typedef {{ limit?: string, offset?: string, order?: string }} ListQuery */
 
 /** Query-string schema shared by every list action; values arrive as text. */
 export const listQuerySchema = {
@@ -16,7 +19,7 @@ const MAX_LIMIT = 1000;
  * Builds the ORDER BY / LIMIT / OFFSET tail of a list query from `limit`, `offset` and
  * `order` ("column;desc" or "column;asc"). Only the columns listed are accepted, so nothing from the
  * request ever reaches the SQL text except through the whitelist.
- * @param {{ limit?: string, offset?: string, order?: string }} query
+ * @param {ListQuery} query
  * @param {{ columns: string[], defaultOrder: string }} rules
  */
 export function listTail(query, { columns, defaultOrder }) {

@@ -1,3 +1,4 @@
+// @ts-check
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 

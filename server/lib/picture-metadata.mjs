@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Metadata removal for uploaded pictures. A camera writes the place (GPS), the device and the time
  * into the file; none of it is needed to show the picture, and every viewer of the timeline could

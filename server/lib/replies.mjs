@@ -1,3 +1,4 @@
+// @ts-check
 /** Answer envelope and the error type every route throws. */
 
 export class HttpError extends Error {

@@ -1,3 +1,4 @@
+// @ts-check
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
@@ -14,7 +15,11 @@ function certificateNames(/** @type {string} */ host) {
   const dns = new Set(['localhost']);
   if (host && !isIP(host)) dns.add(host);
   else if (host && !['0.0.0.0', '::'].includes(host)) ips.add(host);
-  return [...[...dns].map((value) => ({ type: 2, value })), ...[...ips].map((ip) => ({ type: 7, ip }))];
+  // Types 2 and 7 of subjectAltName: a DNS name, an IP address.
+  return [
+    ...[...dns].map((value) => ({ type: /** @type {const} */ (2), value })),
+    ...[...ips].map((ip) => ({ type: /** @type {const} */ (7), ip })),
+  ];
 }
 
 /**

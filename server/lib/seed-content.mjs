@@ -1,3 +1,4 @@
+// @ts-check
 // The demo organiser's content: one event of a São Paulo technology congress, in pt-BR.
 import { unixSeconds, localTime } from './dates.mjs';
 
@@ -209,6 +210,7 @@ export const PHOTO = (/** @type {string} */ name) => `uploads/uploads_${CUSTOMER
 /**
  * The seeded timeline: `by` is a participant id or "admin", `ago` minutes before seeding.
  * Texts carry markup on purpose (bold, links, a list, a script the app must strip).
+ * @type {(import('./seed.mjs').SeedPost & { ago: number })[]}
  */
 export const POSTS = [
   {

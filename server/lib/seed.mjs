@@ -1,3 +1,4 @@
+// @ts-check
 import { cpSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,11 @@ import {
   activities,
   news,
 } from './seed-content.mjs';
+
+/**
+ * @typedef {[by: number | 'admin', text: string]} SeedComment
+ * @typedef {{ by: number | 'admin', text: string, photo?: string, comments?: SeedComment[] }} SeedPost
+ */
 
 export { CUSTOMER_ID, DEMO_PASSWORD, EVENT_ID, EVENT_NAME, FIELD, PARTICIPANTS };
 export { SITE_SUFFIX } from './seed-content.mjs';
@@ -98,7 +104,7 @@ export async function seed(
       by === 'admin'
         ? { participante_id: null, admin_id: ADMIN_ID, nome_autor: 'Administrador' }
         : { participante_id: by, admin_id: null, nome_autor: names.get(by) };
-    const addPost = (/** @type {any} */ post, /** @type {number} */ agoMinutes) => {
+    const addPost = (/** @type {SeedPost} */ post, /** @type {number} */ agoMinutes) => {
       const postId = insert('posts', {
         event_id: EVENT_ID,
         ...author(post.by),
@@ -106,7 +112,7 @@ export async function seed(
         mensagem: post.text,
         imagem: post.photo ? PHOTO(post.photo) : '',
       });
-      (post.comments ?? []).forEach((/** @type {[number | 'admin', string]} */ [by, comentario], i) => {
+      (post.comments ?? []).forEach(([by, comentario], i) => {
         const { participante_id, ...rest } = author(by);
         insert('comments', {
           post_id: postId,
@@ -150,7 +156,7 @@ const BENCH_TEXTS = [
 /**
  * Extra posts for the benchmark: the newest of the timeline, most with a photo and several comments.
  * @param {number} count
- * @param {(post: any, agoMinutes: number) => void} addPost
+ * @param {(post: SeedPost, agoMinutes: number) => void} addPost
  */
 function addBenchPosts(count, addPost) {
   for (let i = 0; i < count; i++) {
@@ -160,10 +166,14 @@ function addBenchPosts(count, addPost) {
         by: BENCH_AUTHORS[i % BENCH_AUTHORS.length],
         text: `${BENCH_TEXTS[i % BENCH_TEXTS.length]} (#${i + 1})`,
         photo: i % 7 === 6 ? undefined : BENCH_PHOTOS[i % BENCH_PHOTOS.length],
-        comments: Array.from({ length: commentCount }, (_, k) => [
-          BENCH_AUTHORS[(i + k + 1) % BENCH_AUTHORS.length],
-          `Comentário ${k + 1} sobre isso!`,
-        ]),
+        comments: Array.from(
+          { length: commentCount },
+          (_, k) =>
+            /** @type {SeedComment} */ ([
+              BENCH_AUTHORS[(i + k + 1) % BENCH_AUTHORS.length],
+              `Comentário ${k + 1} sobre isso!`,
+            ]),
+        ),
       },
       1 + i * 1.5,
     );

@@ -1,3 +1,4 @@
+// @ts-check
 import { DEFAULT_TIME_ZONE } from './dates.mjs';
 import { MIN_PASSWORD_LENGTH } from './fields.mjs';
 

@@ -1,12 +1,29 @@
-import { assertMayWrite, idFrom, requireSelf } from '../lib/access.mjs';
+// @ts-check
+import { assertMayWrite, requireSelf } from '../lib/access.mjs';
 import { FailureCounter, KeyedQueue } from '../lib/limits.mjs';
 import { MASKED_PASSWORD, checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
 import { hashPassword, verifyPassword } from '../lib/passwords.mjs';
+import { integer, integerOrNull, list, one, record, text } from '../lib/answers.mjs';
+import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
+import { formsRepository } from '../repositories/forms.mjs';
+import { participantsRepository } from '../repositories/participants.mjs';
 
 /** @typedef {import('../lib/fields.mjs').FormField} FormField */
 
-const DATA_COLUMNS = 'd.id, d.fid, d.valor, f.mascara';
+/**
+ * @template {import('fastify').RouteGenericInterface} G
+ * @typedef {import('../types/fastify.js').Request<G>} Request
+ */
+/**
+ * @typedef {Request<{ Body: { credentials: { fid: number | string, valor: string }[] } }>} LoginRequest
+ * @typedef {Request<{ Params: { pid: string, id: string }, Body: { valor: string } }>} ValueRequest
+ */
+
+const PARTICIPANT_NOT_FOUND = 'Participante não encontrado.';
+
+const registration = record({ id: integer, status: text, pgto_liberado: integer, categoria: integerOrNull });
+const value = record({ id: integer, fid: integer, valor: text });
 
 /** The stored hash of a password field never leaves the service. */
 const publicValue = (/** @type {{ id: number, fid: number, valor: string, mascara: string }} */ row) => ({
@@ -17,11 +34,12 @@ const publicValue = (/** @type {{ id: number, fid: number, valor: string, mascar
 
 /**
  * Login (token request) and the participant's own registration data.
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../types/fastify.js').App} app
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export default async function attendeeRoutes(app, { ctx }) {
-  const { db } = ctx;
+  const forms = formsRepository(ctx.db);
+  const participants = participantsRepository(ctx.db);
   const failedLogins = new FailureCounter({ windowMs: ctx.loginLimit.windowMs });
   // Two password checks per address at a time: a burst from one address waits in its own line.
   const checking = new KeyedQueue(2);
@@ -51,60 +69,52 @@ export default async function attendeeRoutes(app, { ctx }) {
     },
   };
 
-  app.post('/auth/request_token', { schema: { body: loginBody } }, async (request, reply) => {
-    const eventId = request.event.id;
-    const fields = /** @type {FormField[]} */ (
-      db.prepare('SELECT * FROM forms WHERE event_id = ? AND area_cliente = 1').all(eventId)
-    );
-    const given = new Map(
-      /** @type {any} */ (request.body).credentials.map(
-        (/** @type {{ fid: number | string, valor: string }} */ c) => [Number(c.fid), c.valor],
-      ),
-    );
-    const identifiers = fields.filter(isLoginIdentifier);
-    const password = fields.find(isPasswordField);
-    if (!password || identifiers.length === 0 || fields.some((f) => !given.has(f.id))) {
-      throw new HttpError(400, 'Informe todos os campos de login.');
-    }
-    // Failures are counted per address and per login (e-mail); once either is at its limit the
-    // attempt is refused before the password hash is taken.
-    const loginKey = identifiers.map((f) => String(given.get(f.id)).trim().toLowerCase()).join('\u0000');
-    const keys = [`address:${request.ip}`, `login:${eventId}:${loginKey}`];
-    const limits = [
-      { key: keys[0], max: ctx.loginLimit.perAddress },
-      { key: keys[1], max: ctx.loginLimit.perLogin },
-    ];
-    const pid = await checking.run(request.ip, async () => {
-      const retryAfter = failedLogins.retryAfter(limits);
-      if (retryAfter > 0) {
-        reply.header('retry-after', String(retryAfter));
-        throw new HttpError(429, 'Muitas tentativas de login. Aguarde um minuto e tente de novo.');
+  app.post(
+    '/auth/request_token',
+    { schema: { body: loginBody, response: { 200: one(record({ access_token: text })) } } },
+    async (/** @type {LoginRequest} */ request, reply) => {
+      const eventId = request.event.id;
+      const fields = forms.login(eventId);
+      const given = new Map(request.body.credentials.map((c) => [Number(c.fid), c.valor]));
+      const identifiers = fields.filter(isLoginIdentifier);
+      const password = fields.find(isPasswordField);
+      if (!password || identifiers.length === 0 || fields.some((f) => !given.has(f.id))) {
+        throw new HttpError(400, 'Informe todos os campos de login.');
       }
-      const found = matchParticipant(eventId, identifiers, given);
-      const stored = /** @type {{ valor: string } | undefined} */ (
-        found === undefined
-          ? undefined
-          : db.prepare('SELECT valor FROM datas WHERE participant_id = ? AND fid = ?').get(found, password.id)
-      );
-      const ok = await verifyPassword(String(given.get(password.id)), stored?.valor);
-      if (!ok || found === undefined) {
-        failedLogins.fail(keys);
-        throw new HttpError(401, 'E-mail ou senha incorretos.');
-      }
-      return found;
-    });
-    const { token_gen: gen } = /** @type {{ token_gen: number }} */ (
-      db.prepare('SELECT token_gen FROM participants WHERE id = ?').get(pid)
-    );
-    const access_token = await ctx.tokens.issue({
-      id: pid,
-      cid: request.event.customer_id,
-      eid: eventId,
-      gen,
-    });
-    reply.header('cache-control', 'no-store');
-    return success({ access_token });
-  });
+      // Failures are counted per address and per login (e-mail); once either is at its limit the
+      // attempt is refused before the password hash is taken.
+      const loginKey = identifiers.map((f) => String(given.get(f.id)).trim().toLowerCase()).join('\u0000');
+      const keys = [`address:${request.ip}`, `login:${eventId}:${loginKey}`];
+      const limits = [
+        { key: keys[0], max: ctx.loginLimit.perAddress },
+        { key: keys[1], max: ctx.loginLimit.perLogin },
+      ];
+      const pid = await checking.run(request.ip, async () => {
+        const retryAfter = failedLogins.retryAfter(limits);
+        if (retryAfter > 0) {
+          reply.header('retry-after', String(retryAfter));
+          throw new HttpError(429, 'Muitas tentativas de login. Aguarde um minuto e tente de novo.');
+        }
+        const found = matchParticipant(eventId, identifiers, given);
+        const stored = found === undefined ? undefined : participants.valueOf(found, password.id);
+        const ok = await verifyPassword(String(given.get(password.id)), stored);
+        if (!ok || found === undefined) {
+          failedLogins.fail(keys);
+          throw new HttpError(401, 'E-mail ou senha incorretos.');
+        }
+        return found;
+      });
+      const gen = participants.tokenGen(pid);
+      const access_token = await ctx.tokens.issue({
+        id: pid,
+        cid: request.event.customer_id,
+        eid: eventId,
+        gen,
+      });
+      reply.header('cache-control', 'no-store');
+      return success({ access_token });
+    },
+  );
 
   /**
    * The participant whose every identifier matches, case and blanks aside.
@@ -116,39 +126,31 @@ export default async function attendeeRoutes(app, { ctx }) {
   function matchParticipant(eventId, identifiers, given) {
     /** @type {number[] | null} */ let candidates = null;
     for (const field of identifiers) {
-      const ids = /** @type {{ participant_id: number }[]} */ (
-        db
-          .prepare(
-            `SELECT d.participant_id FROM datas d JOIN participants p ON p.id = d.participant_id
-             WHERE p.event_id = ? AND d.fid = ? AND d.valor = ? COLLATE NOCASE`,
-          )
-          .all(eventId, field.id, String(given.get(field.id)).trim())
-      ).map((r) => r.participant_id);
+      const ids = participants.holders(eventId, field.id, String(given.get(field.id)).trim());
       candidates = candidates === null ? ids : candidates.filter((id) => ids.includes(id));
     }
     return candidates?.[0];
   }
 
-  app.get('/attendees/:pid', async (request) => {
-    const pid = idFrom(/** @type {any} */ (request.params).pid, 'Participante não encontrado.');
-    await requireSelf(ctx, request, request.event, pid);
-    return success(
-      db.prepare('SELECT id, status, pgto_liberado, categoria FROM participants WHERE id = ?').get(pid),
-    );
-  });
+  app.get(
+    '/attendees/:pid',
+    pathIds({ pid: PARTICIPANT_NOT_FOUND }, { response: { 200: one(registration) } }),
+    async (/** @type {Request<{ Params: { pid: string } }>} */ request) => {
+      const pid = Number(request.params.pid);
+      await requireSelf(ctx, request, request.event, pid);
+      return success(participants.record(pid));
+    },
+  );
 
-  app.get('/attendees/:pid/datas', async (request) => {
-    const pid = idFrom(/** @type {any} */ (request.params).pid, 'Participante não encontrado.');
-    await requireSelf(ctx, request, request.event, pid);
-    const rows = /** @type {any[]} */ (
-      db
-        .prepare(
-          `SELECT ${DATA_COLUMNS} FROM datas d JOIN forms f ON f.id = d.fid WHERE d.participant_id = ? ORDER BY f.ordem, d.id`,
-        )
-        .all(pid)
-    );
-    return listOf(rows.map(publicValue));
-  });
+  app.get(
+    '/attendees/:pid/datas',
+    pathIds({ pid: PARTICIPANT_NOT_FOUND }, { response: { 200: list(value) } }),
+    async (/** @type {Request<{ Params: { pid: string } }>} */ request) => {
+      const pid = Number(request.params.pid);
+      await requireSelf(ctx, request, request.event, pid);
+      return listOf(participants.values(pid).map(publicValue));
+    },
+  );
 
   const updateBody = {
     type: 'object',
@@ -156,40 +158,33 @@ export default async function attendeeRoutes(app, { ctx }) {
     properties: { valor: { type: 'string', maxLength: 1000 } },
   };
 
-  app.put('/attendees/:pid/datas/:id', { schema: { body: updateBody } }, async (request) => {
-    const params = /** @type {any} */ (request.params);
-    const pid = idFrom(params.pid, 'Participante não encontrado.');
-    const id = idFrom(params.id, 'Dado não encontrado.');
+  const valueIds = pathIds(
+    { pid: PARTICIPANT_NOT_FOUND, id: 'Dado não encontrado.' },
+    {
+      body: updateBody,
+      response: { 200: one(value) },
+    },
+  );
+  app.put('/attendees/:pid/datas/:id', valueIds, async (/** @type {ValueRequest} */ request) => {
+    const pid = Number(request.params.pid);
+    const id = Number(request.params.id);
     const participant = await requireSelf(ctx, request, request.event, pid);
     assertMayWrite(participant);
-    const row = /** @type {{ fid: number } | undefined} */ (
-      db.prepare('SELECT fid FROM datas WHERE id = ? AND participant_id = ?').get(id, pid)
-    );
-    if (!row) throw new HttpError(404, 'Dado não encontrado.');
-    const field = /** @type {FormField} */ (db.prepare('SELECT * FROM forms WHERE id = ?').get(row.fid));
-    const checked = checkFieldValue(field, /** @type {any} */ (request.body).valor);
+    const fid = participants.fieldOf(id, pid);
+    if (fid === undefined) throw new HttpError(404, 'Dado não encontrado.');
+    const field = /** @type {FormField} */ (forms.byId(fid));
+    const checked = checkFieldValue(field, request.body.valor);
     if ('error' in checked) throw new HttpError(400, checked.error);
     if (isLoginIdentifier(field)) {
-      const taken = db
-        .prepare(
-          `SELECT 1 FROM datas d JOIN participants p ON p.id = d.participant_id
-           WHERE p.event_id = ? AND d.fid = ? AND d.valor = ? COLLATE NOCASE AND d.participant_id <> ?`,
-        )
-        .get(request.event.id, field.id, checked.value, pid);
+      const taken = participants
+        .holders(request.event.id, field.id, checked.value)
+        .some((other) => other !== pid);
       if (taken)
         throw new HttpError(409, `Este ${field.nome.toLowerCase()} já está em uso por outra inscrição.`);
     }
     const stored = isPasswordField(field) ? await hashPassword(checked.value) : checked.value;
-    db.transaction(() => {
-      db.prepare('UPDATE datas SET valor = ? WHERE id = ?').run(stored, id);
-      if (isPasswordField(field)) {
-        // Every earlier token ends with the old password, except the one that made the change.
-        db.prepare('UPDATE participants SET token_gen = token_gen + 1, kept_token = ? WHERE id = ?').run(
-          participant.jti,
-          pid,
-        );
-      }
-    })();
+    // A new password ends every earlier token, except the one that made the change.
+    participants.updateValue(id, stored, isPasswordField(field) ? { pid, keptToken: participant.jti } : null);
     return success(publicValue({ id, fid: field.id, valor: stored, mascara: field.mascara }));
   });
 }

@@ -1,16 +1,22 @@
+// @ts-check
 import bwipjs from 'bwip-js';
 import { HttpError } from '../lib/replies.mjs';
+
+/**
+ * @template {import('fastify').RouteGenericInterface} G
+ * @typedef {import('../types/fastify.js').Request<G>} Request
+ */
 
 /** Code 39 can draw digits, capitals, space and - . $ / + %. */
 const CODE39 = /^[0-9A-Z\-. $/+%]{1,40}$/;
 
 /**
  * Bar-code pictures for the badge: GET /barcode/c39/<code>.png.
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../types/fastify.js').App} app
  */
 export default async function barcodeRoutes(app) {
-  app.get('/c39/:file', async (request, reply) => {
-    const file = String(/** @type {any} */ (request.params).file);
+  app.get('/c39/:file', async (/** @type {Request<{ Params: { file: string } }>} */ request, reply) => {
+    const file = String(request.params.file);
     const code = file.endsWith('.png') ? file.slice(0, -4) : '';
     if (!CODE39.test(code)) throw new HttpError(400, 'Código inválido para Code 39.');
     const png = await bwipjs.toBuffer({

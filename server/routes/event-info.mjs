@@ -1,108 +1,95 @@
-import { idFrom } from '../lib/access.mjs';
+// @ts-check
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
+import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
+import { eventContentRepository } from '../repositories/event-content.mjs';
+import { eventsRepository } from '../repositories/events.mjs';
+import { formsRepository } from '../repositories/forms.mjs';
+
+/**
+ * @template {import('fastify').RouteGenericInterface} G
+ * @typedef {import('../types/fastify.js').Request<G>} Request
+ */
+/**
+ * @typedef {Request<{ Params: { id: string } }>} IdRequest
+ * @typedef {Request<{ Querystring: import('../lib/listing.mjs').ListQuery }>} ListRequest
+ */
 
 /**
  * Read-only event content: the event itself, its registration form, categories, settings, news,
  * programme, speakers and sponsors. All public.
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../types/fastify.js').App} app
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export default async function eventInfoRoutes(app, { ctx }) {
-  const { db } = ctx;
+  const events = eventsRepository(ctx.db);
+  const content = eventContentRepository(ctx.db);
+  const forms = formsRepository(ctx.db);
 
-  app.get('/', async (request) => success(eventRecord(db, request.event.id)));
+  app.get('/', async (request) => success(events.record(request.event.id)));
 
-  app.get('/forms', async (request) =>
-    listOf(
-      db
-        .prepare(
-          'SELECT id, nome, titulo, tipo, valor, area_cliente, mascara FROM forms WHERE event_id = ? ORDER BY ordem, id',
-        )
-        .all(request.event.id),
-    ),
+  app.get('/forms', async (request) => listOf(forms.published(request.event.id)));
+
+  app.get(
+    '/categories/:id',
+    pathIds({ id: 'Categoria não encontrada.' }),
+    async (/** @type {IdRequest} */ request) => {
+      const row = content.category(Number(request.params.id), request.event.id);
+      if (!row) throw new HttpError(404, 'Categoria não encontrada.');
+      return success(row);
+    },
   );
 
-  app.get('/categories/:id', async (request) => {
-    const id = idFrom(/** @type {any} */ (request.params).id, 'Categoria não encontrada.');
-    const row = db
-      .prepare('SELECT id, nome FROM categories WHERE id = ? AND event_id = ?')
-      .get(id, request.event.id);
-    if (!row) throw new HttpError(404, 'Categoria não encontrada.');
-    return success(row);
-  });
-
-  app.get('/configs/:config', async (request) => {
-    const name = String(/** @type {any} */ (request.params).config);
-    const row = /** @type {{ valor: string } | undefined} */ (
-      db.prepare('SELECT valor FROM configs WHERE event_id = ? AND nome = ?').get(request.event.id, name)
-    );
-    if (!row) throw new HttpError(404, 'Configuração não encontrada.');
-    return success(row.valor);
+  app.get('/configs/:config', async (/** @type {Request<{ Params: { config: string } }>} */ request) => {
+    const name = String(request.params.config);
+    const valor = content.config(request.event.id, name);
+    if (valor === undefined) throw new HttpError(404, 'Configuração não encontrada.');
+    return success(valor);
   });
 
   const list = (
-    /** @type {string} */ path,
-    /** @type {string} */ select,
+    /** @type {import('../repositories/event-content.mjs').ContentList} */ kind,
     /** @type {{ columns: string[], defaultOrder: string }} */ rules,
   ) =>
-    app.get(path, { schema: { querystring: listQuerySchema } }, async (request) => {
-      const tail = listTail(/** @type {any} */ (request.query), rules);
-      return listOf(
-        db.prepare(`${select} WHERE event_id = ?${tail.sql}`).all(request.event.id, ...tail.params),
-      );
-    });
+    app.get(
+      `/${kind}`,
+      { schema: { querystring: listQuerySchema } },
+      async (/** @type {ListRequest} */ request) => {
+        const tail = listTail(request.query, rules);
+        return listOf(content.list(kind, request.event.id, tail));
+      },
+    );
 
-  list('/news', 'SELECT id, titulo, breve, imagem, tempo FROM news', {
-    columns: ['tempo', 'id', 'titulo'],
-    defaultOrder: 'tempo;desc',
-  });
-  list('/activities', 'SELECT id, nome, inicio, termino FROM activities', {
-    columns: ['inicio', 'termino', 'id', 'nome'],
-    defaultOrder: 'inicio;asc',
-  });
-  list('/speakers', 'SELECT id, nome, email, descricao, foto, facebook, linkedin FROM speakers', {
-    columns: ['ordem', 'nome', 'id'],
-    defaultOrder: 'ordem;asc',
-  });
-  list('/sponsors', 'SELECT id, nome, foto, site FROM sponsors', {
-    columns: ['ordem', 'nome', 'id'],
-    defaultOrder: 'ordem;asc',
-  });
+  list('news', { columns: ['tempo', 'id', 'titulo'], defaultOrder: 'tempo;desc' });
+  list('activities', { columns: ['inicio', 'termino', 'id', 'nome'], defaultOrder: 'inicio;asc' });
+  list('speakers', { columns: ['ordem', 'nome', 'id'], defaultOrder: 'ordem;asc' });
+  list('sponsors', { columns: ['ordem', 'nome', 'id'], defaultOrder: 'ordem;asc' });
 
-  app.get('/news/:id', async (request) => {
-    const id = idFrom(/** @type {any} */ (request.params).id, 'Notícia não encontrada.');
-    const row = db
-      .prepare('SELECT id, titulo, breve, imagem, tempo, texto FROM news WHERE id = ? AND event_id = ?')
-      .get(id, request.event.id);
-    if (!row) throw new HttpError(404, 'Notícia não encontrada.');
-    return success(row);
-  });
-}
-
-/** @param {import('better-sqlite3').Database} db */
-export function eventRecord(db, /** @type {number} */ eventId) {
-  return db
-    .prepare('SELECT id, nome, inicio, termino, endereco, facebook, twitter FROM events WHERE id = ?')
-    .get(eventId);
+  app.get(
+    '/news/:id',
+    pathIds({ id: 'Notícia não encontrada.' }),
+    async (/** @type {IdRequest} */ request) => {
+      const row = content.newsItem(Number(request.params.id), request.event.id);
+      if (!row) throw new HttpError(404, 'Notícia não encontrada.');
+      return success(row);
+    },
+  );
 }
 
 /**
  * The organiser's event list, outside the one-event scope.
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../types/fastify.js').App} app
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export async function customerRoutes(app, { ctx }) {
-  app.get('/customers/:cid/events', async (request) => {
-    const cid = idFrom(/** @type {any} */ (request.params).cid, 'Organizador não encontrado.');
-    if (!ctx.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(cid))
-      throw new HttpError(404, 'Organizador não encontrado.');
-    return listOf(
-      ctx.db
-        .prepare(
-          'SELECT id, nome, inicio, termino, endereco, facebook, twitter FROM events WHERE customer_id = ? ORDER BY inicio DESC, id',
-        )
-        .all(cid),
-    );
-  });
+  app.get(
+    '/customers/:cid/events',
+    pathIds({ cid: 'Organizador não encontrado.' }),
+    async (/** @type {Request<{ Params: { cid: string } }>} */ request) => {
+      const cid = Number(request.params.cid);
+      const events = eventsRepository(ctx.db);
+      if (!events.customerExists(cid)) throw new HttpError(404, 'Organizador não encontrado.');
+      return listOf(events.ofCustomer(cid));
+    },
+  );
 }

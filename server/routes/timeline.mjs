@@ -1,24 +1,56 @@
+// @ts-check
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { assertMayWrite, displayName, idFrom, isBlacklisted, participantOf } from '../lib/access.mjs';
+import { assertMayWrite, displayName, isBlacklisted, participantOf } from '../lib/access.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
+import { integer, integerOrNull, list, one, record, removed, text } from '../lib/answers.mjs';
+import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
+import { timelineRepository } from '../repositories/timeline.mjs';
 
-const POST_COLUMNS = 'id, participante_id, admin_id, nome_autor, created_at, mensagem, imagem';
-const COMMENT_COLUMNS = 'id, attendee_id, admin_id, nome_autor, created_at, comentario';
+/**
+ * @template {import('fastify').RouteGenericInterface} G
+ * @typedef {import('../types/fastify.js').Request<G>} Request
+ */
+/**
+ * @typedef {Request<{ Querystring: import('../lib/listing.mjs').ListQuery }>} ListRequest
+ * @typedef {{ postId: string }} PostParams
+ * @typedef {Request<{ Body: { mensagem: string, imagem?: string | null } }>} PostRequest
+ * @typedef {{ event: import('../lib/access.mjs').EventRow, headers: { authorization?: string } }} EventRequest
+ */
+
 const NO_PHOTO = new Set(['', 'semfoto.png']);
+const POST_NOT_FOUND = 'Post não encontrado.';
+
+const post = record({
+  id: integer,
+  participante_id: integerOrNull,
+  admin_id: integerOrNull,
+  nome_autor: text,
+  created_at: text,
+  mensagem: text,
+  imagem: text,
+});
+const comment = record({
+  id: integer,
+  attendee_id: integerOrNull,
+  admin_id: integerOrNull,
+  nome_autor: text,
+  created_at: text,
+  comentario: text,
+});
 
 /**
  * The event's shared feed: posts, their comments and the blacklist of participants who may not write.
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../types/fastify.js').App} app
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export default async function timelineRoutes(app, { ctx }) {
-  const { db } = ctx;
+  const timeline = timelineRepository(ctx.db);
 
   /** A writer: logged in on this event, with a registration that may write, not on its blacklist. */
-  const writer = async (/** @type {import('fastify').FastifyRequest} */ request) => {
+  const writer = async (/** @type {EventRequest} */ request) => {
     const participant = await participantOf(ctx, request, request.event);
     assertMayWrite(participant);
     if (isBlacklisted(ctx, request.event.id, participant.id)) {
@@ -27,11 +59,8 @@ export default async function timelineRoutes(app, { ctx }) {
     return participant;
   };
 
-  const findPost = (/** @type {import('fastify').FastifyRequest} */ request, /** @type {unknown} */ raw) => {
-    const id = idFrom(raw, 'Post não encontrado.');
-    const post = /** @type {{ id: number, participante_id: number | null } | undefined} */ (
-      db.prepare(`SELECT ${POST_COLUMNS} FROM posts WHERE id = ? AND event_id = ?`).get(id, request.event.id)
-    );
+  const findPost = (/** @type {EventRequest} */ request, /** @type {string} */ id) => {
+    const post = timeline.post(Number(id), request.event.id);
     if (!post) throw new HttpError(404, 'Post não encontrado.');
     return post;
   };
@@ -50,17 +79,17 @@ export default async function timelineRoutes(app, { ctx }) {
     return path;
   };
 
-  app.get('/timeline', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const tail = listTail(/** @type {any} */ (request.query), {
-      columns: ['created_at', 'id'],
-      defaultOrder: 'created_at;desc',
-    });
-    return listOf(
-      db
-        .prepare(`SELECT ${POST_COLUMNS} FROM posts WHERE event_id = ?${tail.sql}`)
-        .all(request.event.id, ...tail.params),
-    );
-  });
+  app.get(
+    '/timeline',
+    { schema: { querystring: listQuerySchema, response: { 200: list(post) } } },
+    async (/** @type {ListRequest} */ request) => {
+      const tail = listTail(request.query, {
+        columns: ['created_at', 'id'],
+        defaultOrder: 'created_at;desc',
+      });
+      return listOf(timeline.posts(request.event.id, tail));
+    },
+  );
 
   const postBody = {
     type: 'object',
@@ -71,60 +100,70 @@ export default async function timelineRoutes(app, { ctx }) {
     },
   };
 
-  app.post('/timeline', { schema: { body: postBody } }, async (request, reply) => {
-    const participant = await writer(request);
-    const body = /** @type {{ mensagem: string, imagem?: string | null }} */ (request.body);
-    const imagem = photoPath(body.imagem, request.event.customer_id);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO posts (event_id, participante_id, admin_id, nome_autor, created_at, mensagem, imagem)
-         VALUES (?, ?, NULL, ?, ?, ?, ?)`,
-      )
-      .run(
-        request.event.id,
-        participant.id,
-        displayName(ctx, participant.id),
-        formatDateTime(new Date(), ctx.timeZone),
-        body.mensagem,
-        imagem,
-      );
-    reply.code(201);
-    return success(db.prepare(`SELECT ${POST_COLUMNS} FROM posts WHERE id = ?`).get(lastInsertRowid));
-  });
+  app.post(
+    '/timeline',
+    { schema: { body: postBody, response: { 201: one(post) } } },
+    async (/** @type {PostRequest} */ request, reply) => {
+      const participant = await writer(request);
+      const body = request.body;
+      const imagem = photoPath(body.imagem, request.event.customer_id);
+      const post = timeline.addPost({
+        eventId: request.event.id,
+        participantId: participant.id,
+        author: displayName(ctx, participant.id),
+        createdAt: formatDateTime(new Date(), ctx.timeZone),
+        message: body.mensagem,
+        photo: imagem,
+      });
+      reply.code(201);
+      return success(post);
+    },
+  );
 
-  app.delete('/timeline/:timelineId', async (request) => {
-    const participant = await participantOf(ctx, request, request.event);
-    const post = findPost(request, /** @type {any} */ (request.params).timelineId);
-    if (post.participante_id !== participant.id)
-      throw new HttpError(403, 'Só o autor pode apagar este post.');
-    db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
-    return success({ id: post.id });
-  });
+  app.delete(
+    '/timeline/:timelineId',
+    pathIds({ timelineId: POST_NOT_FOUND }, { response: { 200: removed } }),
+    async (/** @type {Request<{ Params: { timelineId: string } }>} */ request) => {
+      const participant = await participantOf(ctx, request, request.event);
+      const post = findPost(request, request.params.timelineId);
+      if (post.participante_id !== participant.id)
+        throw new HttpError(403, 'Só o autor pode apagar este post.');
+      timeline.deletePost(post.id);
+      return success({ id: post.id });
+    },
+  );
 
-  app.get('/timeline-blacklist', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const tail = listTail(/** @type {any} */ (request.query), {
-      columns: ['id', 'participante_id'],
-      defaultOrder: 'id;asc',
-    });
-    return listOf(
-      db
-        .prepare(`SELECT id, participante_id FROM blacklist WHERE event_id = ?${tail.sql}`)
-        .all(request.event.id, ...tail.params),
-    );
-  });
+  app.get(
+    '/timeline-blacklist',
+    {
+      schema: {
+        querystring: listQuerySchema,
+        response: { 200: list(record({ id: integer, participante_id: integer })) },
+      },
+    },
+    async (/** @type {ListRequest} */ request) => {
+      const tail = listTail(request.query, {
+        columns: ['id', 'participante_id'],
+        defaultOrder: 'id;asc',
+      });
+      return listOf(timeline.blacklist(request.event.id, tail));
+    },
+  );
 
-  app.get('/timelines/:postId/comments', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const post = findPost(request, /** @type {any} */ (request.params).postId);
-    const tail = listTail(/** @type {any} */ (request.query), {
-      columns: ['created_at', 'id'],
-      defaultOrder: 'created_at;asc',
-    });
-    return listOf(
-      db
-        .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE post_id = ?${tail.sql}`)
-        .all(post.id, ...tail.params),
-    );
-  });
+  app.get(
+    '/timelines/:postId/comments',
+    pathIds({ postId: POST_NOT_FOUND }, { querystring: listQuerySchema, response: { 200: list(comment) } }),
+    async (
+      /** @type {Request<{ Params: PostParams, Querystring: import('../lib/listing.mjs').ListQuery }>} */ request,
+    ) => {
+      const post = findPost(request, request.params.postId);
+      const tail = listTail(request.query, {
+        columns: ['created_at', 'id'],
+        defaultOrder: 'created_at;asc',
+      });
+      return listOf(timeline.comments(post.id, tail));
+    },
+  );
 
   const commentBody = {
     type: 'object',
@@ -132,38 +171,40 @@ export default async function timelineRoutes(app, { ctx }) {
     properties: { comentario: { type: 'string', minLength: 1, maxLength: 5000 } },
   };
 
-  app.post('/timelines/:postId/comments', { schema: { body: commentBody } }, async (request, reply) => {
-    const participant = await writer(request);
-    const post = findPost(request, /** @type {any} */ (request.params).postId);
-    const { comentario } = /** @type {{ comentario: string }} */ (request.body);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO comments (post_id, attendee_id, admin_id, nome_autor, created_at, comentario)
-         VALUES (?, ?, NULL, ?, ?, ?)`,
-      )
-      .run(
-        post.id,
-        participant.id,
-        displayName(ctx, participant.id),
-        formatDateTime(new Date(), ctx.timeZone),
-        comentario,
-      );
-    reply.code(201);
-    return success(db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE id = ?`).get(lastInsertRowid));
-  });
+  app.post(
+    '/timelines/:postId/comments',
+    pathIds({ postId: POST_NOT_FOUND }, { body: commentBody, response: { 201: one(comment) } }),
+    async (/** @type {Request<{ Params: PostParams, Body: { comentario: string } }>} */ request, reply) => {
+      const participant = await writer(request);
+      const post = findPost(request, request.params.postId);
+      const { comentario } = request.body;
+      const comment = timeline.addComment({
+        postId: post.id,
+        participantId: participant.id,
+        author: displayName(ctx, participant.id),
+        createdAt: formatDateTime(new Date(), ctx.timeZone),
+        text: comentario,
+      });
+      reply.code(201);
+      return success(comment);
+    },
+  );
 
-  app.delete('/timelines/:postId/comments/:commentId', async (request) => {
-    const participant = await participantOf(ctx, request, request.event);
-    const params = /** @type {any} */ (request.params);
-    const post = findPost(request, params.postId);
-    const commentId = idFrom(params.commentId, 'Comentário não encontrado.');
-    const comment = /** @type {{ id: number, attendee_id: number | null } | undefined} */ (
-      db.prepare('SELECT id, attendee_id FROM comments WHERE id = ? AND post_id = ?').get(commentId, post.id)
-    );
-    if (!comment) throw new HttpError(404, 'Comentário não encontrado.');
-    if (comment.attendee_id !== participant.id)
-      throw new HttpError(403, 'Só o autor pode apagar este comentário.');
-    db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
-    return success({ id: comment.id });
-  });
+  app.delete(
+    '/timelines/:postId/comments/:commentId',
+    pathIds(
+      { postId: POST_NOT_FOUND, commentId: 'Comentário não encontrado.' },
+      { response: { 200: removed } },
+    ),
+    async (/** @type {Request<{ Params: PostParams & { commentId: string } }>} */ request) => {
+      const participant = await participantOf(ctx, request, request.event);
+      const post = findPost(request, request.params.postId);
+      const comment = timeline.comment(Number(request.params.commentId), post.id);
+      if (!comment) throw new HttpError(404, 'Comentário não encontrado.');
+      if (comment.attendee_id !== participant.id)
+        throw new HttpError(403, 'Só o autor pode apagar este comentário.');
+      timeline.deleteComment(comment.id);
+      return success({ id: comment.id });
+    },
+  );
 }

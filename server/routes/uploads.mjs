@@ -1,3 +1,4 @@
+// @ts-check
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -6,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { assertMayWrite, currentParticipant } from '../lib/access.mjs';
 import { stripJpeg, stripPng } from '../lib/picture-metadata.mjs';
 import { HttpError, success } from '../lib/replies.mjs';
+import { uploadsRepository } from '../repositories/uploads.mjs';
 
 export const MAX_UPLOAD_BYTES = 40_000_000;
 /** Room for the multipart framing and the small fields beside the file. */
@@ -31,9 +33,7 @@ const kindOf = (/** @type {Buffer} */ head) =>
  * @returns {string[]} the paths removed, relative to the data folder ("uploads/...")
  */
 export function sweepOrphanUploads(ctx, { now = Date.now(), maxAgeMs = ORPHAN_AGE_MS } = {}) {
-  const used = ctx.db.prepare('SELECT 1 FROM posts WHERE imagem = ? LIMIT 1');
-  const record = ctx.db.prepare('SELECT created_at FROM uploads WHERE path = ?');
-  const forget = ctx.db.prepare('DELETE FROM uploads WHERE path = ?');
+  const uploads = uploadsRepository(ctx.db);
   /** @type {string[]} */ const removed = [];
   for (const customer of readdirSync(ctx.uploadsDir, { withFileTypes: true })) {
     if (!customer.isDirectory() || !/^uploads_[0-9]+$/.test(customer.name)) continue;
@@ -48,12 +48,11 @@ export function sweepOrphanUploads(ctx, { now = Date.now(), maxAgeMs = ORPHAN_AG
       for (const name of names) {
         if (name.startsWith('.')) continue;
         const path = `uploads/${customer.name}/${folder}/${name}`;
-        if (used.get(path)) continue;
-        const row = /** @type {{ created_at: number } | undefined} */ (record.get(path));
-        const storedAt = row?.created_at ?? statSync(join(dir, name)).mtimeMs;
+        if (uploads.inUse(path)) continue;
+        const storedAt = uploads.storedAt(path) ?? statSync(join(dir, name)).mtimeMs;
         if (now - storedAt < maxAgeMs) continue;
         rmSync(join(dir, name), { force: true });
-        forget.run(path);
+        uploads.forget(path);
         removed.push(path);
       }
     }
@@ -65,15 +64,16 @@ export function sweepOrphanUploads(ctx, { now = Date.now(), maxAgeMs = ORPHAN_AG
  * Photo upload for timeline posts. The file is streamed to a hidden temporary name in its final
  * folder, its metadata is removed, and only the cleaned copy is put in place, so no half-written,
  * refused or unstripped file is ever served.
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../types/fastify.js').App} app
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
 export default async function uploadRoutes(app, { ctx }) {
+  const uploads = uploadsRepository(ctx.db);
   /** @type {Map<number, number>} uploads in progress per participant */
   const inFlight = new Map();
 
   // A declared size over the limit is refused before any byte of the body is read.
-  const refuseLarge = async (/** @type {import('fastify').FastifyRequest} */ request) => {
+  const refuseLarge = async (/** @type {{ headers: { 'content-length'?: string } }} */ request) => {
     const declared = Number(request.headers['content-length']);
     if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES) {
       throw new HttpError(413, 'A imagem deve ter no máximo 40MB.');
@@ -85,11 +85,7 @@ export default async function uploadRoutes(app, { ctx }) {
     const participant = currentParticipant(ctx, claims);
     assertMayWrite(participant);
     if (!request.isMultipart()) throw new HttpError(415, 'Envie a foto como multipart/form-data.');
-    const { used } = /** @type {{ used: number }} */ (
-      ctx.db
-        .prepare('SELECT COALESCE(SUM(bytes), 0) AS used FROM uploads WHERE participant_id = ?')
-        .get(participant.id)
-    );
+    const used = uploads.bytesOf(participant.id);
     if (used >= ctx.uploadQuotaBytes) {
       throw new HttpError(413, 'Você atingiu o limite de espaço para fotos enviadas.');
     }
@@ -138,9 +134,7 @@ export default async function uploadRoutes(app, { ctx }) {
       await writeFile(temp, clean);
       await rename(temp, join(customerDir, folder, name));
       temp = undefined;
-      ctx.db
-        .prepare('INSERT INTO uploads (path, participant_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-        .run(path, participant.id, clean.length, Date.now());
+      uploads.record({ path, participantId: participant.id, bytes: clean.length, at: Date.now() });
       return success(path);
     } catch (error) {
       if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') {

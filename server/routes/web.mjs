@@ -1,3 +1,4 @@
+// @ts-check
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -5,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 /**
  * The built app at "/", the generated config.json beside it, and the organiser's pictures under
  * /uploads/. Pictures carry an open CORS header because the app's image cache fetches them.
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../types/fastify.js').App} app
  * @param {{ wwwDir: string, uploadsDir: string, config: () => Record<string, unknown> }} options
  */
 export default async function webRoutes(app, { wwwDir, uploadsDir, config }) {

@@ -1,3 +1,4 @@
+// @ts-check
 // What the load and crash runs share: the service in a child process, an HTTP/2 client that trusts
 // only that service's own certificate, and the participant's calls as the app makes them.
 import { spawn } from 'node:child_process';

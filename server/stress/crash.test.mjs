@@ -1,3 +1,4 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -152,7 +153,11 @@ describe(`the service killed hard ${CYCLES} times in the middle of writes and up
       assert.deepEqual(db.pragma('foreign_key_check'), []);
       const post = db.prepare('SELECT mensagem, imagem FROM posts WHERE id = ?');
       for (const [id, mensagem] of accepted.posts) {
-        assert.equal(/** @type {any} */ (post.get(id))?.mensagem, mensagem, `post ${id}`);
+        assert.equal(
+          /** @type {{ mensagem: string } | undefined} */ (post.get(id))?.mensagem,
+          mensagem,
+          `post ${id}`,
+        );
       }
       const comment = db.prepare('SELECT post_id, comentario FROM comments WHERE id = ?');
       for (const [id, { postId, text }] of accepted.comments) {

@@ -1,3 +1,4 @@
+// @ts-check
 // Load run: concurrent participants use the timeline as the app does (log in, read the 100 newest
 // posts and one comment count per post, post, sometimes with a photo, comment, delete), against the
 // service started in a child process on loopback with a throw-away data folder. Bounded by time and

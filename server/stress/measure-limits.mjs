@@ -1,3 +1,4 @@
+// @ts-check
 // Figures for the service limits, on loopback: descriptors and memory while HTTP/2 upload streams
 // stall, how long a stall is held, and a genuine login's time during a flood of wrong ones.
 // Usage: node server/stress/measure-limits.mjs [--connections 4] [--streams 150] [--flood 400] [--hold 40]

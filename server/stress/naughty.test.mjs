@@ -1,3 +1,4 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,6 +55,7 @@ const isId = (/** @type {string} */ s) => /^[0-9]{1,9}$/.test(s) && Number(s) > 
 const data = (/** @type {Res} */ res) => res.json().data;
 
 /** The multipart form of the phone's file transfer, with the given field values. */
+/** @param {{ type?: string, name?: string, filename?: string }} [fields] */
 function photoForm({ type = 'timeline', name = '42_1.jpeg', filename = name } = {}) {
   const boundary = '----palcora-naughty';
   const field = (/** @type {string} */ k, /** @type {string} */ v) =>
@@ -69,7 +71,9 @@ function photoForm({ type = 'timeline', name = '42_1.jpeg', filename = name } = 
 }
 
 const registration = (/** @type {Record<number, string>} */ values) => ({
-  body: new URLSearchParams(Object.entries(values).map(([fid, v]) => [`campo_${fid}`, v])).toString(),
+  body: new URLSearchParams(
+    Object.entries(values).map(([fid, v]) => /** @type {[string, string]} */ ([`campo_${fid}`, v])),
+  ).toString(),
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
 });
 
@@ -79,6 +83,7 @@ const registration = (/** @type {Record<number, string>} */ values) => ({
  * @typedef {{ route: string, every?: number, segment?: boolean,
  *   send: (s: string, e: string, i: number) => Promise<Res>, ok?: (res: Res, s: string) => void }} Row
  */
+/** @type {Row[]} */
 const PATH_ROWS = [
   {
     route: 'GET /api/customers/:cid/events',
@@ -107,7 +112,9 @@ const PATH_ROWS = [
     [
       'configs',
       (/** @type {Res} */ res, /** @type {string} */ s) =>
-        assert.ok(s in CONFIGS && data(res) === CONFIGS[s]),
+        assert.ok(
+          Object.hasOwn(CONFIGS, s) && data(res) === CONFIGS[/** @type {keyof typeof CONFIGS} */ (s)],
+        ),
     ],
   ].map(
     ([what, ok]) =>
@@ -189,6 +196,7 @@ const PATH_ROWS = [
   { route: 'GET /:path of the app (slashes kept)', send: (s) => server.request('GET', `/${encodeURI(s)}`) },
 ];
 
+/** @type {Row[]} */
 /** @type {Row[]} */
 const ROWS = [
   // A path value of "." or ".." is a dot segment: the address is the parent's, and so is the answer.
@@ -328,7 +336,9 @@ const ROWS = [
 
 /** Headers that no HTTP client can send are refused before they leave; that is no finding. */
 const unsendable = (/** @type {unknown} */ error) =>
-  ['ERR_INVALID_CHAR', 'ERR_HTTP_INVALID_HEADER_VALUE'].includes(/** @type {any} */ (error)?.code);
+  error instanceof Error &&
+  'code' in error &&
+  ['ERR_INVALID_CHAR', 'ERR_HTTP_INVALID_HEADER_VALUE'].includes(String(error.code));
 
 /**
  * Sends every string to every row; hashing rows run in a lane of their own so that the password

@@ -1,3 +1,4 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,15 +9,17 @@ import ts from 'typescript';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Evaluates capacitor.config.ts the way `cap sync` does, with the given environment. */
-function capacitorConfig(/** @type {Record<string, string>} */ env) {
+function capacitorConfig(/** @type {Record<string, string | undefined>} */ env) {
   const source = readFileSync(join(root, 'capacitor.config.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
   });
-  const module = { exports: /** @type {any} */ ({}) };
+  /** @type {{ exports: { default?: import('@capacitor/cli').CapacitorConfig } }} */
+  const module = { exports: {} };
   new Function('module', 'exports', 'require', 'process', outputText)(module, module.exports, () => ({}), {
     env,
   });
+  assert.ok(module.exports.default, 'capacitor.config.ts has a default export');
   return module.exports.default;
 }
 
@@ -36,7 +39,7 @@ describe('phone release settings', () => {
 
   it('turn web-view debugging on only for a debug sync (CAP_DEBUG=1)', () => {
     const config = capacitorConfig({ CAP_DEBUG: '1' });
-    assert.equal(config.android.webContentsDebuggingEnabled, true);
+    assert.equal(config.android?.webContentsDebuggingEnabled, true);
     assert.notEqual(config.server?.cleartext, true);
   });
 });

@@ -1,3 +1,4 @@
+// @ts-check
 // Child-process entry for the load and crash runs: the service on a free loopback port with the given
 // data folder. Prints one JSON line with the address once listening; SIGTERM or SIGINT closes it as `npm start` does.
 // Usage: node server/stress/serve.mjs <dataDir> [--reset]

@@ -9,6 +9,7 @@ import { AppConfig } from '../core/app-config';
 import { AttendeeService } from '../core/resources';
 import { SavedAnswers } from '../core/saved-answers';
 import { StorageKeys } from '../core/storage-keys';
+import { testConfig } from '../core/testing/test-config';
 import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from '../shell/dialogs';
@@ -22,18 +23,7 @@ import { TicketPage } from './ticket.page';
 const API = 'https://svc.example/api/customers/7/events/3';
 
 const config = () =>
-  AppConfig.from({
-    api: 'https://svc.example/api/',
-    apibase: 'https://svc.example/api',
-    cid: 7,
-    eid: 3,
-    domain: 'svc.example',
-    domainUrl: 'https://svc.example/site/',
-    locale: 'pt-br',
-    eventName: 'Congresso Palcora 2026',
-    barcodeBaseUrl: 'https://codes.example',
-    mapsApiKey: '',
-  });
+  testConfig({ eventName: 'Congresso Palcora 2026', barcodeBaseUrl: 'https://codes.example' });
 
 const FORMS = {
   status: 'success',

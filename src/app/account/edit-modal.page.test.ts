@@ -7,6 +7,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { AppConfig } from '../core/app-config';
 import { AttendeeService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
+import { testConfig } from '../core/testing/test-config';
 import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from '../shell/dialogs';
@@ -38,18 +39,7 @@ function setup(campo: ProfileField, { failTokenRead = false } = {}) {
       provideFakePlatform(),
       {
         provide: AppConfig,
-        useValue: AppConfig.from({
-          api: 'https://svc.example/api/',
-          apibase: 'https://svc.example/api',
-          cid: 7,
-          eid: 3,
-          domain: 'svc.example',
-          domainUrl: 'https://svc.example/site/',
-          locale: 'pt-br',
-          eventName: 'Evento',
-          barcodeBaseUrl: '',
-          mapsApiKey: '',
-        }),
+        useValue: testConfig(),
       },
       { provide: Dialogs, useValue: dialogs },
       { provide: IonModalToken, useValue: modal },

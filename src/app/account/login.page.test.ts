@@ -7,6 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { AppConfig } from '../core/app-config';
 import { Events } from '../core/events';
 import type { FormField } from '../core/records';
+import { testConfig } from '../core/testing/test-config';
 import { KEY_VALUE, SECURE_STORAGE } from '../platform/key-value.port';
 import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
 import { Dialogs } from '../shell/dialogs';
@@ -57,17 +58,12 @@ async function openScreen(options: { goBackToTimeline?: boolean; form?: FormFiel
   const nav = new FakeNav();
   const plain = new FakeKeyValue({ eid: '3' });
   const secure = new FakeSecureStorage();
-  const config = AppConfig.from({
+  const config = testConfig({
     api: API,
     apibase: 'https://servico.test',
-    cid: 7,
-    eid: 3,
     domain: 'site.test',
     domainUrl: 'https://site.test/',
-    locale: 'pt-br',
     eventName: 'Congresso',
-    barcodeBaseUrl: '',
-    mapsApiKey: '',
   });
   TestBed.configureTestingModule({
     providers: [

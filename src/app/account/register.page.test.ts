@@ -4,23 +4,19 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
+import { testConfig } from '../core/testing/test-config';
 import { RegisterPage } from './register.page';
 
 const SITE = 'https://site.test/';
 const NOTICE = 'As inscrições para este evento não estão disponíveis no momento.';
 
 function openScreen(): { fixture: ComponentFixture<RegisterPage>; http: HttpTestingController } {
-  const config = AppConfig.from({
+  const config = testConfig({
     api: 'https://servico.test/api/',
     apibase: 'https://servico.test',
-    cid: 7,
-    eid: 3,
     domain: 'site.test',
     domainUrl: SITE,
-    locale: 'pt-br',
     eventName: 'Congresso',
-    barcodeBaseUrl: '',
-    mapsApiKey: '',
   });
   TestBed.configureTestingModule({
     providers: [

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../core/app-config';
 import type { Category, Id } from '../core/records';
 import { StorageKeys } from '../core/storage-keys';
+import { testConfig } from '../core/testing/test-config';
 import { FakeKeyValue } from '../platform/testing/fake-key-value';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import type { ProfileField } from './account-profile';
@@ -26,25 +27,14 @@ function setup(params: { pid: Id; form?: ProfileField[]; category?: Category | n
       provideFakePlatform(),
       {
         provide: AppConfig,
-        useValue: AppConfig.from({
-          api: 'https://svc.example/api/',
-          apibase: 'https://svc.example/api',
-          cid: 7,
-          eid: 3,
-          domain: 'svc.example',
-          domainUrl: 'https://svc.example/site/',
-          locale: 'pt-br',
-          eventName: 'Evento',
-          barcodeBaseUrl: 'https://codes.example',
-          mapsApiKey: '',
-        }),
+        useValue: testConfig({ barcodeBaseUrl: 'https://codes.example' }),
       },
     ],
   });
   TestBed.overrideComponent(TicketPage, { set: { template: '', imports: [] } });
   const plain = TestBed.inject(FakeKeyValue);
   plain.data.set(StorageKeys.eid, '3');
-  if (remembered !== undefined) plain.data.set(StorageKeys.ticketLines(3), JSON.stringify(remembered));
+  if (remembered !== undefined) plain.data.set(StorageKeys.badgeLines(3), JSON.stringify(remembered));
   const fixture = TestBed.createComponent(TicketPage);
   fixture.componentRef.setInput('pid', params.pid);
   fixture.componentRef.setInput('form', params.form ?? FORM);
@@ -106,7 +96,7 @@ describe('TicketPage', () => {
     await page.started;
 
     expect(kinds(page)).toEqual(['nome', 'cpf', 'codigo']);
-    expect(JSON.parse(plain.data.get(StorageKeys.ticketLines(3)) ?? 'null')).toEqual([
+    expect(JSON.parse(plain.data.get(StorageKeys.badgeLines(3)) ?? 'null')).toEqual([
       'nome',
       'cpf',
       'codigo',

@@ -12,7 +12,7 @@ import { CachedImageComponent } from '../shell/cached-image.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import type { ProfileField } from './account-profile';
 import { BadgeBarcodeComponent } from './badge-barcode.component';
-import { asLineKinds, badgeLine, badgeValues, type BadgeValues, type LineKinds, pad } from './ticket-lines';
+import { asLineKinds, badgeLine, badgeValues, type BadgeValues, type LineKinds, pad } from './badge-lines';
 
 const LINE_SETTINGS = ['etiquetas_linha_1', 'etiquetas_linha_2', 'etiquetas_linha_3'] as const;
 
@@ -83,7 +83,7 @@ export class TicketPage implements OnInit {
    */
   async getTicketConfigs(eid: number | null): Promise<void> {
     const lineSignals = [this.linha1, this.linha2, this.linha3];
-    const rememberKey = StorageKeys.ticketLines(eid ?? this.config.eid);
+    const rememberKey = StorageKeys.badgeLines(eid ?? this.config.eid);
     let remembered: Promise<LineKinds> | null = null;
     const recall = () => (remembered ??= this.readRemembered(rememberKey));
     const received: (string | null | undefined)[] = [undefined, undefined, undefined];

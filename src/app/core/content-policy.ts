@@ -1,4 +1,5 @@
 import type { DeploymentSettings } from './app-config';
+import { httpsOriginOf } from './web-domain';
 
 /**
  * The page's own policy (index.html) must allow any https origin, since the service, the web domain
@@ -9,24 +10,15 @@ import type { DeploymentSettings } from './app-config';
 const MAPS_PICTURES = ['https://maps.gstatic.com', 'https://*.googleapis.com', 'https://*.ggpht.com'];
 const MAPS_REQUESTS = ['https://maps.googleapis.com', 'https://*.googleapis.com'];
 
-function originOf(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 const list = (items: (string | null)[]): string =>
   [...new Set(items.filter((i): i is string => !!i))].join(' ');
 
 /** The second policy's text for these settings. */
 export function narrowedPolicy(settings: DeploymentSettings): string {
-  const service = originOf(settings.api);
-  const domain = originOf(`https://${settings.domain}/`);
-  const site = originOf(settings.domainUrl);
-  const barcodes = settings.barcodeBaseUrl ? originOf(settings.barcodeBaseUrl) : null;
+  const service = httpsOriginOf(settings.api);
+  const domain = httpsOriginOf(`https://${settings.domain}/`);
+  const site = httpsOriginOf(settings.domainUrl);
+  const barcodes = settings.barcodeBaseUrl ? httpsOriginOf(settings.barcodeBaseUrl) : null;
   const maps = settings.mapsApiKey !== '';
   const pictures = list([
     "'self'",

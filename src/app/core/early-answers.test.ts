@@ -2,23 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { AppConfig, DeploymentSettings } from './app-config';
+import { AppConfig } from './app-config';
 import { EarlyAnswers, firstPhoto } from './early-answers';
 import { CommentService, EventMenuService, TimelineService } from './resources';
 import { ServiceError } from './service-resource';
+import { settle } from './testing/settle';
+import { TEST_SETTINGS, testConfig } from './testing/test-config';
 
-const settings: DeploymentSettings = {
-  api: 'https://svc.example/api/',
-  apibase: 'https://svc.example/api',
-  cid: 7,
-  eid: 3,
-  domain: 'svc.example',
-  domainUrl: 'https://svc.example/site/',
-  locale: 'pt-br',
-  eventName: 'Evento',
-  barcodeBaseUrl: '',
-  mapsApiKey: '',
-};
 const EVENTS = 'https://svc.example/api/customers/7/events';
 const POSTS =
   'https://svc.example/api/customers/7/events/3/timeline?limit=100&offset=0&order=created_at;desc';
@@ -42,7 +32,7 @@ function setup(early: EarlyAnswers) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: AppConfig, useValue: AppConfig.from(settings) },
+      { provide: AppConfig, useValue: testConfig() },
       { provide: EarlyAnswers, useValue: early },
       TimelineService,
       EventMenuService,
@@ -57,7 +47,6 @@ function setup(early: EarlyAnswers) {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const getPosts = (timeline: TimelineService) =>
   timeline.getPosts({ eid: 3, cid: 7, order: 'created_at;desc' });
 
@@ -67,7 +56,7 @@ describe('EarlyAnswers', () => {
       [EVENTS]: { status: 200, body: '{"data":[]}' },
       [POSTS]: { status: 200, body: POSTS_BODY },
     });
-    const { http, timeline } = setup(EarlyAnswers.forStart(settings, fetch.fn));
+    const { http, timeline } = setup(EarlyAnswers.forStart(TEST_SETTINGS, fetch.fn));
     expect(fetch.asked).toEqual([EVENTS, POSTS]);
 
     const first = await getPosts(timeline).$promise;
@@ -83,7 +72,7 @@ describe('EarlyAnswers', () => {
 
   it('drops the posts when the event list fails, so the timeline asks for itself', async () => {
     const fetch = fakeFetch({ [EVENTS]: { status: 503 }, [POSTS]: { status: 200, body: POSTS_BODY } });
-    const { http, timeline, events } = setup(EarlyAnswers.forStart(settings, fetch.fn));
+    const { http, timeline, events } = setup(EarlyAnswers.forStart(TEST_SETTINGS, fetch.fn));
 
     await expect(events.query({ cid: 7 }).$promise).rejects.toMatchObject({ status: 503, kind: 'http' });
     const posts = getPosts(timeline);
@@ -94,7 +83,7 @@ describe('EarlyAnswers', () => {
 
   it("reports a failed early answer as the service call's own failure", async () => {
     const fetch = fakeFetch({ [EVENTS]: { status: 200, body: '{"data":[]}' }, [POSTS]: { status: 0 } });
-    const { http, timeline } = setup(EarlyAnswers.forStart(settings, fetch.fn));
+    const { http, timeline } = setup(EarlyAnswers.forStart(TEST_SETTINGS, fetch.fn));
 
     const error = await getPosts(timeline).$promise.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ServiceError);
@@ -107,7 +96,7 @@ describe('EarlyAnswers', () => {
       [EVENTS]: { status: 200, body: '{"data":[]}' },
       [POSTS]: { status: 200, body: POSTS_BODY },
     });
-    const { http, timeline } = setup(EarlyAnswers.forStart(settings, fetch.fn));
+    const { http, timeline } = setup(EarlyAnswers.forStart(TEST_SETTINGS, fetch.fn));
 
     const other = timeline.getPosts({ eid: 4, cid: 7, order: 'created_at;desc' });
     await settle();
@@ -127,7 +116,7 @@ describe('EarlyAnswers', () => {
       [url(1)]: { status: 200, body: count(2) },
       [url(2)]: { status: 200, body: count(5) },
     });
-    const { http, comments } = setup(EarlyAnswers.forStart(settings, fetch.fn));
+    const { http, comments } = setup(EarlyAnswers.forStart(TEST_SETTINGS, fetch.fn));
     const data = (postId: number) => ({ eid: 3, cid: 7, postId, order: 'created_at;desc' });
     comments.prefetchComments([data(1), data(2)]);
     expect(fetch.asked.slice(2)).toEqual([url(1), url(2)]);
@@ -149,7 +138,7 @@ describe('EarlyAnswers', () => {
       [POSTS]: { status: 200, body },
       'https://svc.example/uploads/a.jpg': { status: 200, body: 'jpg' },
     });
-    EarlyAnswers.forStart(settings, fetch.fn);
+    EarlyAnswers.forStart(TEST_SETTINGS, fetch.fn);
     await settle();
     expect(fetch.asked).toEqual([EVENTS, POSTS, 'https://svc.example/uploads/a.jpg']);
   });

@@ -3,6 +3,7 @@ import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import DOMPurify from 'dompurify';
 
 import { AppConfig } from './app-config';
+import { httpsOriginOf } from './web-domain';
 
 // Web, mail and phone addresses, and relative ones; never javascript:, data: or other schemes.
 const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
@@ -10,21 +11,12 @@ const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/
 /** Origins whose pictures service markup may show; set for the length of one sanitize call. */
 let pictureOrigins: ReadonlySet<string> = new Set();
 
-function originOf(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The origins pictures in service markup may come from: the organiser's web domain and the
  * service's own. A picture anywhere else would tell a third party who reads the text, and when.
  */
 export function markupPictureOrigins(config: Pick<AppConfig, 'domain' | 'api'>): string[] {
-  return [originOf(`https://${config.domain}/`), originOf(config.api)].filter((o): o is string => o !== null);
+  return [httpsOriginOf(`https://${config.domain}/`), httpsOriginOf(config.api)].filter((o): o is string => o !== null);
 }
 
 let hooked = false;
@@ -38,7 +30,7 @@ function installHooks(): void {
       if (/^\s*data:/i.test(node.getAttribute(name) ?? '')) node.removeAttribute(name);
     }
     if (node.tagName === 'IMG') {
-      const origin = originOf(node.getAttribute('src') ?? '');
+      const origin = httpsOriginOf(node.getAttribute('src') ?? '');
       if (origin === null || !pictureOrigins.has(origin)) {
         // The picture goes; what it showed, in words, stays.
         node.replaceWith(node.ownerDocument.createTextNode(node.getAttribute('alt') ?? ''));

@@ -12,6 +12,8 @@ import {
   answerKey,
   upgradeStores,
 } from './saved-answers';
+import { settle } from './testing/settle';
+import { testConfig } from './testing/test-config';
 
 const API = 'https://svc.example/api/customers/7/events/3';
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6MTJ9.c2lnbmF0dXJl';
@@ -24,18 +26,7 @@ function setup() {
       provideHttpClientTesting(),
       {
         provide: AppConfig,
-        useValue: AppConfig.from({
-          api: 'https://svc.example/api/',
-          apibase: 'https://svc.example/api',
-          cid: 7,
-          eid: 3,
-          domain: 'svc.example',
-          domainUrl: 'https://svc.example/site/',
-          locale: 'pt-br',
-          eventName: 'Evento',
-          barcodeBaseUrl: '',
-          mapsApiKey: '',
-        }),
+        useValue: testConfig(),
       },
       { provide: ANSWER_STORAGE, useValue: storage },
       TimelineService,
@@ -51,8 +42,6 @@ const answerKeys = (storage: MemoryAnswerStorage) =>
   [...storage.data.keys()].filter((key) => key !== '#index');
 
 /** Lets the queued storage work finish. */
-const drained = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('saved answers', () => {
   it('keys a read by method, address and query only, whatever headers it carried', async () => {
     const { http, storage } = setup();
@@ -65,7 +54,7 @@ describe('saved answers', () => {
     attendee.registerData({ cid: 7, eid: 3, pid: 12 });
     http.expectOne((r) => r.url.endsWith('/timeline')).flush('{"status":"success","data":[]}');
     http.expectOne((r) => r.url.endsWith('/attendees/12')).flush('{"status":"success","data":{}}');
-    await drained();
+    await settle();
 
     expect(answerKeys(storage).sort()).toEqual([
       `GET ${API}/timeline?limit=100&offset=0&order=created_at%3Bdesc`,
@@ -113,7 +102,7 @@ describe('saved answers', () => {
     http
       .expectOne(() => true)
       .flush('{"status":"success","data":[{"id":1}],"results":{"returnedRecords":1}}');
-    await drained();
+    await settle();
 
     const again = comments.getComments({ cid: 7, eid: 3, postId: 4 });
     expect(await again.$saved).toEqual({
@@ -132,7 +121,7 @@ describe('saved answers', () => {
     timeline.getBlacklist({ cid: 7, eid: 3 });
     http.expectOne((r) => r.url.endsWith('/timeline')).flush('erro', { status: 500, statusText: 'Erro' });
     http.expectOne((r) => r.url.endsWith('/timeline-blacklist')).flush('[1,2]');
-    await drained();
+    await settle();
 
     expect(answerKeys(storage)).toEqual([]);
   });
@@ -193,7 +182,7 @@ describe('saved answers', () => {
     const write = TestBed.inject(TimelineService).postFeed({ cid: 7, eid: 3, mensagem: 'Oi' });
     http.expectOne(() => true).flush('erro', { status: 500, statusText: 'Erro' });
     await write.$promise.catch(() => undefined);
-    await drained();
+    await settle();
 
     expect(storage.data.has(key)).toBe(true);
   });

@@ -5,19 +5,10 @@ import { TestBed } from '@angular/core/testing';
 import { AppConfig } from './app-config';
 import { CommentService, RegisterService, TimelineService } from './resources';
 import { ServiceError } from './service-resource';
+import { settle } from './testing/settle';
+import { testConfig } from './testing/test-config';
 
-const config = AppConfig.from({
-  api: 'https://svc.example/api/',
-  apibase: 'https://svc.example/api',
-  cid: 7,
-  eid: 3,
-  domain: 'svc.example',
-  domainUrl: 'https://svc.example/site/',
-  locale: 'pt-br',
-  eventName: 'Evento',
-  barcodeBaseUrl: '',
-  mapsApiKey: '',
-});
+const config = testConfig();
 
 function setup() {
   TestBed.configureTestingModule({
@@ -32,8 +23,6 @@ function setup() {
   });
   return { http: TestBed.inject(HttpTestingController) };
 }
-
-const flushAll = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ServiceResource', () => {
   it('fills the held record in place, then calls the completion callback', async () => {
@@ -66,7 +55,7 @@ describe('ServiceResource', () => {
       (e) => outcomes.push(`fail ${e.status}`),
     );
     http.expectOne(() => true).flush('erro', { status: 500, statusText: 'Server Error' });
-    await flushAll();
+    await settle();
 
     expect(outcomes).toEqual(['fail 500']);
     expect(onComplete).not.toHaveBeenCalled();
@@ -93,7 +82,7 @@ describe('ServiceResource', () => {
     const service = TestBed.inject(TimelineService);
     const failure = vi.fn();
     service.deletePost({ cid: 7, eid: 3 }).$then(undefined, failure);
-    await flushAll();
+    await settle();
 
     http.expectNone(() => true);
     expect(warn).toHaveBeenCalledWith('Mandatory {!:timelineId} path parameter is missing');

@@ -12,7 +12,7 @@ export const StorageKeys = {
   /** The participant's cached registration profile. */
   userData: (pid: number | string) => `user${pid}Data`,
   /** The badge line kinds last received, for a badge shown without network. */
-  ticketLines: (eid: number | string) => `ticketLines${eid}`,
+  badgeLines: (eid: number | string) => `badgeLines${eid}`,
   /** The activities marked for "Minha agenda" on one event; nothing personal, kept across logouts. */
   agenda: (eid: number | string) => `agenda${eid}`,
 } as const;

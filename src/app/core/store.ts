@@ -3,9 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE, SECURE_STORAGE } from '../platform/key-value.port';
 import { isSecretKey } from './storage-keys';
 
-/** A value the store keeps with its type. */
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
-
 /**
  * The app's key-value store: typed values, JSON-encoded over the platform store; the access token
  * goes to secure storage under the same key name.

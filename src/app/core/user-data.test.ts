@@ -6,6 +6,7 @@ import { Events } from './events';
 import { SavedAnswers } from './saved-answers';
 import { StorageKeys } from './storage-keys';
 import { Store } from './store';
+import { settle } from './testing/settle';
 import { UserData } from './user-data';
 
 class MapStore implements KeyValuePort {
@@ -41,8 +42,6 @@ function setup() {
     user: TestBed.inject(UserData),
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Store', () => {
   it.each([

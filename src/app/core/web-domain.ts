@@ -27,3 +27,13 @@ export function sponsorLogoUrl(config: DomainSettings, foto: string | undefined)
 export function badgeLogoUrl(config: DomainSettings & { eid: number }): string {
   return `${uploadFolder(config)}/template/logo_${config.eid}.png`;
 }
+
+/** The origin of an https address; null for any other scheme or a malformed address. */
+export function httpsOriginOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}

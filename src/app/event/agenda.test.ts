@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { StorageKeys } from '../core/storage-keys';
+import { settle } from '../core/testing/settle';
 import { FakeKeyValue } from '../platform/testing/fake-key-value';
 import { FakeNotifications } from '../platform/testing/fake-notifications';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
@@ -38,8 +39,6 @@ function setup(stored?: unknown) {
 }
 
 /** Lets the serialised store writes finish. */
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('Agenda', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -50,7 +49,7 @@ describe('Agenda', () => {
 
     await agenda.toggle(LATER);
     await agenda.toggle(TOMORROW);
-    await flush();
+    await settle();
 
     expect(notifications.permissionRequests).toBe(1);
     expect([...notifications.pending.values()].map((r) => [r.title, r.body, r.at.getTime() / 1000])).toEqual([
@@ -93,7 +92,7 @@ describe('Agenda', () => {
 
     await agenda.toggle(LATER);
     await agenda.toggle(RUNNING);
-    await flush();
+    await settle();
 
     expect(notifications.permissionRequests).toBe(0);
     expect(notifications.calls).toEqual([{ kind: 'cancel', ids: [reminderId(3, 'id:1')] }]);

@@ -9,6 +9,8 @@ import { Platform } from '@ionic/angular/platform';
 import { AppConfig } from '../core/app-config';
 import { Events } from '../core/events';
 import { ConfigsService, EventMenuService } from '../core/resources';
+import { settle } from '../core/testing/settle';
+import { testConfig } from '../core/testing/test-config';
 import { UserData } from '../core/user-data';
 import { FakeImageCache } from '../platform/testing/fake-image-cache';
 import { FakeKeyValue } from '../platform/testing/fake-key-value';
@@ -56,8 +58,6 @@ class FakeNav implements MainNav {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function setup(options: { stored?: Record<string, string>; ios?: boolean } = {}) {
   const log: string[] = [];
   const menu = new FakeMenu(log);
@@ -70,18 +70,7 @@ function setup(options: { stored?: Record<string, string>; ios?: boolean } = {})
       ...provideFakePlatform(),
       {
         provide: AppConfig,
-        useValue: AppConfig.from({
-          api: API,
-          apibase: API,
-          cid: 7,
-          eid: 3,
-          domain: 'svc.test',
-          domainUrl: 'https://svc.test/',
-          locale: 'pt-br',
-          eventName: 'Evento',
-          barcodeBaseUrl: '',
-          mapsApiKey: '',
-        }),
+        useValue: testConfig({ api: API, apibase: API, domain: 'svc.test', domainUrl: 'https://svc.test/' }),
       },
       { provide: MenuController, useValue: menu },
       { provide: Config, useValue: { get: (key: string) => (key === 'mode' ? (options.ios ? 'ios' : 'md') : undefined) } },

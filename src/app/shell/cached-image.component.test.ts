@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { settle } from '../core/testing/settle';
 import { FakeImageCache } from '../platform/testing/fake-image-cache';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { CachedImageComponent } from './cached-image.component';
@@ -57,7 +58,7 @@ async function render(options: { lazy?: boolean } = {}) {
   await fixture.whenStable();
   const el: HTMLElement = fixture.nativeElement;
   const stable = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     await fixture.whenStable();
   };
   await stable();

@@ -18,5 +18,3 @@ export const Pages = {
   feed: () => import('../event/feed.page').then((m) => m.FeedPage),
   feedDetail: () => import('../event/feed-detail.page').then((m) => m.FeedDetailPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type PageName = keyof typeof Pages;

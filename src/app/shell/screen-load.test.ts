@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { ServiceError, type Saved } from '../core/service-resource';
+import { settle } from '../core/testing/settle';
 import { Dialogs } from './dialogs';
 import { type LoadSource, ScreenLoad, savedLine, showLatest } from './screen-load';
 import { FakeDialogs } from './testing/fake-dialogs';
@@ -33,14 +34,12 @@ function setup() {
   return { dialogs, load, shown, failures, steps };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('ScreenLoad', () => {
   it('shows the kept answer at once with the bar and no indicator, then the fresh one in its place', async () => {
     const { load, dialogs, shown, steps } = setup();
     const { request, answer } = source({ value: 'kept', savedAt: KEPT_AT });
     const done = load.run(request, steps, { indicator: 'Carregando...' });
-    await tick();
+    await settle();
 
     expect(shown).toEqual([{ answer: 'kept', saved: true }]);
     expect(load.busy()).toBe(true);
@@ -57,7 +56,7 @@ describe('ScreenLoad', () => {
     const { load, shown, failures, steps } = setup();
     const { request, fail } = source({ value: 'kept', savedAt: KEPT_AT });
     const done = load.run(request, steps, { indicator: 'Carregando...' });
-    await tick();
+    await settle();
     fail();
     await done;
 
@@ -71,11 +70,11 @@ describe('ScreenLoad', () => {
     const { load, dialogs, shown, failures, steps } = setup();
     const { request, fail } = source<string>(null);
     const done = load.run(request, steps, { indicator: 'Carregando...' });
-    await tick();
+    await settle();
     expect(dialogs.openLoadings).toBe(1);
     fail();
     await done;
-    await tick();
+    await settle();
 
     expect(shown).toEqual([]);
     expect(failures).toHaveLength(1);
@@ -87,13 +86,13 @@ describe('ScreenLoad', () => {
     const { load, shown, failures, steps } = setup();
     const first = source({ value: 'kept', savedAt: KEPT_AT });
     const opening = load.run(first.request, steps);
-    await tick();
+    await settle();
     first.fail();
     await opening;
 
     const retry = source({ value: 'kept', savedAt: KEPT_AT });
     const retrying = load.run(retry.request, steps, { fresh: true });
-    await tick();
+    await settle();
     expect(load.busy()).toBe(true);
     retry.fail();
     await retrying;
@@ -126,7 +125,7 @@ describe('ScreenLoad', () => {
     const seen: string[] = [];
     const ok = source({ value: 'kept', savedAt: KEPT_AT });
     const showing = showLatest(ok.request, (value) => seen.push(value));
-    await tick();
+    await settle();
     ok.answer('fresh');
     await showing;
     const failing = source({ value: 'kept', savedAt: KEPT_AT });

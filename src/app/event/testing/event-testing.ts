@@ -6,6 +6,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../../core/app-config';
 import { StorageKeys } from '../../core/storage-keys';
+import { settle } from '../../core/testing/settle';
+import { testConfig } from '../../core/testing/test-config';
 import { FakeKeyValue } from '../../platform/testing/fake-key-value';
 import { provideFakePlatform } from '../../platform/testing/provide-fake-platform';
 import { Dialogs } from '../../shell/dialogs';
@@ -15,19 +17,8 @@ import { FakeSlides } from './fake-slides';
 
 export const API = 'https://svc.example/api/customers/12/events/3';
 
-export const testConfig = () =>
-  AppConfig.from({
-    api: 'https://svc.example/api/',
-    apibase: 'https://svc.example/api',
-    cid: 12,
-    eid: 3,
-    domain: 'svc.example',
-    domainUrl: 'https://svc.example/site/',
-    locale: 'pt-br',
-    eventName: 'Congresso Palcora 2026',
-    barcodeBaseUrl: 'https://codes.example',
-    mapsApiKey: '',
-  });
+const eventConfig = () =>
+  testConfig({ cid: 12, eventName: 'Congresso Palcora 2026', barcodeBaseUrl: 'https://codes.example' });
 
 export class FakeNav {
   readonly pushed: { page: unknown; params?: Record<string, unknown> }[] = [];
@@ -47,7 +38,7 @@ export function setupEventScreen(options: { storedEid?: number | null; extra?: P
       provideHttpClient(),
       provideHttpClientTesting(),
       provideFakePlatform(),
-      { provide: AppConfig, useValue: testConfig() },
+      { provide: AppConfig, useValue: eventConfig() },
       { provide: Dialogs, useValue: dialogs },
       { provide: IonNav, useValue: nav },
       { provide: START_SLIDER, useValue: slides.start },
@@ -76,7 +67,7 @@ export async function answer(
 
 /** Lets the answers' continuations run, then the view catch up. */
 export async function settled(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   await fixture.whenStable();
 }
 

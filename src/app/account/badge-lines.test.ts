@@ -1,5 +1,5 @@
 import type { ProfileField } from './account-profile';
-import { asLineKinds, badgeLine, badgeValues, pad } from './ticket-lines';
+import { asLineKinds, badgeLine, badgeValues, pad } from './badge-lines';
 
 describe('pad', () => {
   it.each([
