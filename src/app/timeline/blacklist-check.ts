@@ -1,5 +1,5 @@
 import type { AppConfig } from '../core/app-config';
-import type { BlacklistEntry, Id } from '../core/records';
+import type { Id } from '../core/records';
 import type { TimelineService } from '../core/resources';
 import { showLatest } from '../shell/screen-load';
 import { isListed } from './timeline-rules';
@@ -12,10 +12,10 @@ export async function checkBlacklist(
   service: TimelineService,
   config: Pick<AppConfig, 'eid' | 'cid'>,
   pid: Id | null | undefined,
-  show: (listed: boolean, entries: BlacklistEntry[] | undefined) => void,
+  show: (listed: boolean) => void,
 ): Promise<void> {
   const shown = await showLatest(service.getBlacklist({ eid: config.eid, cid: config.cid }), (answer) =>
-    show(isListed(answer.data, pid), answer.data),
+    show(isListed(answer.data, pid)),
   );
   if (!shown) console.log('Erro ao consultar blacklist');
 }

@@ -25,7 +25,7 @@ import { AppConfig } from '../core/app-config';
 import { setDateLocale } from '../core/dates';
 import { Events } from '../core/events';
 import { FileUploadService } from '../core/file-upload.service';
-import type { BlacklistEntry, Envelope, Id, PhotoAttachment, Post } from '../core/records';
+import type { Envelope, Id, PhotoAttachment, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
 import type { Pending } from '../core/service-resource';
 import { type LoadOptions, ScreenLoad } from '../shell/screen-load';
@@ -97,7 +97,6 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   readonly pid = signal<Id | null | undefined>(undefined);
   eid: number | undefined;
   readonly domain = this.config.domain;
-  blacklistData: BlacklistEntry[] | undefined;
   protected readonly list = new TimelineVirtualList(this.posts, () => this.cellRefs());
 
   private readonly contentRef = viewChild('content', { read: ElementRef<HTMLIonContentElement> });
@@ -200,8 +199,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
 
   /** The kept list bars at once; the fresh one when it comes. */
   isInBlacklist(pid: Id | null | undefined): Promise<void> {
-    return checkBlacklist(this.timelineService, this.config, pid, (listed, entries) => {
-      this.blacklistData = entries;
+    return checkBlacklist(this.timelineService, this.config, pid, (listed) => {
       if (listed) this.banned.set(true);
     });
   }
