@@ -4,6 +4,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
+import { settle } from '../core/testing/settle';
+import { testConfig } from '../core/testing/test-config';
 import type { Comment, Post } from '../core/records';
 import { loadSanitizer } from '../core/rich-text';
 import { StorageKeys } from '../core/storage-keys';
@@ -14,8 +16,6 @@ import { Dialogs } from '../shell/dialogs';
 import { Pages } from '../shell/pages';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
 import { PostCommentsPage } from './post-comments.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const POST: Post = {
   id: 21,
@@ -61,17 +61,11 @@ async function open(options: Options = {}) {
       provideFakePlatform(),
       {
         provide: AppConfig,
-        useValue: AppConfig.from({
+        useValue: testConfig({
           api: 'https://api.exemplo.test/api/',
           apibase: 'https://api.exemplo.test/api',
-          cid: 7,
-          eid: 3,
           domain: 'eventos.exemplo.test',
           domainUrl: 'https://eventos.exemplo.test/',
-          locale: 'pt-br',
-          eventName: 'Congresso',
-          barcodeBaseUrl: '',
-          mapsApiKey: '',
         }),
       },
       { provide: Dialogs, useValue: dialogs },

@@ -15,30 +15,30 @@ import {
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
-import { arrowForward, book, close, play } from 'ionicons/icons';
+import { close, play } from 'ionicons/icons';
 
-import { listOf, textOf } from '../core/answer-values';
+import { listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { postDate } from '../core/dates';
 import { Events } from '../core/events';
 import type { Comment, Id, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
-import { RichTextPipe } from '../core/rich-text';
-import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
-import { ScreenLoad, showLatest } from '../shell/screen-load';
+import { ScreenLoad } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
+import { LoginPromptComponent } from './login-prompt.component';
+import { PostAuthorComponent } from './post-author.component';
+import { PostComposerComponent } from './post-composer.component';
 import { PostContentComponent } from './post-content.component';
-import { ORGANISER_COMMENT_AVATAR, PARTICIPANT_AVATAR, failureText, isListed, isOwn } from './timeline-rules';
+import { checkBlacklist } from './blacklist-check';
+import { orNull, readStoredIdentity } from './stored-identity';
+import { failureText, isOwn } from './timeline-rules';
 
 const LOGIN_DELAY_MS = 200;
 const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
@@ -51,13 +51,13 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
   imports: [
     IonContent,
     IonCard,
-    IonCardContent,
     IonButton,
     IconComponent,
-    IonTextarea,
+    LoginPromptComponent,
+    PostComposerComponent,
     PageHeaderComponent,
     PostContentComponent,
-    RichTextPipe,
+    PostAuthorComponent,
   ],
   providers: [CommentService, TimelineService, ScreenLoad],
   templateUrl: './post-comments.page.html',
@@ -89,18 +89,13 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   readonly commentsList = signal<Comment[]>([]);
   readonly noData = signal(false);
 
-  protected readonly organiserAvatar = ORGANISER_COMMENT_AVATAR;
-  protected readonly participantAvatar = PARTICIPANT_AVATAR;
-  protected readonly postDate = postDate;
-  protected readonly textOf = textOf;
-
   private eid: number = this.config.eid;
   private shown = false;
   private readonly unsubscribes: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ arrowForward, book, close, play });
+    addIcons({ close, play });
   }
 
   async ngOnInit(): Promise<void> {
@@ -245,23 +240,15 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     return isOwn(comment.attendee_id, this.pid());
   }
 
-  protected onCommentInput(event: Event): void {
-    this.comentario.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-  }
-
   /**
    * Event, participant, login flag and token from the store; the requests of this screen carry the
    * participant's token when one is stored. After a login made from here the blacklist is checked, so that a barred
    * participant does not get the composer.
    */
   private async readParticipant(checkLogin: boolean): Promise<void> {
-    const read = <T>(key: string) => this.store.get<T>(key).catch(() => null);
-    this.eid = (await read<number>(StorageKeys.eid)) ?? this.config.eid;
-    const [flag, pid, token] = await Promise.all([
-      read<boolean>(StorageKeys.hasLoggedIn(this.eid)),
-      read<Id>(StorageKeys.pid),
-      read<string>(StorageKeys.loginEvent(this.eid)),
-    ]);
+    const identity = await readStoredIdentity(this.store, this.config.eid);
+    this.eid = orNull(identity.eid) ?? this.config.eid;
+    const [flag, pid, token] = [orNull(identity.logged), orNull(identity.pid), orNull(identity.token)];
     this.pid.set(pid);
     this.commentService.setHeaders(
       token ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } : {},
@@ -270,13 +257,8 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     const wasLogged = this.logged();
     this.logged.set(Boolean(flag));
     if (flag && !wasLogged) {
-      void showLatest(
-        this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }),
-        (answer) => {
-          if (isListed(answer.data, pid)) this.banned.set(true);
-        },
-      ).then((shown) => {
-        if (!shown) console.log('Erro ao consultar blacklist');
+      void checkBlacklist(this.timelineService, this.config, pid, (listed) => {
+        if (listed) this.banned.set(true);
       });
     }
   }

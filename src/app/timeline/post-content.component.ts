@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
-import { textOf } from '../core/answer-values';
-import { postDate } from '../core/dates';
 import type { Post } from '../core/records';
-import { RichTextPipe } from '../core/rich-text';
 import { CachedImageComponent } from '../shell/cached-image.component';
-import { ORGANISER_AVATAR, PARTICIPANT_AVATAR, postPhotoUrl } from './timeline-rules';
+import { PostAuthorComponent } from './post-author.component';
+import { postPhotoUrl } from './timeline-rules';
 
 /**
  * A post as both the timeline and the comments screen show it: author, date, text and photo.
@@ -14,7 +12,7 @@ import { ORGANISER_AVATAR, PARTICIPANT_AVATAR, postPhotoUrl } from './timeline-r
 @Component({
   selector: 'app-post-content',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CachedImageComponent, RichTextPipe],
+  imports: [CachedImageComponent, PostAuthorComponent],
   templateUrl: './post-content.component.html',
   styleUrl: './post-content.component.scss',
 })
@@ -26,9 +24,5 @@ export class PostContentComponent {
   readonly lazyAvatars = input(false);
   readonly photoTap = output<string>();
 
-  protected readonly organiserAvatar = ORGANISER_AVATAR;
-  protected readonly participantAvatar = PARTICIPANT_AVATAR;
-  protected readonly author = computed(() => textOf(this.post().nome_autor));
-  protected readonly date = computed(() => postDate(this.post().created_at));
   protected readonly photoUrl = computed(() => postPhotoUrl(this.domain(), this.post().imagem));
 }

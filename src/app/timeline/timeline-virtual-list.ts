@@ -4,7 +4,7 @@ import { injectVirtualizer, type Range, type VirtualItem } from '@tanstack/angul
 import { idOf, textOf } from '../core/answer-values';
 import type { Post } from '../core/records';
 import { isNoPhoto } from '../core/values';
-import { assignCells, bufferedIndexes, estimatedCardHeight, widenTo } from './timeline-rules';
+import { assignCells, bufferedIndexes, estimatedCardHeight, widenTo } from './list-geometry';
 
 /** Cells kept for three times the visible height. */
 const BUFFER_RATIO = 3;

@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
+import { settle } from '../core/testing/settle';
+import { testConfig } from '../core/testing/test-config';
 import { Events } from '../core/events';
 import { FileUploadService } from '../core/file-upload.service';
 import type { Post } from '../core/records';
@@ -24,7 +26,6 @@ import { FakeDialogs } from '../shell/testing/fake-dialogs';
 import { TimelinePage } from './timeline.page';
 import { TimelineVirtualList } from './timeline-virtual-list';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Lets store reads and their continuations run while the clock is faked. */
 async function drain(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -74,17 +75,11 @@ async function setup(stored: Stored = {}) {
       ScreenLoad,
       {
         provide: AppConfig,
-        useValue: AppConfig.from({
+        useValue: testConfig({
           api: 'https://api.exemplo.test/api/',
           apibase: 'https://api.exemplo.test/api',
-          cid: 7,
-          eid: 3,
           domain: 'eventos.exemplo.test',
           domainUrl: 'https://eventos.exemplo.test/',
-          locale: 'pt-br',
-          eventName: 'Congresso',
-          barcodeBaseUrl: '',
-          mapsApiKey: '',
         }),
       },
       { provide: Dialogs, useValue: dialogs },
@@ -287,7 +282,9 @@ describe('TimelinePage with a kept list', () => {
 
     expect(t.page.posts()).toHaveLength(2);
     expect(t.page.error()).toBe(false);
-    expect(t.page.load.offlineLine()).toMatch(/^Sem conexão: exibindo dados salvos em \d\d\/\d\d às \d\d:\d\d$/);
+    expect(t.page.load.offlineLine()).toMatch(
+      /^Sem conexão: exibindo dados salvos em \d\d\/\d\d às \d\d:\d\d$/,
+    );
     expect(t.dialogs.events).toEqual([]);
   });
 });
@@ -347,7 +344,6 @@ describe('TimelinePage login state', () => {
     await t.start(POSTS, [{ participante_id: 4 }, { participante_id: 12 }]);
     expect(t.page.logged()).toBe(true);
     expect(t.page.banned()).toBe(true);
-    expect(t.page.blacklistData).toEqual([{ participante_id: 4 }, { participante_id: 12 }]);
 
     void t.page.isInBlacklist(12);
     await t.ok(t.one('GET', '/timeline-blacklist'), { data: [] });

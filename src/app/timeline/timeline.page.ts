@@ -15,34 +15,20 @@ import {
 } from '@angular/core';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
-import {
-  arrowDown,
-  arrowForward,
-  book,
-  camera,
-  card,
-  create,
-  images,
-  newspaper,
-  refresh,
-  removeCircle,
-} from 'ionicons/icons';
+import { arrowDown, camera, card, create, images, newspaper, refresh, removeCircle } from 'ionicons/icons';
 
 import { idOf, listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import { setDateLocale } from '../core/dates';
 import { Events } from '../core/events';
 import { FileUploadService } from '../core/file-upload.service';
-import type { BlacklistEntry, Envelope, Id, PhotoAttachment, Post } from '../core/records';
+import type { Envelope, Id, PhotoAttachment, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
 import type { Pending } from '../core/service-resource';
-import { type LoadOptions, ScreenLoad, showLatest } from '../shell/screen-load';
+import { type LoadOptions, ScreenLoad } from '../shell/screen-load';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { isEmptyObject } from '../core/values';
@@ -53,11 +39,15 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { CommentCounts } from './comment-counts';
+import { LoginPromptComponent } from './login-prompt.component';
 import { NoPhoto, TimelinePhotos } from './photo-attachment';
+import { PostComposerComponent } from './post-composer.component';
 import { defineRefresherWhen } from './refresher';
 import { TimelineCardComponent } from './timeline-card.component';
 import { TimelineVirtualList } from './timeline-virtual-list';
-import { failureText, isListed, isOwn, uploadedPath } from './timeline-rules';
+import { checkBlacklist } from './blacklist-check';
+import { type Stored, UNREADABLE, orNull, readStoredIdentity } from './stored-identity';
+import { failureText, isOwn, uploadedPath } from './timeline-rules';
 
 export type RefreshMode = 'afterPost' | 'afterRemove' | 'afterPull';
 
@@ -73,9 +63,8 @@ const ORDER = 'created_at;desc';
     IonContent,
     IonButton,
     IconComponent,
-    IonCard,
-    IonCardContent,
-    IonTextarea,
+    LoginPromptComponent,
+    PostComposerComponent,
     PageHeaderComponent,
     StatusPlaceholderComponent,
     TimelineCardComponent,
@@ -108,9 +97,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   readonly photo = this.photos.photo;
   readonly pid = signal<Id | null | undefined>(undefined);
   eid: number | undefined;
-  loggedInEvent: string | undefined;
   readonly domain = this.config.domain;
-  blacklistData: BlacklistEntry[] | undefined;
   protected readonly list = new TimelineVirtualList(this.posts, () => this.cellRefs());
 
   private readonly contentRef = viewChild('content', { read: ElementRef<HTMLIonContentElement> });
@@ -124,8 +111,6 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   constructor() {
     addIcons({
       arrowDown,
-      arrowForward,
-      book,
       camera,
       card,
       create,
@@ -144,46 +129,18 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       effect(() => (this.noData() || this.error()) && resolve()),
     );
     void defineRefresherWhen(Promise.race([this.list.afterFirstCard(), nothingToShow]));
-    void this.store.get<Id>(StorageKeys.pid).then(
-      (pid) => {
-        this.pid.set(pid);
-        void this.isInBlacklist(pid);
-      },
-      () => console.log('Pid nao setado'),
-    );
-    void this.store.get<number>(StorageKeys.eid).then(
-      (eid) => {
-        this.eid = eid ?? undefined;
-        this.loggedInEvent = StorageKeys.hasLoggedIn(eid ?? '');
-        return this.readLogged();
-      },
-      () => console.log('Eid nao setado'),
-    );
   }
 
   async ngOnInit(): Promise<void> {
     setDateLocale('pt-BR');
     this.checkLogin();
-    try {
-      this.eid = (await this.store.get<number>(StorageKeys.eid)) ?? undefined;
-      await this.setServiceHeaders();
-    } catch {
-      this.eid = this.config.eid;
-      console.log('Erro ao buscar posts');
-    }
+    await this.readIdentity(true);
     await this.loadPosts({ indicator: 'Carregando...' });
   }
 
   ionViewWillEnter(): void {
     this.setNumberOfComments();
-    void this.store.get<number>(StorageKeys.eid).then(
-      (eid) => {
-        this.eid = eid ?? undefined;
-        this.loggedInEvent = StorageKeys.hasLoggedIn(eid ?? '');
-        return this.readLogged();
-      },
-      () => console.log('Eid nao setado'),
-    );
+    void this.readIdentity(false);
   }
 
   ngOnDestroy(): void {
@@ -246,15 +203,10 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   /** The kept list bars at once; the fresh one when it comes. */
-  async isInBlacklist(pid: Id | null | undefined): Promise<void> {
-    const shown = await showLatest(
-      this.timelineService.getBlacklist({ eid: this.config.eid, cid: this.config.cid }),
-      (answer) => {
-        this.blacklistData = answer.data;
-        if (isListed(answer.data, pid)) this.banned.set(true);
-      },
-    );
-    if (!shown) console.log('Erro ao consultar blacklist');
+  isInBlacklist(pid: Id | null | undefined): Promise<void> {
+    return checkBlacklist(this.timelineService, this.config, pid, (listed) => {
+      if (listed) this.banned.set(true);
+    });
   }
 
   checkLogin(): void {
@@ -262,7 +214,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       this.events.subscribe('user:login', () => {
         const timer = setTimeout(() => {
           this.timers.delete(timer);
-          void this.onLogin();
+          void this.readIdentity(true);
         }, LOGIN_DELAY_MS);
         this.timers.add(timer);
       }),
@@ -276,10 +228,12 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   async setServiceHeaders(): Promise<void> {
-    let token: string | null;
-    try {
-      token = await this.store.get<string>(StorageKeys.loginEvent(this.eid ?? ''));
-    } catch {
+    this.setHeaders((await readStoredIdentity(this.store)).token);
+  }
+
+  private setHeaders(token: Stored<string> | undefined): void {
+    if (token === undefined) return;
+    if (token === UNREADABLE) {
       console.log('Erro identificar login');
       return;
     }
@@ -390,10 +344,6 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     return isEmptyObject(value);
   }
 
-  protected onMessageInput(event: Event): void {
-    this.message.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-  }
-
   /** A kept list comes with its kept counts; a fresh one asks for every count. */
   private applyAnswer(answer: Envelope<Post[]>, kept: boolean): void {
     const data = listOf<Post>(answer.data);
@@ -419,23 +369,30 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     console.log('Erro ao carregar posts');
   }
 
-  private async readLogged(): Promise<void> {
-    if (this.loggedInEvent === undefined) return;
-    const flag = await this.store.get<boolean>(this.loggedInEvent).catch(() => null);
-    this.logged.set(Boolean(flag));
-  }
-
-  private async onLogin(): Promise<void> {
-    await this.readLogged();
-    let pid: Id | null;
-    try {
-      pid = await this.store.get<Id>(StorageKeys.pid);
-    } catch {
-      console.log('Pid nao setado');
-      return;
+  /**
+   * The stored identity, read in one place: the event the requests name and the login flag; with
+   * `participant` also who is logged in (their own posts, the blacklist) and their token.
+   */
+  private async readIdentity(participant: boolean): Promise<void> {
+    const identity = await readStoredIdentity(this.store);
+    if (identity.eid !== UNREADABLE) {
+      this.eid = identity.eid ?? undefined;
+    } else {
+      console.log('Eid nao setado');
+      if (this.eid === undefined) {
+        // Nothing read yet: the configured event's posts.
+        console.log('Erro ao buscar posts');
+        this.eid = this.config.eid;
+      }
     }
-    this.pid.set(pid);
-    void this.isInBlacklist(pid);
-    await this.setServiceHeaders();
+    if (identity.logged !== undefined) this.logged.set(Boolean(orNull(identity.logged)));
+    if (!participant) return;
+    if (identity.pid === UNREADABLE) {
+      console.log('Pid nao setado');
+    } else {
+      this.pid.set(identity.pid);
+      void this.isInBlacklist(identity.pid);
+    }
+    this.setHeaders(identity.token);
   }
 }
