@@ -158,6 +158,9 @@ export const shown = (locator: Locator): Locator => locator.filter({ visible: tr
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('ion-tab-bar')).toBeVisible();
+  // The loading indicator's code arrives just after the start; until then an answer that comes
+  // quickly shows no indicator at all, and a journey could not tell whether it was shown.
+  await page.evaluate(() => customElements.whenDefined('ion-loading'));
 }
 
 /** Opens the side menu from the current screen's menu button. */

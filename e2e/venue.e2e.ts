@@ -193,7 +193,7 @@ test.describe('the venue', () => {
 
     expect((await keptAnswerKeys(page)).some((key) => key.startsWith('participant:'))).toBe(true);
     await openMenuEntry(page, 'Sair da conta');
-    await expect(page.locator('ion-menu[menuId="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+    await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
     await expect
       .poll(async () => (await keptAnswerKeys(page)).filter((key) => key.startsWith('participant:')))
       .toEqual([]);

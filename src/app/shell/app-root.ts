@@ -32,6 +32,7 @@ import { NATIVE_TOAST } from '../platform/native-toast.port';
 import { NETWORK } from '../platform/network.port';
 import { SPLASH } from '../platform/splash.port';
 import { STATUS_BAR } from '../platform/status-bar.port';
+import { Dialogs } from './dialogs';
 import { IconComponent } from './icon.component';
 import { iconFor, registerShellIcons } from './icons';
 import { SPLIT_PANE_MEDIA, ShellMenus } from './menus';
@@ -85,6 +86,7 @@ export class AppRoot {
   private readonly userData = inject(UserData);
   private readonly menu = inject(MenuController);
   private readonly menus = inject(ShellMenus);
+  private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(Platform);
   private readonly eventMenuService = inject(EventMenuService);
   private readonly configsService = inject(ConfigsService);
@@ -180,7 +182,9 @@ export class AppRoot {
   /** At once where the split pane shows a menu; on a phone once the start has left the main thread idle. */
   private loadMenus(): void {
     const load = () => {
-      if (!this.destroyed) void this.menus.load().catch(() => console.log('Erro ao carregar os menus'));
+      if (this.destroyed) return;
+      void this.menus.load().catch(() => console.log('Erro ao carregar os menus'));
+      this.dialogs.prepareLoading();
     };
     if (window.matchMedia?.(SPLIT_PANE_MEDIA).matches) return load();
     if (typeof requestIdleCallback === 'function') {

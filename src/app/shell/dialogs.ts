@@ -77,6 +77,11 @@ export class Dialogs {
     };
   }
 
+  /** Fetches the loading indicator's code ahead of its first use, so later screens show it as before. */
+  prepareLoading(): void {
+    void this.loadings().catch(() => undefined);
+  }
+
   async toast(
     message: string,
     duration: number,

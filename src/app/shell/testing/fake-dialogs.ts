@@ -31,6 +31,9 @@ export class FakeDialogs implements Pick<Dialogs, keyof Dialogs> {
     };
   }
 
+  /** Nothing to fetch: the fake has no code to load. */
+  prepareLoading(): void {}
+
   async toast(message: string, duration: number, position = 'bottom'): Promise<void> {
     this.events.push({ kind: 'toast', message, duration, position });
   }
