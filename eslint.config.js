@@ -8,19 +8,37 @@ const angular = require('angular-eslint');
 const ionicRoot = {
   name: '@ionic/angular',
   allowTypeImports: true,
-  message: "Import from the per-component or per-provider entry point, e.g. '@ionic/angular/ion-button' or '@ionic/angular/alert-controller'.",
+  message:
+    "Import from the per-component or per-provider entry point, e.g. '@ionic/angular/ion-button' or '@ionic/angular/alert-controller'.",
 };
 
 const capacitorOnlyInPlatform = {
   paths: [ionicRoot],
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Only src/app/platform talks to the phone bridge.' },
+    {
+      group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+      message: 'Only src/app/platform talks to the phone bridge.',
+    },
     { group: ['@googlemaps/*'], message: 'Only src/app/platform loads the map script.' },
   ],
 };
 
 module.exports = tseslint.config(
-  { ignores: ['www/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'server/data/**', 'bench/results/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**', 'tools/node22/**'] },
+  {
+    ignores: [
+      'www/**',
+      'node_modules/**',
+      '.angular/**',
+      'out-tsc/**',
+      'server/data/**',
+      'bench/results/**',
+      'test-results/**',
+      'playwright-report/**',
+      'android/**',
+      'ios/**',
+      'tools/node22/**',
+    ],
+  },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -30,9 +48,18 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Root', 'Component', 'Dialog'] }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Root', 'Component', 'Dialog'] },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
       '@typescript-eslint/no-restricted-imports': ['error', capacitorOnlyInPlatform],
     },
   },
@@ -49,7 +76,10 @@ module.exports = tseslint.config(
           paths: [ionicRoot],
           patterns: [
             ...capacitorOnlyInPlatform.patterns,
-            { group: ['**/shell/*', '**/account/*', '**/timeline/*', '**/event/*'], message: 'core/ knows no screens.' },
+            {
+              group: ['**/shell/*', '**/account/*', '**/timeline/*', '**/event/*'],
+              message: 'core/ knows no screens.',
+            },
           ],
         },
       ],
@@ -61,10 +91,34 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['server/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.mjs', 'tools/**/*.mjs', '*.config.ts', '*.config.js', '*.config.mjs'],
+    files: [
+      'server/**/*.mjs',
+      'e2e/**/*.ts',
+      'bench/**/*.mjs',
+      'tools/**/*.mjs',
+      '*.config.ts',
+      '*.config.js',
+      '*.config.mjs',
+    ],
     extends: [eslint.configs.recommended],
     languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly', performance: 'readonly', structuredClone: 'readonly', AbortController: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', document: 'readonly', window: 'readonly', navigator: 'readonly' },
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        Buffer: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        fetch: 'readonly',
+        performance: 'readonly',
+        structuredClone: 'readonly',
+        AbortController: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        document: 'readonly',
+        window: 'readonly',
+        navigator: 'readonly',
+      },
     },
   },
   {
@@ -75,6 +129,9 @@ module.exports = tseslint.config(
   },
   {
     files: ['eslint.config.js'],
-    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' } },
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },
+    },
   },
 );

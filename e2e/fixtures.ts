@@ -79,7 +79,9 @@ class DeclaredConsoleErrors implements ConsoleErrors {
   }
 
   allows(line: string): boolean {
-    return !ERROR_HANDLER_LINE.test(line) && [...this.patterns.values()].some((pattern) => pattern.test(line));
+    return (
+      !ERROR_HANDLER_LINE.test(line) && [...this.patterns.values()].some((pattern) => pattern.test(line))
+    );
   }
 }
 

@@ -343,7 +343,9 @@ test.describe('timeline', () => {
         await idle(page);
         await expectVisitorTimeline(page, text);
         await cardWith(page, text).locator('.comments').click();
-        await expect(comments(page).locator('.comment-card .message')).toHaveText(['Comentário antes de sair']);
+        await expect(comments(page).locator('.comment-card .message')).toHaveText([
+          'Comentário antes de sair',
+        ]);
         await idle(page);
         await expect(comments(page).locator('.comment-card .delete'), moment).toHaveCount(0);
         await expect(comments(page).locator('.login-prompt')).toBeVisible();
@@ -352,7 +354,9 @@ test.describe('timeline', () => {
       await page.screenshot({ path: `${SHOTS}/timeline-after-logout.png`, animations: 'disabled' });
     });
 
-    test('a ban goes with the participant: the visitor and the next participant may write', async ({ page }) => {
+    test('a ban goes with the participant: the visitor and the next participant may write', async ({
+      page,
+    }) => {
       await openTimeline(page);
       await loginFromTimeline(page, BLACKLISTED.email, BLACKLISTED.password);
       await expect(timeline(page).locator('.banned')).toHaveText('Você não pode postar na timeline!');
@@ -374,7 +378,7 @@ test.describe('timeline', () => {
     });
   });
 
-  test('a visitor reads a post\'s comments and is offered the login', async ({ page }) => {
+  test("a visitor reads a post's comments and is offered the login", async ({ page }) => {
     await openTimeline(page);
     const busy = cards(page)
       .filter({ hasText: /[1-9]\d* comentários/ })

@@ -61,7 +61,10 @@ describe('joinProfileFields with answers of the wrong shape', () => {
   it('shows texts of the wrong type as nothing, keeping the other members', () => {
     const joined = joinProfileFields(
       [null, { id: 1, nome: { a: 1 }, titulo: 'Telefone', tipo: 7, area_cliente: { x: 1 } }],
-      [{ id: 5, fid: 1, valor: ['x'] }, { id: null, fid: 1, valor: 'sem id' }],
+      [
+        { id: 5, fid: 1, valor: ['x'] },
+        { id: null, fid: 1, valor: 'sem id' },
+      ],
     );
     expect(joined).toEqual([
       { id: 5, nome: '', titulo: 'Telefone', valor: '', valoresSelect: '', tipo: '', editavel: undefined },

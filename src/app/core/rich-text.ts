@@ -16,7 +16,9 @@ let pictureOrigins: ReadonlySet<string> = new Set();
  * service's own. A picture anywhere else would tell a third party who reads the text, and when.
  */
 export function markupPictureOrigins(config: Pick<AppConfig, 'domain' | 'api'>): string[] {
-  return [httpsOriginOf(`https://${config.domain}/`), httpsOriginOf(config.api)].filter((o): o is string => o !== null);
+  return [httpsOriginOf(`https://${config.domain}/`), httpsOriginOf(config.api)].filter(
+    (o): o is string => o !== null,
+  );
 }
 
 // The sanitiser arrives with the first markup that has tags: most texts are plain, and the start

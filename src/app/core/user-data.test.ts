@@ -130,7 +130,13 @@ describe('UserData', () => {
     user.logout();
     expect(heard).toHaveBeenCalledTimes(1);
     await settle();
-    expect([...plain.values.keys()].sort()).toEqual(['agenda3', 'eid', 'hasLoggedIn5', 'login', 'user40Data']);
+    expect([...plain.values.keys()].sort()).toEqual([
+      'agenda3',
+      'eid',
+      'hasLoggedIn5',
+      'login',
+      'user40Data',
+    ]);
     expect(secure.values.size).toBe(0);
     expect(config.pid).toBe('');
     // The agenda holds nothing personal and belongs to the phone, not to the login.

@@ -8,7 +8,12 @@ import {
 } from './agenda-rules';
 import type { DayGroup, ScheduleItem } from './schedule-days';
 
-const item = (id: number, name: string, inicio: number, termino = inicio + 3600): ScheduleItem & { termino: number } => ({
+const item = (
+  id: number,
+  name: string,
+  inicio: number,
+  termino = inicio + 3600,
+): ScheduleItem & { termino: number } => ({
   id,
   name,
   inicio,

@@ -92,7 +92,11 @@ describe('FeedPage', () => {
 
   it.each([
     { case: 'no news', status: 200, body: { status: 'success', data: [] } },
-    { case: 'a data that is not a list', status: 200, body: { status: 'success', data: { titulo: 'Abertura' } } },
+    {
+      case: 'a data that is not a list',
+      status: 200,
+      body: { status: 'success', data: { titulo: 'Abertura' } },
+    },
     { case: 'a failed request', status: 0, body: null },
   ])(
     'after $case shows the placeholder without picture, and "Atualizar" loads again',

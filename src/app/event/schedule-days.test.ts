@@ -76,7 +76,9 @@ describe('groupByDay', () => {
       { nome: { texto: 'x' }, inicio: good.inicio, termino: null },
     ]);
     expect(groups).toHaveLength(1);
-    expect(groups[0].activities.map(({ name, startTime, endTime }) => ({ name, startTime, endTime }))).toEqual([
+    expect(
+      groups[0].activities.map(({ name, startTime, endTime }) => ({ name, startTime, endTime })),
+    ).toEqual([
       { name: 'Painel', startTime: '17:00', endTime: '' },
       { name: '', startTime: '17:00', endTime: '' },
     ]);

@@ -81,9 +81,9 @@ describe('SpeakersPage', () => {
     });
     await settle();
 
-    expect(cards().map((card) => [textOf(card.querySelector('.name')), textOf(card.querySelector('.email'))])).toEqual([
-      ['', 'ana@exemplo.com.br'],
-    ]);
+    expect(
+      cards().map((card) => [textOf(card.querySelector('.name')), textOf(card.querySelector('.email'))]),
+    ).toEqual([['', 'ana@exemplo.com.br']]);
     expect(textOf(cards()[0].querySelector('.description'))).toBe('');
     expect(cards()[0].querySelectorAll('ion-button')).toHaveLength(0);
   });
