@@ -21,7 +21,7 @@ import { commentsLabel } from './timeline-rules';
     <ion-card class="post-card">
       @if (canDelete()) {
         <ion-button
-          class="delete"
+          class="delete corner-target corner-close"
           fill="clear"
           size="small"
           color="danger"
@@ -51,21 +51,7 @@ import { commentsLabel } from './timeline-rules';
       position: relative;
       margin: 8px 10px;
     }
-    /* 44 × 44 touch targets that look as the small buttons did: the delete icon stays where a
-       28 × 28 box 4 px from the corner put it; the comments button grows upwards into the space above it, its label where it was. */
-    .delete {
-      position: absolute;
-      top: 0;
-      right: 0;
-      z-index: 1;
-      width: 44px;
-      height: 44px;
-      margin: 0;
-      --padding-top: 0;
-      --padding-bottom: 8px;
-      --padding-start: 8px;
-      --padding-end: 0;
-    }
+    /* The comments button grows upwards to a 44 px touch target, its label where it was. */
     .comments {
       min-height: 44px;
       margin: -8.7px 8px 0;
