@@ -28,7 +28,6 @@ import { AppConfig } from '../core/app-config';
 import { formatUnix, setDateLocale, unixSeconds } from '../core/dates';
 import type { Envelope, EventRecord } from '../core/records';
 import { ConfigsService, EventService } from '../core/resources';
-import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { isEmptyObject, leadingInteger } from '../core/values';
 import { BROWSER } from '../platform/browser.port';
@@ -40,6 +39,7 @@ import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { buildEventMap, mapsSearchUrl } from './event-map';
 import { openWebAddress } from './external-address';
+import { readEventId } from './list-screen';
 
 /** The chosen event: name, dates, place with a map, and the ways on from there. */
 @Component({
@@ -115,12 +115,7 @@ export class EventPage implements OnInit, ViewDidEnter {
 
   async ngOnInit(): Promise<void> {
     console.log('First page loading');
-    try {
-      this.eid.set(await this.store.get<number>(StorageKeys.eid));
-    } catch {
-      console.log('Erro ao setar id de evento');
-      return;
-    }
+    if (!(await readEventId(this.store, this.eid))) return;
     const loading = this.getEvents();
     this.loaded.set(true);
     await Promise.all([loading, this.readRegistrationSetting()]);

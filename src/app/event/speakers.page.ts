@@ -14,7 +14,6 @@ import { AppConfig } from '../core/app-config';
 import type { Envelope, Speaker } from '../core/records';
 import { SpeakersService } from '../core/resources';
 import { RichTextPipe } from '../core/rich-text';
-import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { BROWSER } from '../platform/browser.port';
 import { CachedImageComponent } from '../shell/cached-image.component';
@@ -23,6 +22,7 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { openWebAddress } from './external-address';
+import { listSteps, readEventId } from './list-screen';
 import { speakerPicture } from './pictures';
 
 const SPEAKER_TEXTS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linkedin'] as const;
@@ -76,27 +76,14 @@ export class SpeakersPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    try {
-      this.eid.set(await this.store.get<number>(StorageKeys.eid));
-    } catch {
-      console.log('Erro ao setar id de evento');
-      return;
-    }
-    await this.loadPage();
+    if (await readEventId(this.store, this.eid)) await this.loadPage();
   }
 
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   loadPage(fresh = false): Promise<void> {
     return this.load.run(
       this.speakersService.query({ eid: this.eid(), cid: this.config.cid }),
-      {
-        show: (answer) => {
-          this.error.set(false);
-          this.palestrantes.set({ ...answer });
-          this.noData.set(listOf(answer.data).length === 0);
-        },
-        fail: () => this.error.set(true),
-      },
+      listSteps(this.palestrantes, this.noData, this.error),
       { indicator: 'Carregando...', fresh },
     );
   }

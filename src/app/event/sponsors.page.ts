@@ -9,7 +9,6 @@ import { listOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import type { Envelope, Sponsor } from '../core/records';
 import { SponsorsService } from '../core/resources';
-import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { BROWSER } from '../platform/browser.port';
 import { CachedImageComponent } from '../shell/cached-image.component';
@@ -18,6 +17,7 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { openWebAddress } from './external-address';
+import { listSteps, readEventId } from './list-screen';
 import { sponsorPicture } from './pictures';
 
 const SPONSOR_TEXTS = ['nome', 'foto', 'site'] as const;
@@ -66,27 +66,14 @@ export class SponsorsPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    try {
-      this.eid.set(await this.store.get<number>(StorageKeys.eid));
-    } catch {
-      console.log('Erro ao setar id de evento');
-      return;
-    }
-    await this.loadPage('Carregando...');
+    if (await readEventId(this.store, this.eid)) await this.loadPage('Carregando...');
   }
 
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   loadPage(text: string, fresh = false): Promise<void> {
     return this.load.run(
       this.sponsorsService.query({ eid: this.eid(), cid: this.config.cid }),
-      {
-        show: (answer) => {
-          this.error.set(false);
-          this.patrocinadores.set({ ...answer });
-          this.noData.set(listOf(answer.data).length === 0);
-        },
-        fail: () => this.error.set(true),
-      },
+      listSteps(this.patrocinadores, this.noData, this.error),
       { indicator: text, fresh },
     );
   }
