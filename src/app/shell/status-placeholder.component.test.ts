@@ -21,6 +21,15 @@ class HostComponent {
   reloads = 0;
 }
 
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [StatusPlaceholderComponent],
+  template: `<app-status-placeholder failure [image]="image()" />`,
+})
+class FailureHostComponent {
+  readonly image = signal<string | undefined>(undefined);
+}
+
 async function render() {
   const fixture = TestBed.createComponent(HostComponent);
   await fixture.whenStable();
@@ -57,5 +66,19 @@ describe('StatusPlaceholderComponent', () => {
     expect(button.textContent?.trim()).toBe('Atualizar');
     button.click();
     expect(host.reloads).toBe(1);
+  });
+
+  it('shows the usual failed load when marked failure, with the picture a screen gives instead', async () => {
+    const fixture = TestBed.createComponent(FailureHostComponent);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/img/error.png');
+    expect(el.querySelector('h2')?.textContent).toBe('Ops! Algo deu errado :(');
+    expect(el.querySelector('p')?.textContent).toBe(
+      'Verifique sua conexão e tente atualizar com o botão abaixo.',
+    );
+    fixture.componentInstance.image.set('assets/img/nospeakers.png');
+    await fixture.whenStable();
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/img/nospeakers.png');
   });
 });

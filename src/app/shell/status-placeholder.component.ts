@@ -1,8 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { IconComponent } from './icon.component';
 import { registerShellIcons } from './icons';
+
+/** The failed load most screens show; a screen may still change any part of it. */
+const FAILURE = {
+  image: 'assets/img/error.png',
+  title: 'Ops! Algo deu errado :(',
+  hintBefore: 'Verifique sua conexão e tente',
+  hintBold: 'atualizar',
+  hintAfter: 'com o botão abaixo.',
+} as const;
 
 /** What a screen shows instead of its content when its answer is empty or its load failed. */
 @Component({
@@ -11,10 +20,10 @@ import { registerShellIcons } from './icons';
   imports: [IonButton, IconComponent],
   host: { class: 'status-placeholder', '[attr.title]': 'null' },
   template: `
-    @if (image()) {
-      <img class="status-picture" [src]="image()" alt="" />
+    @if (picture(); as picture) {
+      <img class="status-picture" [src]="picture" alt="" />
     }
-    <h2 class="status-title">{{ title() }}</h2>
+    <h2 class="status-title">{{ heading() }}</h2>
     <!-- Bound as text so that template formatting adds no white space to the sentence. -->
     <p class="status-hint">
       <span [textContent]="lead()"></span>
@@ -55,23 +64,30 @@ import { registerShellIcons } from './icons';
   `,
 })
 export class StatusPlaceholderComponent {
-  readonly image = input('');
-  readonly title = input.required<string>();
-  readonly hintBefore = input('');
-  readonly hintBold = input('');
-  readonly hintAfter = input('');
+  /** The usual failed-load picture and sentence, for the parts not given. */
+  readonly failure = input(false, { transform: booleanAttribute });
+  readonly image = input<string>();
+  readonly title = input<string>();
+  readonly hintBefore = input<string>();
+  readonly hintBold = input<string>();
+  readonly hintAfter = input<string>();
   /** False where loading again cannot help (an empty list the participant fills). */
   readonly reloadable = input(true);
   readonly reload = output<void>();
 
+  private part(given: string | undefined, key: keyof typeof FAILURE): string {
+    return given ?? (this.failure() ? FAILURE[key] : '');
+  }
+  protected readonly picture = computed(() => this.part(this.image(), 'image'));
+  protected readonly heading = computed(() => this.part(this.title(), 'title'));
   // The three parts read as one sentence with single spaces between them.
-  protected readonly bold = computed(() => this.hintBold().trim());
+  protected readonly bold = computed(() => this.part(this.hintBold(), 'hintBold').trim());
   protected readonly lead = computed(() => {
-    const text = this.hintBefore().trim();
+    const text = this.part(this.hintBefore(), 'hintBefore').trim();
     return text && this.bold() ? text + ' ' : text;
   });
   protected readonly tail = computed(() => {
-    const text = this.hintAfter().trim();
+    const text = this.part(this.hintAfter(), 'hintAfter').trim();
     return text && (this.bold() || this.lead()) ? ' ' + text : text;
   });
 
