@@ -2,11 +2,10 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { connect as tlsConnect } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { pngBytes } from './stress/client.mjs';
-import { ANA, API, CARLOS, DEMO_PASSWORD, FIELD, startTestServer } from './test-helpers.mjs';
+import { ANA, API, CARLOS, DEMO_PASSWORD, FIELD, http1Socket, startTestServer } from './test-helpers.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DANIELA = { id: 45, email: 'daniela.rocha@exemplo.com.br' };
@@ -329,14 +328,7 @@ describe('headers', () => {
   });
 
   it('answers headers too large for the HTTP layer with 431 in the envelope', async () => {
-    const { port } = new URL(server.url);
-    const socket = tlsConnect({
-      host: '127.0.0.1',
-      port: Number(port),
-      ca: readFileSync(join(server.dataDir, 'tls-cert.pem')),
-      ALPNProtocols: ['http/1.1'],
-    });
-    await new Promise((resolve) => socket.once('secureConnect', resolve));
+    const socket = await http1Socket(server);
     socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Grande: ${'a'.repeat(20_000)}\r\n\r\n`);
     let text = '';
     socket.on('data', (c) => (text += c));

@@ -2,12 +2,11 @@
 // The service against a client that holds streams open: real HTTP/2 and HTTP/1.1 connections on
 // loopback, a short body idle time so that the stalls end within the test.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { connect as tlsConnect } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
 import { connect, login, open, photoBytes, uploadForm, uploadPhoto } from './stress/client.mjs';
-import { ANA, CARLOS, startTestServer } from './test-helpers.mjs';
+import { ANA, CARLOS, http1Socket, startTestServer } from './test-helpers.mjs';
 
 const IDLE_MS = 1500;
 const CONNECTIONS = 4;
@@ -139,14 +138,7 @@ describe('stalled uploads', () => {
   });
 
   it('ends a stalled HTTP/1.1 body with a 408 in the envelope', async () => {
-    const { port } = new URL(server.url);
-    const socket = tlsConnect({
-      host: '127.0.0.1',
-      port: Number(port),
-      ca: readFileSync(join(server.dataDir, 'tls-cert.pem')),
-      ALPNProtocols: ['http/1.1'],
-    });
-    await new Promise((resolve) => socket.once('secureConnect', resolve));
+    const socket = await http1Socket(server);
     const started = Date.now();
     socket.write(
       'POST /api/customers/7/events/3/auth/request_token HTTP/1.1\r\nHost: 127.0.0.1\r\n' +

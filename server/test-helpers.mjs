@@ -1,9 +1,10 @@
 // @ts-check
 // Starts the demo service in-process for the service tests: free port, throw-away data folder,
 // requests through fastify's inject (no sockets, no certificate trouble).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect as tlsConnect } from 'node:tls';
 import { createServer } from './app.mjs';
 import { ensureSigningKey } from './lib/secrets.mjs';
 import { DEMO_PASSWORD, FIELD } from './lib/seed.mjs';
@@ -116,4 +117,20 @@ export async function startTestServer(options = {}) {
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A raw HTTP/1.1 connection to the test service, for requests no client library would send.
+ * @param {{ url: string, dataDir: string }} server
+ * @returns {Promise<import('node:tls').TLSSocket>}
+ */
+export async function http1Socket(server) {
+  const socket = tlsConnect({
+    host: '127.0.0.1',
+    port: Number(new URL(server.url).port),
+    ca: readFileSync(join(server.dataDir, 'tls-cert.pem')),
+    ALPNProtocols: ['http/1.1'],
+  });
+  await new Promise((resolve) => socket.once('secureConnect', resolve));
+  return socket;
 }
