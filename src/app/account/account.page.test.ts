@@ -15,6 +15,7 @@ import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from '../shell/dialogs';
 import { ScreenLoad } from '../shell/screen-load';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
+import { startScreen } from '../shell/testing/start-screen';
 import { PASSWORD_MASK, type UserInfos } from './account-profile';
 import { AccountPage } from './account.page';
 import { EditModalPage } from './edit-modal.page';
@@ -105,8 +106,8 @@ function setup(stored: { copy?: UserInfos; token?: string | null } = {}) {
     secure.data.set(StorageKeys.loginEvent(3), JSON.stringify(stored.token ?? 'tok.en'));
   const http = TestBed.inject(HttpTestingController);
   const open = () => {
-    const fixture = TestBed.createComponent(AccountPage);
-    return fixture.componentInstance;
+    const { page, started } = startScreen(AccountPage);
+    return { page, started };
   };
   return { dialogs, modals, nav, plain, http, open, appConfig };
 }
@@ -142,8 +143,8 @@ const storedCopy = (plain: FakeKeyValue) =>
 describe('AccountPage', () => {
   it('shows a stored copy with no request and no loading indicator', async () => {
     const { http, dialogs, open, appConfig } = setup({ copy: COPY });
-    const page = open();
-    await page.started;
+    const { page, started } = open();
+    await started;
 
     http.verify();
     expect(dialogs.events).toEqual([]);
@@ -156,10 +157,10 @@ describe('AccountPage', () => {
 
   it('without a copy, asks in order with the token and writes the copy with the password masked', async () => {
     const { http, dialogs, plain, open } = setup();
-    const page = open();
+    const { page, started } = open();
 
     const requests = await answerAll(http);
-    await page.started;
+    await started;
 
     expect(requests.map((r) => r.request.headers.get('Authorization'))).toEqual(
       Array(4).fill('Bearer tok.en'),
@@ -178,7 +179,7 @@ describe('AccountPage', () => {
 
   it('lists only filled values, masks the password and offers no edit for e-mail', async () => {
     const { http, open } = setup();
-    const page = open();
+    const { page, started } = open();
     await answer(http, `${API}/attendees/42`, REGISTRATION);
     await answer(http, `${API}/attendees/42/datas`, {
       status: 'success',
@@ -186,7 +187,7 @@ describe('AccountPage', () => {
     });
     await answer(http, `${API}/forms`, FORMS);
     await answer(http, `${API}/categories/21`, CATEGORY);
-    await page.started;
+    await started;
 
     expect(
       page.personalItems().map(({ label, password, editable }) => ({ label, password, editable })),
@@ -200,8 +201,8 @@ describe('AccountPage', () => {
 
   it('stops the chain at a failed third request, shows the error and leaves the copy', async () => {
     const { http, dialogs, plain, open } = setup({ copy: COPY });
-    const page = open();
-    await page.started;
+    const { page, started } = open();
+    await started;
 
     const reload = page.getUserData();
     await answer(http, `${API}/attendees/42`, REGISTRATION);
@@ -218,12 +219,12 @@ describe('AccountPage', () => {
 
   it('ends with the error and an empty list when the values are not a success, writing no copy', async () => {
     const { http, plain, open } = setup();
-    const page = open();
+    const { page, started } = open();
     await answer(http, `${API}/attendees/42`, REGISTRATION);
     await answer(http, `${API}/attendees/42/datas`, { status: 'error', data: [] });
     await answer(http, `${API}/forms`, FORMS);
     await answer(http, `${API}/categories/21`, CATEGORY);
-    await page.started;
+    await started;
 
     expect(page.error()).toBe(true);
     expect(page.loaded()).toBe(true);
@@ -234,9 +235,9 @@ describe('AccountPage', () => {
 
   it('clears the error after a successful "Atualizar"', async () => {
     const { http, open } = setup();
-    const page = open();
+    const { page, started } = open();
     await answer(http, `${API}/attendees/42`, null, 0);
-    await page.started;
+    await started;
     expect(page.error()).toBe(true);
 
     const reload = page.getUserData();
@@ -256,24 +257,30 @@ describe('AccountPage', () => {
 
   it('opens the edit dialog with the field and pid, and reloads however it closes', async () => {
     const { http, modals, open } = setup({ copy: COPY });
-    const page = open();
-    await page.started;
+    const { page, started } = open();
+    await started;
 
-    await page.editField(COPY.form[0]);
-    expect(modals.created).toEqual([
-      expect.objectContaining({ component: EditModalPage, componentProps: { campo: COPY.form[0], pid: 42 } }),
-    ]);
+    const editing = page.editField(COPY.form[0]);
+    await vi.waitFor(() =>
+      expect(modals.created).toEqual([
+        expect.objectContaining({
+          component: EditModalPage,
+          componentProps: { campo: COPY.form[0], pid: 42 },
+        }),
+      ]),
+    );
     http.verify();
 
     modals.close();
     await answerAll(http);
+    await editing;
     http.verify();
   });
 
   it('opens the badge with the pid, the form and the category', async () => {
     const { nav, open } = setup({ copy: COPY });
-    const page = open();
-    await page.started;
+    const { page, started } = open();
+    await started;
 
     await page.goMyTicket();
 
@@ -292,9 +299,9 @@ describe('AccountPage', () => {
       [`participant:GET ${API}/categories/21`, CATEGORY],
     ] as const)
       await saved.save(key, JSON.stringify(body));
-    const page = open();
+    const { page, started } = open();
     await answer(http, `${API}/attendees/42`, null, 0);
-    await page.started;
+    await started;
 
     expect(page.loaded()).toBe(true);
     expect(page.error()).toBe(false);

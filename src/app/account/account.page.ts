@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -88,7 +88,7 @@ interface Answers {
   // Not a root provider: the modal element then loads with this screen, not at start.
   providers: [AttendeeService, ModalController, ScreenLoad],
 })
-export class AccountPage {
+export class AccountPage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
   readonly load = inject(ScreenLoad);
@@ -118,15 +118,11 @@ export class AccountPage {
       })),
   );
 
-  /** Settles once the start-up reads (and the load they may start) are done. */
-  readonly started: Promise<void>;
-
   constructor() {
     addIcons({ barcode, pencil });
-    this.started = this.start();
   }
 
-  private async start(): Promise<void> {
+  async ngOnInit(): Promise<void> {
     const eid = await this.read<number>(StorageKeys.eid);
     if (typeof eid === 'number') this.config.setEid(eid);
     else console.log('Eid nao setado');
@@ -253,8 +249,9 @@ export class AccountPage {
       componentProps: { campo, pid: this.pid },
       htmlAttributes: { 'aria-label': 'Editar' },
     });
-    void modal.onDidDismiss().then(() => this.getUserData());
     await modal.present();
+    await modal.onDidDismiss();
+    await this.getUserData();
   }
 
   async goMyTicket(): Promise<void> {

@@ -73,18 +73,25 @@ function setup(campo: ProfileField, { failTokenRead = false } = {}) {
 }
 
 describe('EditModalPage', () => {
-  it('sets exactly the bearer token and the JSON content type on its own resource', async () => {
-    const { page, attendee } = setup(TEXT);
-    await page.headersReady;
+  it('sends with exactly the bearer token and the JSON content type on its own resource', async () => {
+    const { page, attendee, http } = setup(TEXT);
+    const done = page.editField();
+    const request = await vi.waitFor(() => http.expectOne(UPDATE_URL));
     expect(attendee.headers).toEqual({ Authorization: 'Bearer tok.en', 'Content-Type': 'application/json' });
+    request.flush('{"status":"success"}');
+    await done;
   });
 
-  it('logs "Erro identificar login" when the token cannot be read', async () => {
+  it('logs "Erro identificar login" when the token cannot be read, and sends without it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { page, attendee } = setup(TEXT, { failTokenRead: true });
-    await page.headersReady;
+    const { page, attendee, http } = setup(TEXT, { failTokenRead: true });
+    const done = page.editField();
+    const request = await vi.waitFor(() => http.expectOne(UPDATE_URL));
     expect(log).toHaveBeenCalledWith('Erro identificar login');
     expect(attendee.headers).toEqual({});
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    request.flush('{"status":"error"}', { status: 401, statusText: 'Unauthorized' });
+    await done;
   });
 
   it('sends the current text at once, drops the profile copy, then closes', async () => {

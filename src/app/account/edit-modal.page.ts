@@ -67,9 +67,6 @@ export class EditModalPage implements OnInit {
   readonly valor = signal<string | undefined>(undefined);
   readonly confirmable = computed(() => canConfirm(this.kind(), this.valor()));
 
-  /** Settles once the headers are set. */
-  headersReady: Promise<void> = Promise.resolve();
-
   constructor() {
     addIcons({ close });
   }
@@ -78,13 +75,13 @@ export class EditModalPage implements OnInit {
     this.eid = this.config.eid;
     this.parseSelectValues();
     this.valor.set(initialValue(this.campo()));
-    this.headersReady = this.setServiceHeaders();
   }
 
   parseSelectValues(): void {
     if (this.campo()?.tipo === 'select') this.valoresPossiveis.set(parseSelectValues(this.campo()));
   }
 
+  /** Read at the write, the only request this dialog sends. */
   async setServiceHeaders(): Promise<void> {
     let token: string | null;
     try {
@@ -108,8 +105,8 @@ export class EditModalPage implements OnInit {
   async editField(): Promise<void> {
     const campo = this.campo();
     if (!campo || !this.confirmable()) return;
-    await this.headersReady;
-    const closeLoading = await this.dialogs.loading('Carregando...');
+    await this.setServiceHeaders();
+    const close = await this.dialogs.loading('Carregando...');
     try {
       await this.attendeeService.update({
         eid: this.eid,
@@ -119,11 +116,11 @@ export class EditModalPage implements OnInit {
         valor: valueToSend(this.kind(), this.valor()),
       }).$promise;
     } catch {
-      await closeLoading();
+      await close();
       console.log('Erro na edição do campo');
       return;
     }
-    await closeLoading();
+    await close();
     try {
       await this.store.remove(StorageKeys.userData(this.pid() ?? ''));
     } catch {

@@ -7,6 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { AppConfig } from '../core/app-config';
 import { Events } from '../core/events';
 import type { FormField } from '../core/records';
+import { SavedAnswers } from '../core/saved-answers';
 import { testConfig } from '../core/testing/test-config';
 import { KEY_VALUE, SECURE_STORAGE } from '../platform/key-value.port';
 import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
@@ -14,6 +15,7 @@ import { Dialogs } from '../shell/dialogs';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
+import { startScreen } from '../shell/testing/start-screen';
 import { LoginPage } from './login.page';
 
 const API = 'https://servico.test/api/';
@@ -43,6 +45,7 @@ class FakeNav {
 
 interface Screen {
   fixture: ComponentFixture<LoginPage>;
+  started: Promise<void>;
   page: LoginPage;
   http: HttpTestingController;
   dialogs: FakeDialogs;
@@ -53,7 +56,9 @@ interface Screen {
   announced: string[];
 }
 
-async function openScreen(options: { goBackToTimeline?: boolean; form?: FormField[] } = {}): Promise<Screen> {
+async function openScreen(
+  options: { goBackToTimeline?: boolean; form?: FormField[]; kept?: FormField[] } = {},
+): Promise<Screen> {
   const dialogs = new FakeDialogs();
   const nav = new FakeNav();
   const plain = new FakeKeyValue({ eid: '3' });
@@ -81,12 +86,20 @@ async function openScreen(options: { goBackToTimeline?: boolean; form?: FormFiel
   for (const topic of ['user:login', 'user:changeLogin'])
     events.subscribe(topic, () => announced.push(topic));
 
-  const fixture = TestBed.createComponent(LoginPage);
-  if (options.goBackToTimeline) fixture.componentRef.setInput('goBackToTimeline', true);
+  if (options.kept)
+    await TestBed.inject(SavedAnswers).save(
+      `GET ${EVENT}/forms`,
+      JSON.stringify({ status: 'success', data: options.kept }),
+    );
+  const { fixture, started } = startScreen(
+    LoginPage,
+    options.goBackToTimeline ? { goBackToTimeline: true } : {},
+  );
   const http = TestBed.inject(HttpTestingController);
   const screen = {
     fixture,
     page: fixture.componentInstance,
+    started,
     http,
     dialogs,
     nav,
@@ -98,7 +111,7 @@ async function openScreen(options: { goBackToTimeline?: boolean; form?: FormFiel
   if (options.form) {
     const request = await vi.waitFor(() => http.expectOne(`${EVENT}/forms`));
     request.flush({ status: 'success', data: options.form });
-    await screen.page.ready;
+    await screen.started;
     await fixture.whenStable();
   }
   return screen;
@@ -165,7 +178,7 @@ describe('LoginPage form', () => {
   it('closes the indicator on a failed form query and rebuilds the form from "Atualizar"', async () => {
     const screen = await openScreen();
     (await expectRequest(screen, `${EVENT}/forms`)).flush('', { status: 500, statusText: 'Erro' });
-    await screen.page.ready;
+    await screen.started;
     await screen.fixture.whenStable();
 
     expect(screen.dialogs.openLoadings).toBe(0);
@@ -180,6 +193,19 @@ describe('LoginPage form', () => {
 
     expect(screen.page.formFailed()).toBe(false);
     expect(screen.fixture.nativeElement.querySelectorAll('ion-input')).toHaveLength(2);
+  });
+
+  it('without network shows the form kept from an earlier visit, with no indicator and the offline line', async () => {
+    const screen = await openScreen({ kept: FORM });
+    (await expectRequest(screen, `${EVENT}/forms`)).error(new ProgressEvent('error'));
+    await screen.started;
+    await screen.fixture.whenStable();
+
+    expect(screen.page.formFailed()).toBe(false);
+    expect(screen.page.loginForms().map((field) => field.id)).toEqual([11, 12]);
+    expect(screen.fixture.nativeElement.querySelectorAll('ion-input')).toHaveLength(2);
+    expect(screen.page.load.offlineLine()).toMatch(/^Sem conexão: exibindo dados salvos em /);
+    expect(screen.dialogs.events).toEqual([]);
   });
 
   it('lower-cases and trims a box when it is left, the password included', async () => {

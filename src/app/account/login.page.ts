@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,7 @@ import { UserData } from '../core/user-data';
 import { Dialogs } from '../shell/dialogs';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { Pages } from '../shell/pages';
+import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { isValidEmail } from './email-rule';
 import {
@@ -43,7 +44,7 @@ const QUERY_FAILED = {
   selector: 'app-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  providers: [LoginService, AttendeeService],
+  providers: [LoginService, AttendeeService, ScreenLoad],
   imports: [
     PageHeaderComponent,
     StatusPlaceholderComponent,
@@ -57,7 +58,7 @@ const QUERY_FAILED = {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   /** Set by the timeline's login prompt: a successful login goes back there. */
   readonly goBackToTimeline = input<boolean>(false);
 
@@ -68,6 +69,7 @@ export class LoginPage {
   private readonly nav = inject(IonNav);
   private readonly loginService = inject(LoginService);
   private readonly attendeeService = inject(AttendeeService);
+  readonly load = inject(ScreenLoad);
 
   readonly loginForms = signal<FormField[]>([]);
   /** One credential pair per shown field, at the same position. */
@@ -86,15 +88,12 @@ export class LoginPage {
     })),
   );
 
-  /** Resolves once the form has been built or has failed. */
-  readonly ready: Promise<void>;
-
-  constructor() {
-    this.ready = this.loadForm();
+  async ngOnInit(): Promise<void> {
+    await this.loadForm();
   }
 
   /** Reads the stored event identifier, then builds the form; also the placeholder's "Atualizar". */
-  async loadForm(): Promise<void> {
+  async loadForm(fresh = false): Promise<void> {
     this.formFailed.set(false);
     try {
       this.eid = await this.store.get<number>(StorageKeys.eid);
@@ -103,22 +102,27 @@ export class LoginPage {
       this.formFailed.set(true);
       return;
     }
-    await this.buildForm();
+    await this.buildForm(fresh);
   }
 
-  async buildForm(): Promise<void> {
-    const close = await this.dialogs.loading('Carregando...');
-    try {
-      const answer = await this.loginService.forms({ eid: this.eid, cid: this.config.cid }).$promise;
-      const fields = loginFieldsOf(answer.data);
-      this.loginForms.set(fields);
-      this.login.set(fields.map((field) => ({ fid: field.id, valor: '' })));
-    } catch {
-      console.error('Erro na consulta do formulario de login');
-      this.formFailed.set(true);
-    } finally {
-      await close();
-    }
+  /** `fresh`: the placeholder's "Atualizar" asks the network without showing the kept form first. */
+  buildForm(fresh = false): Promise<void> {
+    return this.load.run(
+      this.loginService.forms({ eid: this.eid, cid: this.config.cid }),
+      {
+        show: (answer) => {
+          const fields = loginFieldsOf(answer.data);
+          this.formFailed.set(false);
+          this.loginForms.set(fields);
+          this.login.set(fields.map((field) => ({ fid: field.id, valor: '' })));
+        },
+        fail: () => {
+          console.error('Erro na consulta do formulario de login');
+          this.formFailed.set(true);
+        },
+      },
+      { indicator: 'Carregando...', fresh },
+    );
   }
 
   setValue(index: number, value: string | null | undefined): void {

@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
+import { settle } from '../core/testing/settle';
 import { testConfig } from '../core/testing/test-config';
 import { RegisterPage } from './register.page';
 
@@ -27,6 +28,7 @@ function openScreen(): { fixture: ComponentFixture<RegisterPage>; http: HttpTest
     ],
   });
   const fixture = TestBed.createComponent(RegisterPage);
+  fixture.detectChanges();
   return { fixture, http: TestBed.inject(HttpTestingController) };
 }
 
@@ -39,7 +41,7 @@ async function answer(
   const request = await vi.waitFor(() => http.expectOne(`${SITE}urls`));
   if (status === 200) request.flush(body);
   else request.flush('', { status, statusText: 'Erro' });
-  await fixture.componentInstance.ready;
+  await settle();
   await fixture.whenStable();
 }
 

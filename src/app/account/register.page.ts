@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 
@@ -22,7 +22,7 @@ import { registrationAddress } from './register-address';
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
 })
-export class RegisterPage {
+export class RegisterPage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly registerService = inject(RegisterService);
   private readonly sanitizer = inject(DomSanitizer);
@@ -35,11 +35,8 @@ export class RegisterPage {
   /** The list has no page for this event (or it would leave the organiser's site). */
   readonly unavailable = signal(false);
 
-  /** Resolves once the list has been handled (or has failed). */
-  readonly ready: Promise<void>;
-
-  constructor() {
-    this.ready = this.loadUrls();
+  async ngOnInit(): Promise<void> {
+    await this.loadUrls();
   }
 
   private async loadUrls(): Promise<void> {

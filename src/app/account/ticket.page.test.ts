@@ -8,6 +8,7 @@ import { StorageKeys } from '../core/storage-keys';
 import { testConfig } from '../core/testing/test-config';
 import { FakeKeyValue } from '../platform/testing/fake-key-value';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
+import { startScreen } from '../shell/testing/start-screen';
 import type { ProfileField } from './account-profile';
 import { TicketPage } from './ticket.page';
 
@@ -35,15 +36,12 @@ function setup(params: { pid: Id; form?: ProfileField[]; category?: Category | n
   const plain = TestBed.inject(FakeKeyValue);
   plain.data.set(StorageKeys.eid, '3');
   if (remembered !== undefined) plain.data.set(StorageKeys.badgeLines(3), JSON.stringify(remembered));
-  const fixture = TestBed.createComponent(TicketPage);
-  fixture.componentRef.setInput('pid', params.pid);
-  fixture.componentRef.setInput('form', params.form ?? FORM);
-  fixture.componentRef.setInput(
-    'category',
-    params.category === undefined ? { nome: 'Estudante' } : params.category,
-  );
-  fixture.detectChanges();
-  return { page: fixture.componentInstance, plain, http: TestBed.inject(HttpTestingController) };
+  const { page, started } = startScreen(TicketPage, {
+    pid: params.pid,
+    form: params.form ?? FORM,
+    category: params.category === undefined ? { nome: 'Estudante' } : params.category,
+  });
+  return { page, started, plain, http: TestBed.inject(HttpTestingController) };
 }
 
 /** The three setting requests, once all of them are out. */
@@ -65,7 +63,7 @@ describe('TicketPage', () => {
   });
 
   it('asks for the three lines at once, without a token, and draws each as its answer comes', async () => {
-    const { page, http } = setup({ pid: 42 });
+    const { page, http, started } = setup({ pid: 42 });
     const [first, second, third] = await settingRequests(http);
     expect([first, second, third].map((r) => r.request.headers.has('Authorization'))).toEqual([
       false,
@@ -79,7 +77,7 @@ describe('TicketPage', () => {
 
     first.flush('{"data":"codigo"}');
     second.flush('{"data":"nome"}');
-    await page.started;
+    await started;
     expect(page.lines()).toEqual([
       { shape: 'barcode', caption: '00042' },
       { shape: 'heading', size: 'large', text: 'Ana Souza' },
@@ -88,12 +86,12 @@ describe('TicketPage', () => {
   });
 
   it('remembers the kinds received and uses them for a setting that cannot be read', async () => {
-    const { page, http, plain } = setup({ pid: 42 }, ['email', 'cpf', 'branco']);
+    const { page, http, plain, started } = setup({ pid: 42 }, ['email', 'cpf', 'branco']);
     const [first, second, third] = await settingRequests(http);
     first.flush('{"data":"nome"}');
     second.error(new ProgressEvent('error'));
     third.flush('{"data":"codigo"}');
-    await page.started;
+    await started;
 
     expect(kinds(page)).toEqual(['nome', 'cpf', 'codigo']);
     expect(JSON.parse(plain.data.get(StorageKeys.badgeLines(3)) ?? 'null')).toEqual([
@@ -105,19 +103,19 @@ describe('TicketPage', () => {
   });
 
   it('leaves a line empty when its setting fails and nothing was remembered', async () => {
-    const { page, http } = setup({ pid: 42 });
+    const { page, http, started } = setup({ pid: 42 });
     for (const request of await settingRequests(http)) request.error(new ProgressEvent('error'));
-    await page.started;
+    await started;
     expect(page.lines()).toEqual([null, null, null]);
   });
 
   it('opened before the profile loaded, shows the code and empty values', async () => {
-    const { page, http } = setup({ pid: 42, form: [], category: null });
+    const { page, http, started } = setup({ pid: 42, form: [], category: null });
     const [first, second, third] = await settingRequests(http);
     first.flush('{"data":"nome"}');
     second.flush('{"data":"categoria"}');
     third.flush('{"data":"codigo"}');
-    await page.started;
+    await started;
 
     expect(page.lines()).toEqual([
       { shape: 'heading', size: 'large', text: '' },

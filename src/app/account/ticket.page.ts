@@ -10,6 +10,7 @@ import { Store } from '../core/store';
 import { badgeLogoUrl } from '../core/web-domain';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
+import { showLatest } from '../shell/screen-load';
 import type { ProfileField } from './account-profile';
 import { BadgeBarcodeComponent } from './badge-barcode.component';
 import { asLineKinds, badgeLine, badgeValues, type BadgeValues, type LineKinds, pad } from './badge-lines';
@@ -56,14 +57,7 @@ export class TicketPage implements OnInit {
     this.config.barcodeBaseUrl ? `${this.config.barcodeBaseUrl}/barcode/c39/${this.pidString()}.png` : '',
   );
 
-  /** Settles once the stored event id and the three settings have been dealt with. */
-  started: Promise<void> = Promise.resolve();
-
-  ngOnInit(): void {
-    this.started = this.start();
-  }
-
-  private async start(): Promise<void> {
+  async ngOnInit(): Promise<void> {
     let eid: number | null;
     try {
       eid = await this.store.get<number>(StorageKeys.eid);
@@ -89,16 +83,15 @@ export class TicketPage implements OnInit {
     const received: (string | null | undefined)[] = [undefined, undefined, undefined];
 
     await Promise.all(
-      LINE_SETTINGS.map((setting, i) =>
-        this.configsService.getConfig({ eid, cid: this.config.cid, config: setting }).$promise.then(
-          (answer) => {
-            const kind = answer.data === undefined || answer.data === null ? null : String(answer.data);
-            received[i] = kind;
-            lineSignals[i].set(kind);
-          },
-          async () => lineSignals[i].set((await recall())[i]),
-        ),
-      ),
+      LINE_SETTINGS.map(async (setting, i) => {
+        const source = this.configsService.getConfig({ eid, cid: this.config.cid, config: setting });
+        const shown = await showLatest(source, (answer) => {
+          const kind = answer.data === undefined || answer.data === null ? null : String(answer.data);
+          received[i] = kind;
+          lineSignals[i].set(kind);
+        });
+        if (!shown) lineSignals[i].set((await recall())[i]);
+      }),
     );
 
     if (received.every((kind) => kind === undefined)) return;

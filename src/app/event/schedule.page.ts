@@ -234,15 +234,18 @@ export class SchedulePage implements OnInit {
   }
 
   private eventAddress(): Promise<string> {
-    this.address ??= this.eventService.query({ eid: this.config.eid, cid: this.config.cid }).$promise.then(
-      (answer) => (typeof answer.data?.endereco === 'string' ? answer.data.endereco : ''),
-      () => {
-        // Without the address the entry still goes out; the next one tries again.
-        this.address = null;
-        return '';
-      },
-    );
-    return this.address;
+    return (this.address ??= this.readAddress());
+  }
+
+  private async readAddress(): Promise<string> {
+    try {
+      const answer = await this.eventService.query({ eid: this.config.eid, cid: this.config.cid }).$promise;
+      return typeof answer.data?.endereco === 'string' ? answer.data.endereco : '';
+    } catch {
+      // Without the address the entry still goes out; the next one tries again.
+      this.address = null;
+      return '';
+    }
   }
 
   private showLabelsOf(position: number): void {

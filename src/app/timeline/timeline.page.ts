@@ -248,14 +248,12 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       await this.dialogs.alert({ header: 'Ops!', message: 'Escreva algo antes de publicar' });
       return;
     }
-    const closing = this.dialogs.loading('Publicando...');
+    const close = await this.dialogs.loading('Publicando...');
     const photo = this.photo();
     this.message.set('');
     this.photo.set({});
     const created = await this.newPost(text, photo);
-    await (
-      await closing
-    )();
+    await close();
     if (created) {
       void this.dialogs.toast('Post publicado com sucesso!', 2000, 'bottom');
     } else {
