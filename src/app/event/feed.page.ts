@@ -8,14 +8,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 
@@ -26,11 +20,11 @@ import type { Envelope, Id, NewsRecord } from '../core/records';
 import { NewsService } from '../core/resources';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { Dialogs } from '../shell/dialogs';
-import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { type LoadSource, ScreenLoad } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { CARD_GRID } from './card-grid';
 import { newsPaging } from './news';
 import { newsListPicture } from './pictures';
 import { SlidesDirective } from './slider';
@@ -44,14 +38,8 @@ import { SlidesDirective } from './slider';
   host: { class: 'ion-page' },
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonButton,
-    IonCard,
-    IonCardContent,
-    IonCol,
+    ...CARD_GRID,
     IonContent,
-    IonGrid,
-    IconComponent,
-    IonRow,
     CachedImageComponent,
     PageHeaderComponent,
     SlidesDirective,

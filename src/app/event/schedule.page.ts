@@ -10,13 +10,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
@@ -35,10 +29,10 @@ import { nowUnix } from '../core/dates';
 import { ActivitiesService, EventService } from '../core/resources';
 import { SHARE } from '../platform/share.port';
 import { Dialogs } from '../shell/dialogs';
-import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { CARD_GRID } from './card-grid';
 import { Agenda, TOAST_MS } from './agenda';
 import { activityKey, markedDays, reminderId, savedCopy } from './agenda-rules';
 import { calendarFile } from './calendar-file';
@@ -54,14 +48,8 @@ import { SlidesDirective } from './slider';
   host: { class: 'ion-page' },
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonButton,
-    IonCard,
-    IonCardContent,
-    IonCol,
+    ...CARD_GRID,
     IonContent,
-    IonGrid,
-    IconComponent,
-    IonRow,
     IonSegment,
     IonSegmentButton,
     PageHeaderComponent,

@@ -1,11 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoLinkedin } from 'ionicons/icons';
 
@@ -17,10 +11,10 @@ import { RichTextPipe } from '../core/rich-text';
 import { Store } from '../core/store';
 import { BROWSER } from '../platform/browser.port';
 import { CachedImageComponent } from '../shell/cached-image.component';
-import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { CARD_GRID } from './card-grid';
 import { openWebAddress } from './external-address';
 import { listSteps, readEventId } from './list-screen';
 import { speakerPicture } from './pictures';
@@ -35,14 +29,8 @@ const SPEAKER_TEXTS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linked
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   imports: [
-    IonButton,
-    IonCard,
-    IonCardContent,
-    IonCol,
+    ...CARD_GRID,
     IonContent,
-    IonGrid,
-    IconComponent,
-    IonRow,
     CachedImageComponent,
     PageHeaderComponent,
     RichTextPipe,

@@ -1,21 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 
-import { AppConfig } from '../core/app-config';
 import { settle } from '../core/testing/settle';
-import { testConfig } from '../core/testing/test-config';
 import type { Comment, Post } from '../core/records';
 import { loadSanitizer } from '../core/rich-text';
 import { StorageKeys } from '../core/storage-keys';
-import { Store } from '../core/store';
 import { FakePhotoViewer } from '../platform/testing/fake-photo-viewer';
-import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
-import { Dialogs } from '../shell/dialogs';
 import { Pages } from '../shell/pages';
-import { FakeDialogs } from '../shell/testing/fake-dialogs';
 import { PostCommentsPage } from './post-comments.page';
+import { type StoredIdentity, requestsOf, setupTimelineScreen } from './testing/timeline-screen';
 
 const POST: Post = {
   id: 21,
@@ -48,36 +41,11 @@ interface Options {
   post?: Post;
   logged?: boolean;
   banned?: boolean;
-  stored?: { pid?: number; logged?: boolean; token?: string };
+  stored?: StoredIdentity;
 }
 
 async function open(options: Options = {}) {
-  const dialogs = new FakeDialogs();
-  const nav = { push: vi.fn().mockResolvedValue(true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideFakePlatform(),
-      {
-        provide: AppConfig,
-        useValue: testConfig({
-          api: 'https://api.exemplo.test/api/',
-          apibase: 'https://api.exemplo.test/api',
-          domain: 'eventos.exemplo.test',
-          domainUrl: 'https://eventos.exemplo.test/',
-        }),
-      },
-      { provide: Dialogs, useValue: dialogs },
-      { provide: IonNav, useValue: nav },
-    ],
-  });
-  const store = TestBed.inject(Store);
-  await store.set(StorageKeys.eid, 3);
-  const stored = options.stored ?? {};
-  if (stored.pid !== undefined) await store.set(StorageKeys.pid, stored.pid);
-  if (stored.logged) await store.set(StorageKeys.hasLoggedIn(3), true);
-  if (stored.token) await store.set(StorageKeys.loginEvent(3), stored.token);
+  const { dialogs, nav, store } = await setupTimelineScreen(options.stored);
 
   const fixture: ComponentFixture<PostCommentsPage> = TestBed.createComponent(PostCommentsPage);
   fixture.componentRef.setInput('post', options.post ?? POST);
@@ -87,13 +55,7 @@ async function open(options: Options = {}) {
   await settle();
 
   const http = TestBed.inject(HttpTestingController);
-  const find = (method: string, path: string) =>
-    http.match((request) => request.method === method && new URL(request.url).pathname.endsWith(path));
-  const one = (method: string, path: string): TestRequest => {
-    const found = find(method, path);
-    expect(found).toHaveLength(1);
-    return found[0];
-  };
+  const { find, one } = requestsOf(http);
   const render = async () => {
     await settle();
     await fixture.whenStable();

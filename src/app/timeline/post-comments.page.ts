@@ -18,7 +18,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { close, play } from 'ionicons/icons';
+import { play } from 'ionicons/icons';
 
 import { listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
@@ -29,6 +29,7 @@ import { Store } from '../core/store';
 import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
+import { DeleteCornerComponent } from './delete-corner.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
@@ -53,6 +54,7 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
     IonCard,
     IonButton,
     IconComponent,
+    DeleteCornerComponent,
     LoginPromptComponent,
     PostComposerComponent,
     PageHeaderComponent,
@@ -95,7 +97,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ close, play });
+    addIcons({ play });
   }
 
   async ngOnInit(): Promise<void> {

@@ -2,10 +2,11 @@ import { ChangeDetectionStrategy, Component, Signal, computed, input, output } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { addIcons } from 'ionicons';
-import { chatbubbles, close } from 'ionicons/icons';
+import { chatbubbles } from 'ionicons/icons';
 
 import type { Id, Post } from '../core/records';
 import { IconComponent } from '../shell/icon.component';
+import { DeleteCornerComponent } from './delete-corner.component';
 import { PostContentComponent } from './post-content.component';
 import { commentsLabel } from './timeline-rules';
 
@@ -16,20 +17,11 @@ import { commentsLabel } from './timeline-rules';
 @Component({
   selector: 'app-timeline-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonButton, IconComponent, PostContentComponent],
+  imports: [IonCard, IonButton, IconComponent, DeleteCornerComponent, PostContentComponent],
   template: `
     <ion-card class="post-card">
       @if (canDelete()) {
-        <ion-button
-          class="delete corner-target corner-close"
-          fill="clear"
-          size="small"
-          color="danger"
-          aria-label="Apagar post"
-          (click)="remove.emit(post().id)"
-        >
-          <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-        </ion-button>
+        <app-delete-corner label="Apagar post" (remove)="remove.emit(post().id)" />
       }
       <app-post-content
         [post]="post()"
@@ -73,6 +65,6 @@ export class TimelineCardComponent {
   protected readonly label = computed(() => commentsLabel(this.count()()));
 
   constructor() {
-    addIcons({ chatbubbles, close });
+    addIcons({ chatbubbles });
   }
 }

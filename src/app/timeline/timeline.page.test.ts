@@ -1,29 +1,22 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 
-import { AppConfig } from '../core/app-config';
 import { settle } from '../core/testing/settle';
-import { testConfig } from '../core/testing/test-config';
 import { Events } from '../core/events';
 import { FileUploadService } from '../core/file-upload.service';
 import type { Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
-import { Store } from '../core/store';
 import { FakeCamera } from '../platform/testing/fake-camera';
 import { FakeFiles } from '../platform/testing/fake-files';
 import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
 import { FakePhotoViewer } from '../platform/testing/fake-photo-viewer';
 import { FakeUpload } from '../platform/testing/fake-upload';
-import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
-import { Dialogs } from '../shell/dialogs';
 import { Pages } from '../shell/pages';
 import { SavedAnswers } from '../core/saved-answers';
 import { ScreenLoad } from '../shell/screen-load';
-import { FakeDialogs } from '../shell/testing/fake-dialogs';
 import { TimelinePage } from './timeline.page';
+import { requestsOf, setupTimelineScreen } from './testing/timeline-screen';
 import { TimelineVirtualList } from './timeline-virtual-list';
 
 /** Lets store reads and their continuations run while the clock is faked. */
@@ -62,35 +55,12 @@ interface Stored {
 async function setup(stored: Stored = {}) {
   // Nothing is rendered here: the list's first card counts as on screen at once.
   vi.spyOn(TimelineVirtualList.prototype, 'afterFirstCard').mockResolvedValue(undefined);
-  const dialogs = new FakeDialogs();
-  const nav = { push: vi.fn().mockResolvedValue(true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideFakePlatform(),
-      TimelineService,
-      CommentService,
-      FileUploadService,
-      ScreenLoad,
-      {
-        provide: AppConfig,
-        useValue: testConfig({
-          api: 'https://api.exemplo.test/api/',
-          apibase: 'https://api.exemplo.test/api',
-          domain: 'eventos.exemplo.test',
-          domainUrl: 'https://eventos.exemplo.test/',
-        }),
-      },
-      { provide: Dialogs, useValue: dialogs },
-      { provide: IonNav, useValue: nav },
-    ],
-  });
-  const store = TestBed.inject(Store);
-  await store.set(StorageKeys.eid, 3);
-  if (stored.pid !== undefined) await store.set(StorageKeys.pid, stored.pid);
-  if (stored.logged) await store.set(StorageKeys.hasLoggedIn(3), true);
-  if (stored.token) await store.set(StorageKeys.loginEvent(3), stored.token);
+  const { dialogs, nav, store } = await setupTimelineScreen(stored, [
+    TimelineService,
+    CommentService,
+    FileUploadService,
+    ScreenLoad,
+  ]);
 
   if (stored.kept) {
     const saved = TestBed.inject(SavedAnswers);
@@ -114,13 +84,7 @@ async function setup(stored: Stored = {}) {
   void page.ngOnInit();
   await settle();
 
-  const find = (method: string, path: string) =>
-    http.match((request) => request.method === method && new URL(request.url).pathname.endsWith(path));
-  const one = (method: string, path: string): TestRequest => {
-    const found = find(method, path);
-    expect(found).toHaveLength(1);
-    return found[0];
-  };
+  const { find, one } = requestsOf(http);
   const ok = async (request: TestRequest, body: unknown) => {
     request.flush(JSON.stringify(body));
     await settle();
