@@ -54,7 +54,7 @@ export type RefreshMode = 'afterPost' | 'afterRemove' | 'afterPull';
 const LOGIN_DELAY_MS = 200;
 const ORDER = 'created_at;desc';
 
-/** The event's shared feed: the first screen, root of the first tab. */
+/** The event's shared timeline: the first screen, root of the first tab. */
 @Component({
   selector: 'app-timeline-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
