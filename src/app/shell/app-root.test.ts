@@ -89,6 +89,7 @@ function setup(options: { stored?: Record<string, string>; ios?: boolean } = {})
   for (const [key, value] of Object.entries(options.stored ?? {})) keyValue.data.set(key, value);
   const http = TestBed.inject(HttpTestingController);
   const root = TestBed.runInInjectionContext(() => new AppRoot());
+  root.ngOnInit();
   const nav = new FakeNav(log);
   root.nav = nav;
   const answerInscricao = (data: unknown) => http.expectOne(INSCRICAO_URL).flush({ status: 'success', data });

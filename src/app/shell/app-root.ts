@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  OnInit,
   Type,
   ViewChild,
   computed,
@@ -79,7 +80,7 @@ export function menuTypeFor(mode: unknown): 'reveal' | 'overlay' {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [EventMenuService, ConfigsService],
 })
-export class AppRoot {
+export class AppRoot implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
   private readonly events = inject(Events);
@@ -122,28 +123,31 @@ export class AppRoot {
       this.destroyed = true;
       for (const cleanup of this.cleanups.splice(0)) cleanup();
     });
-    void this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  ngOnInit(): void {
+    this.activePage.set(APP_PAGES[0]);
+    void this.whenPlatformReady();
     void this.queryEvents();
     void this.readRegistrationSetting();
     this.loadMenus();
-    this.activePage.set(APP_PAGES[0]);
   }
 
-  openPage(entry: PageEntry): Promise<void> {
+  async openPage(entry: PageEntry): Promise<void> {
     void this.menu.close().catch(() => undefined);
     // Forgotten at the tap: the root change below destroys the screens that used to listen for the
     // logout, and no screen created from now on may find the participant.
     if (entry.logsOut) void this.userData.clearParticipantData();
-    return entry.component().then(
-      (component) => {
-        this.setRoot(component, rootParams(entry));
-        this.afterOpen(entry);
-      },
-      () => {
-        console.log("Didn't set nav root");
-        this.afterOpen(entry);
-      },
-    );
+    let component: Type<unknown>;
+    try {
+      component = await entry.component();
+    } catch {
+      console.log("Didn't set nav root");
+      this.afterOpen(entry);
+      return;
+    }
+    void this.setRoot(component, rootParams(entry));
+    this.afterOpen(entry);
   }
 
   checkActive(entry: PageEntry): boolean {
@@ -203,13 +207,24 @@ export class AppRoot {
     const shown = await showLatest(this.eventMenuService.query({ cid: this.config.cid }), () => {
       if (started) return;
       started = true;
-      void this.checkLogin(eid).then((flag) => this.enableMenu(flag));
-      void this.store
-        .set(StorageKeys.eid, eid)
-        .catch(() => console.log('Erro ao gravar eid'))
-        .then(() => this.rootPage.set(TabsPage));
+      void this.restoreMenu(eid);
+      void this.openTabs(eid);
     });
     if (!shown) console.log('Erro na consulta de eventos');
+  }
+
+  private async restoreMenu(eid: number): Promise<void> {
+    await this.enableMenu(await this.checkLogin(eid));
+  }
+
+  /** The tabs wait for "eid": their screens read it first. */
+  private async openTabs(eid: number): Promise<void> {
+    try {
+      await this.store.set(StorageKeys.eid, eid);
+    } catch {
+      console.log('Erro ao gravar eid');
+    }
+    this.rootPage.set(TabsPage);
   }
 
   private async readRegistrationSetting(): Promise<void> {
@@ -220,17 +235,15 @@ export class AppRoot {
     if (!shown) console.log('Erro na consulta de inscricao');
   }
 
-  private onPlatformReady(): void {
+  private async whenPlatformReady(): Promise<void> {
+    await this.platform.ready();
     if (this.destroyed) return;
     const ios = this.platform.is('ios');
     const quiet = (work: Promise<unknown>) => void work.catch(() => undefined);
     quiet(this.statusBar.setBackgroundColor(STATUS_BAR_COLOR));
     quiet(this.splash.hide());
     quiet(this.statusBar.setOverlaysWebView(ios));
-    void startNetworkNotices(this.network, this.nativeToast).then((stop) => {
-      if (this.destroyed) stop();
-      else this.cleanups.push(stop);
-    });
+    void this.watchNetwork();
     this.cleanups.push(
       this.events.subscribe('user:login', () => void this.enableMenu(true)),
       this.events.subscribe('user:logout', () => void this.enableMenu(false)),
@@ -238,14 +251,22 @@ export class AppRoot {
     this.imageCache.configure({ ...IMAGE_CACHE_LIMITS });
   }
 
-  private setRoot(component: Type<unknown>, params: { tabIndex: number } | undefined): void {
+  private async watchNetwork(): Promise<void> {
+    const stop = await startNetworkNotices(this.network, this.nativeToast);
+    if (this.destroyed) stop();
+    else this.cleanups.push(stop);
+  }
+
+  private async setRoot(component: Type<unknown>, params: { tabIndex: number } | undefined): Promise<void> {
     const nav = this.nav;
     const refused = () => console.log("Didn't set nav root");
     if (!nav) return refused();
-    const change = params ? nav.setRoot(component, params) : nav.setRoot(component);
-    change.then((done) => {
+    try {
+      const done = await (params ? nav.setRoot(component, params) : nav.setRoot(component));
       if (done === false) refused();
-    }, refused);
+    } catch {
+      refused();
+    }
   }
 
   private afterOpen(entry: PageEntry): void {

@@ -64,14 +64,14 @@ export class TabsPage {
     const wanted = tabAt(this.tabIndex()).tab;
     if (tabOf(event) !== wanted) void this.tabsRef().nativeElement.select(wanted);
     this.shownBefore.add(wanted);
-    this.showRoot(wanted);
+    void this.showRoot(wanted);
   }
 
   onTabWillChange(event: Event): void {
     const tab = tabOf(event);
     if (!this.viewReady || !tab) return;
     if (this.roots()[tab]) void this.tellActivePage(tab, 'ionViewWillEnter');
-    else this.showRoot(tab);
+    else void this.showRoot(tab);
   }
 
   /** A tab's own stack does not move when the tab is selected again, so its screen is told here. */
@@ -92,12 +92,16 @@ export class TabsPage {
     active?.element?.dispatchEvent(new CustomEvent(lifecycle, { bubbles: false, cancelable: false }));
   }
 
-  private showRoot(tab: string): void {
+  private async showRoot(tab: string): Promise<void> {
     const entry = TABS.find((t) => t.tab === tab);
     if (!entry || this.roots()[tab]) return;
-    entry.root().then(
-      (component) => this.roots.update((roots) => (roots[tab] ? roots : { ...roots, [tab]: component })),
-      () => console.log('Erro ao carregar a aba ' + tab),
-    );
+    let component: Type<unknown>;
+    try {
+      component = await entry.root();
+    } catch {
+      console.log('Erro ao carregar a aba ' + tab);
+      return;
+    }
+    this.roots.update((roots) => (roots[tab] ? roots : { ...roots, [tab]: component }));
   }
 }
