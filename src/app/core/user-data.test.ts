@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { KEY_VALUE, KeyValuePort, SECURE_STORAGE } from '../platform/key-value.port';
 import { AppConfig } from './app-config';
+import { testConfig } from './testing/test-config';
 import { Events } from './events';
 import { SavedAnswers } from './saved-answers';
 import { StorageKeys } from './storage-keys';
@@ -25,7 +26,7 @@ class MapStore implements KeyValuePort {
 function setup() {
   const plain = new MapStore();
   const secure = new MapStore();
-  const config = new AppConfig();
+  const config = testConfig();
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE, useValue: plain },

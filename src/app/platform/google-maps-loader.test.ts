@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 
 import { AppConfig } from '../core/app-config';
+import { testConfig } from '../core/testing/test-config';
 import { GoogleMapsLoader, MAPS_SCRIPT, type MapsScript } from './google-maps-loader';
 
 describe('GoogleMapsLoader', () => {
@@ -14,8 +15,7 @@ describe('GoogleMapsLoader', () => {
   let navigator: { onLine: boolean };
 
   function loader(mapsApiKey: string): GoogleMapsLoader {
-    const config = new AppConfig();
-    config.mapsApiKey = mapsApiKey;
+    const config = testConfig({ mapsApiKey });
     return Injector.create({
       providers: [
         { provide: AppConfig, useValue: config },

@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { AppConfig } from '../core/app-config';
+import { testConfig } from '../core/testing/test-config';
 import { BROWSER } from './browser.port';
 import { CAMERA } from './camera.port';
 import { CapacitorCamera } from './capacitor-camera';
@@ -47,7 +48,7 @@ describe('providePlatform', () => {
     { where: 'browser', native: false, camera: WebCamera },
   ])('binds every port on the $where', ({ native, camera }) => {
     TestBed.configureTestingModule({
-      providers: [providePlatform(native), { provide: AppConfig, useValue: new AppConfig() }],
+      providers: [providePlatform(native), { provide: AppConfig, useValue: testConfig() }],
     });
 
     for (const port of PORTS) expect(TestBed.inject(port), port.toString()).toBeTruthy();
@@ -59,7 +60,7 @@ describe('providePlatform', () => {
     { where: 'browser', native: false, secureIsPlain: true },
   ])('keeps the token in the plain store only in the browser: $where', ({ native, secureIsPlain }) => {
     TestBed.configureTestingModule({
-      providers: [providePlatform(native), { provide: AppConfig, useValue: new AppConfig() }],
+      providers: [providePlatform(native), { provide: AppConfig, useValue: testConfig() }],
     });
 
     expect(TestBed.inject(SECURE_STORAGE) === TestBed.inject(KEY_VALUE)).toBe(secureIsPlain);

@@ -1,4 +1,5 @@
 import type { Comment, Envelope, Post } from '../core/records';
+import { settle } from '../core/testing/settle';
 import type { LoadSource } from '../shell/screen-load';
 import { CommentCounts } from './comment-counts';
 
@@ -7,7 +8,6 @@ const never = (): LoadSource<Envelope<Comment[]>> => ({
   $promise: new Promise(() => undefined),
   $saved: Promise.resolve(null),
 });
-const task = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('CommentCounts', () => {
   it('waits for the first card, then asks the posts in view first and the rest one slice per task', async () => {
@@ -19,14 +19,14 @@ describe('CommentCounts', () => {
       first: [30, 31],
     });
 
-    await task();
+    await settle();
     expect(asked).toEqual([]);
     shown();
     await Promise.resolve();
     expect(asked).toEqual([30, 31, ...Array.from({ length: 18 }, (_, i) => i)]);
-    await task();
+    await settle();
     expect(asked).toHaveLength(40);
-    await task();
+    await settle();
     expect([...asked].sort((a, b) => a - b)).toEqual(Array.from({ length: 45 }, (_, i) => i));
   });
 
@@ -37,8 +37,8 @@ describe('CommentCounts', () => {
     counts.request(posts(45), ask);
     await Promise.resolve();
     counts.request(posts(2), ask);
-    await task();
-    await task();
+    await settle();
+    await settle();
     expect(asked).toEqual([...Array.from({ length: 20 }, (_, i) => i), 0, 1]);
   });
 
@@ -58,7 +58,7 @@ describe('CommentCounts', () => {
 
     for (const done of answers.splice(0))
       done({ status: 'success', data: [], results: { returnedRecords: 4 } });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     counts.request(list, ask);
     await Promise.resolve();
     expect(answers).toHaveLength(2);
