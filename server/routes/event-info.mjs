@@ -1,4 +1,5 @@
 // @ts-check
+import { integer, integerOrNull, list, one, record, text } from '../lib/answers.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
 import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
@@ -15,6 +16,43 @@ import { formsRepository } from '../repositories/forms.mjs';
  * @typedef {Request<{ Querystring: import('../lib/listing.mjs').ListQuery }>} ListRequest
  */
 
+const event = record({
+  id: integer,
+  nome: text,
+  inicio: integer,
+  termino: integer,
+  endereco: text,
+  facebook: text,
+  twitter: text,
+});
+const field = record({
+  id: integer,
+  nome: text,
+  titulo: text,
+  tipo: text,
+  valor: text,
+  area_cliente: integer,
+  mascara: text,
+});
+const category = record({ id: integer, nome: text });
+const newsSummary = { id: integer, titulo: text, breve: text, imagem: text, tempo: integerOrNull };
+
+/** One item of each public list, in the columns its SELECT reads. */
+const LIST_ITEMS = {
+  news: record(newsSummary),
+  activities: record({ id: integer, nome: text, inicio: integer, termino: integer }),
+  speakers: record({
+    id: integer,
+    nome: text,
+    email: text,
+    descricao: text,
+    foto: text,
+    facebook: text,
+    linkedin: text,
+  }),
+  sponsors: record({ id: integer, nome: text, foto: text, site: text }),
+};
+
 /**
  * Read-only event content: the event itself, its registration form, categories, settings, news,
  * programme, speakers and sponsors. All public.
@@ -26,13 +64,17 @@ export default async function eventInfoRoutes(app, { ctx }) {
   const content = eventContentRepository(ctx.db);
   const forms = formsRepository(ctx.db);
 
-  app.get('/', async (request) => success(events.record(request.event.id)));
+  app.get('/', { schema: { response: { 200: one(event) } } }, async (request) =>
+    success(events.record(request.event.id)),
+  );
 
-  app.get('/forms', async (request) => listOf(forms.published(request.event.id)));
+  app.get('/forms', { schema: { response: { 200: list(field) } } }, async (request) =>
+    listOf(forms.published(request.event.id)),
+  );
 
   app.get(
     '/categories/:id',
-    pathIds({ id: 'Categoria não encontrada.' }),
+    pathIds({ id: 'Categoria não encontrada.' }, { response: { 200: one(category) } }),
     async (/** @type {IdRequest} */ request) => {
       const row = content.category(Number(request.params.id), request.event.id);
       if (!row) throw new HttpError(404, 'Categoria não encontrada.');
@@ -40,34 +82,41 @@ export default async function eventInfoRoutes(app, { ctx }) {
     },
   );
 
-  app.get('/configs/:config', async (/** @type {Request<{ Params: { config: string } }>} */ request) => {
-    const name = String(request.params.config);
-    const valor = content.config(request.event.id, name);
-    if (valor === undefined) throw new HttpError(404, 'Configuração não encontrada.');
-    return success(valor);
-  });
+  app.get(
+    '/configs/:config',
+    { schema: { response: { 200: one(text) } } },
+    async (/** @type {Request<{ Params: { config: string } }>} */ request) => {
+      const name = String(request.params.config);
+      const valor = content.config(request.event.id, name);
+      if (valor === undefined) throw new HttpError(404, 'Configuração não encontrada.');
+      return success(valor);
+    },
+  );
 
-  const list = (
+  const contentList = (
     /** @type {import('../repositories/event-content.mjs').ContentList} */ kind,
     /** @type {{ columns: string[], defaultOrder: string }} */ rules,
   ) =>
     app.get(
       `/${kind}`,
-      { schema: { querystring: listQuerySchema } },
+      { schema: { querystring: listQuerySchema, response: { 200: list(LIST_ITEMS[kind]) } } },
       async (/** @type {ListRequest} */ request) => {
         const tail = listTail(request.query, rules);
         return listOf(content.list(kind, request.event.id, tail));
       },
     );
 
-  list('news', { columns: ['tempo', 'id', 'titulo'], defaultOrder: 'tempo;desc' });
-  list('activities', { columns: ['inicio', 'termino', 'id', 'nome'], defaultOrder: 'inicio;asc' });
-  list('speakers', { columns: ['ordem', 'nome', 'id'], defaultOrder: 'ordem;asc' });
-  list('sponsors', { columns: ['ordem', 'nome', 'id'], defaultOrder: 'ordem;asc' });
+  contentList('news', { columns: ['tempo', 'id', 'titulo'], defaultOrder: 'tempo;desc' });
+  contentList('activities', { columns: ['inicio', 'termino', 'id', 'nome'], defaultOrder: 'inicio;asc' });
+  contentList('speakers', { columns: ['ordem', 'nome', 'id'], defaultOrder: 'ordem;asc' });
+  contentList('sponsors', { columns: ['ordem', 'nome', 'id'], defaultOrder: 'ordem;asc' });
 
   app.get(
     '/news/:id',
-    pathIds({ id: 'Notícia não encontrada.' }),
+    pathIds(
+      { id: 'Notícia não encontrada.' },
+      { response: { 200: one(record({ ...newsSummary, texto: text })) } },
+    ),
     async (/** @type {IdRequest} */ request) => {
       const row = content.newsItem(Number(request.params.id), request.event.id);
       if (!row) throw new HttpError(404, 'Notícia não encontrada.');
@@ -84,7 +133,7 @@ export default async function eventInfoRoutes(app, { ctx }) {
 export async function customerRoutes(app, { ctx }) {
   app.get(
     '/customers/:cid/events',
-    pathIds({ cid: 'Organizador não encontrado.' }),
+    pathIds({ cid: 'Organizador não encontrado.' }, { response: { 200: list(event) } }),
     async (/** @type {Request<{ Params: { cid: string } }>} */ request) => {
       const cid = Number(request.params.cid);
       const events = eventsRepository(ctx.db);

@@ -1,5 +1,6 @@
 // @ts-check
 import { URLSearchParams } from 'node:url';
+import { text } from '../lib/answers.mjs';
 import { checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
 import { hashPassword } from '../lib/passwords.mjs';
@@ -37,7 +38,7 @@ export default async function siteRoutes(app, { ctx, customerId, suffix, registr
   const events = () => eventsRepository(ctx.db).onSite(customerId);
 
   // Element 0 is the suffix shared by the registration pages, element <event id> that event's page name.
-  app.get('/urls', async () => {
+  app.get('/urls', { schema: { response: { 200: { type: 'array', items: text } } } }, async () => {
     const list = events();
     const urls = Array.from({ length: Math.max(0, ...list.map((e) => e.id)) + 1 }, () => '');
     urls[0] = suffix;

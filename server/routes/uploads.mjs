@@ -5,6 +5,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { assertMayWrite, currentParticipant } from '../lib/access.mjs';
+import { one, text } from '../lib/answers.mjs';
 import { stripJpeg, stripPng } from '../lib/picture-metadata.mjs';
 import { HttpError, success } from '../lib/replies.mjs';
 import { uploadsRepository } from '../repositories/uploads.mjs';
@@ -80,7 +81,9 @@ export default async function uploadRoutes(app, { ctx }) {
     }
   };
 
-  app.post('/uploads', { onRequest: refuseLarge }, async (request) => {
+  // The answer is the stored photo's path, which the app puts after its domain.
+  const uploaded = { 200: one(text) };
+  app.post('/uploads', { onRequest: refuseLarge, schema: { response: uploaded } }, async (request) => {
     const claims = await ctx.tokens.fromHeader(request.headers.authorization);
     const participant = currentParticipant(ctx, claims);
     assertMayWrite(participant);
