@@ -27,7 +27,7 @@ import { StatusPlaceholderComponent } from '../shell/status-placeholder.componen
 import { CARD_GRID } from './card-grid';
 import { newsPaging } from './news';
 import { newsListPicture } from './pictures';
-import { SlidesDirective } from './slider';
+import { SlidesDirective, lockAtLast } from './slider';
 
 /** The event's news, one slide per item, newest first. */
 @Component({
@@ -125,8 +125,7 @@ export class FeedPage implements OnInit {
   }
 
   checkEnd(): void {
-    if (!this.slides) return;
-    this.slides.lockForward(this.slides.index >= this.numNoticias() - 1);
+    lockAtLast(this.slides, this.numNoticias());
   }
 
   /** The change notice of the slides, whether a swipe or a button moved them. */

@@ -37,7 +37,7 @@ import { Agenda, TOAST_MS } from './agenda';
 import { activityKey, markedDays, reminderId, savedCopy } from './agenda-rules';
 import { calendarFile } from './calendar-file';
 import { DayGroup, ScheduleItem, dayLabels, groupByDay, isHappeningNow, sortByKey } from './schedule-days';
-import { SlidesDirective } from './slider';
+import { SlidesDirective, lockAtLast } from './slider';
 
 /** The programme, one slide per day. */
 @Component({
@@ -150,8 +150,7 @@ export class SchedulePage implements OnInit {
 
   /** Before each day change: forward swiping stops on the last day. */
   checkEnd(): void {
-    if (!this.slides) return;
-    this.slides.lockForward(this.slides.index >= this.days().length - 1);
+    lockAtLast(this.slides, this.days().length);
   }
 
   slideChange(): void {

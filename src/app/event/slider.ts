@@ -36,6 +36,11 @@ function startSwiper(element: HTMLElement): Slider {
   };
 }
 
+/** Forward swiping stops on the last of `count` slides; nothing to do before the slides start. */
+export function lockAtLast(slider: Slider | null, count: number): void {
+  slider?.lockForward(slider.index >= count - 1);
+}
+
 export const START_SLIDER = new InjectionToken<StartSlider>('START_SLIDER', {
   providedIn: 'root',
   factory: () => startSwiper,
