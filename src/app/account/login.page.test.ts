@@ -208,6 +208,24 @@ describe('LoginPage form', () => {
     expect(screen.dialogs.events).toEqual([]);
   });
 
+  it('keeps what was typed into the kept form when the fresh form arrives', async () => {
+    const screen = await openScreen({ kept: FORM });
+    const request = await expectRequest(screen, `${EVENT}/forms`);
+    await vi.waitFor(() => expect(screen.page.loginForms()).toHaveLength(2));
+    await screen.fixture.whenStable();
+    type(screen, [{ text: 'ana@exemplo.com.br', leave: false }]);
+
+    request.flush({ status: 'success', data: FORM });
+    await screen.started;
+    await screen.fixture.whenStable();
+
+    expect(screen.page.login()).toEqual([
+      { fid: 11, valor: 'ana@exemplo.com.br' },
+      { fid: 12, valor: '' },
+    ]);
+    expect(screen.page.load.offlineLine()).toBe('');
+  });
+
   it('lower-cases and trims a box when it is left, the password included', async () => {
     const screen = await openScreen({ form: FORM });
     type(screen, [

@@ -112,9 +112,11 @@ export class LoginPage implements OnInit {
       {
         show: (answer) => {
           const fields = loginFieldsOf(answer.data);
+          // The fresh form may come while the participant types into the kept one: what they typed stays.
+          const typed = new Map(this.login().map((pair) => [pair.fid, pair.valor]));
           this.formFailed.set(false);
           this.loginForms.set(fields);
-          this.login.set(fields.map((field) => ({ fid: field.id, valor: '' })));
+          this.login.set(fields.map((field) => ({ fid: field.id, valor: typed.get(field.id) ?? '' })));
         },
         fail: () => {
           console.error('Erro na consulta do formulario de login');
