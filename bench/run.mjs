@@ -504,8 +504,13 @@ async function main() {
   try {
     browser = await chromium.launch({ executablePath: exe, args });
     chromiumVersion = browser.version();
-    const contextOptions = phone(browser.version());
     for (const mode of MODES) {
+      // The phone's shell registers no service worker; in a browser one would answer the service's
+      // requests from its own target, out of the page's network log.
+      const contextOptions = {
+        ...phone(browser.version()),
+        ...(mode === 'phone' ? { serviceWorkers: 'block' } : {}),
+      };
       const r = (results[mode] = { cold: {}, warm: {}, saved: {}, profile: {}, lighthouse: null });
       log(
         `${mode}: cold runs (${RUNS} per page, new context each, CPU ${THROTTLE.cpuRate}× slower, ${THROTTLE.network.latency} ms, 1.6 Mbit/s down):`,
