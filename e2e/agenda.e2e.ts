@@ -83,6 +83,17 @@ async function twoActivities(page: Page): Promise<[Activity, Activity]> {
   return [list[0], list[list.length - 1]];
 }
 
+/** From now on the programme is the service's own, changed by `change`. */
+async function answerProgramme(page: Page, change: (activities: Activity[]) => Activity[]): Promise<void> {
+  await page.unroute(ACTIVITIES);
+  await page.route(ACTIVITIES, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.data = change(body.data);
+    await route.fulfill({ response, json: body });
+  });
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.waitForFunction(() =>
@@ -175,12 +186,7 @@ test.describe('Minha agenda', () => {
     const [{ reminders }] = (await reminderCalls(page)) as [Extract<ReminderCall, { kind: 'schedule' }>];
 
     const later = { ...last, inicio: last.inicio + 1800, termino: last.termino + 1800 };
-    await page.route(ACTIVITIES, async (route) => {
-      const response = await route.fetch();
-      const body = await response.json();
-      body.data = body.data.map((a: Activity) => (a.id === last.id ? later : a));
-      await route.fulfill({ response, json: body });
-    });
+    await answerProgramme(page, (list) => list.map((a) => (a.id === last.id ? later : a)));
     await page.reload();
     await openSchedule(page);
     await showMine(page, true);
@@ -196,13 +202,7 @@ test.describe('Minha agenda', () => {
     ]);
     await shot(page, 'schedule-moved');
 
-    await page.unroute(ACTIVITIES);
-    await page.route(ACTIVITIES, async (route) => {
-      const response = await route.fetch();
-      const body = await response.json();
-      body.data = body.data.filter((a: Activity) => a.id !== last.id);
-      await route.fulfill({ response, json: body });
-    });
+    await answerProgramme(page, (list) => list.filter((a) => a.id !== last.id));
     await page.reload();
     await openSchedule(page);
     await expect(page.locator('ion-toast')).toContainText('Uma atividade da sua agenda foi cancelada');
