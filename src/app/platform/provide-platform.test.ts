@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppConfig } from '../core/app-config';
 import { testConfig } from '../core/testing/test-config';
+import { APP_LIFECYCLE } from './app-lifecycle.port';
 import { BROWSER } from './browser.port';
 import { CAMERA } from './camera.port';
 import { CapacitorCamera } from './capacitor-camera';
@@ -25,6 +26,7 @@ import { UPLOAD } from './upload.port';
 import { WebCamera } from './web-camera';
 
 const PORTS: InjectionToken<unknown>[] = [
+  APP_LIFECYCLE,
   CAMERA,
   FILES,
   UPLOAD,

@@ -1,9 +1,11 @@
 import { type EnvironmentProviders, makeEnvironmentProviders, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { APP_LIFECYCLE } from './app-lifecycle.port';
 import { BROWSER } from './browser.port';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { CAMERA } from './camera.port';
+import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
 import { CapacitorBrowser } from './capacitor-browser';
 import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorFiles } from './capacitor-files';
@@ -30,6 +32,7 @@ import { SHARE } from './share.port';
 import { SPLASH } from './splash.port';
 import { STATUS_BAR } from './status-bar.port';
 import { UPLOAD } from './upload.port';
+import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebBrowser } from './web-browser';
 import { WebCamera } from './web-camera';
 import { WebFiles } from './web-files';
@@ -56,6 +59,7 @@ function phoneProviders(): Provider[] {
     { provide: SECURE_STORAGE, useClass: CapacitorSecureStorage },
     { provide: NOTIFICATIONS, useClass: CapacitorNotifications },
     { provide: SHARE, useClass: CapacitorShare },
+    { provide: APP_LIFECYCLE, useClass: CapacitorAppLifecycle },
   ];
 }
 
@@ -72,6 +76,7 @@ function browserProviders(): Provider[] {
     { provide: PHOTO_VIEWER, useClass: WebPhotoViewer },
     { provide: NOTIFICATIONS, useClass: WebNotifications },
     { provide: SHARE, useClass: WebShare },
+    { provide: APP_LIFECYCLE, useClass: WebAppLifecycle },
     // A desktop browser has no keychain: the token goes to the plain store.
     { provide: SECURE_STORAGE, useExisting: KEY_VALUE },
   ];

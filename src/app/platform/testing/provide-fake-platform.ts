@@ -1,6 +1,7 @@
 import type { Provider, Type } from '@angular/core';
 import { InjectionToken } from '@angular/core';
 
+import { APP_LIFECYCLE } from '../app-lifecycle.port';
 import { BROWSER } from '../browser.port';
 import { CAMERA } from '../camera.port';
 import { FILES } from '../files.port';
@@ -15,6 +16,7 @@ import { SHARE } from '../share.port';
 import { SPLASH } from '../splash.port';
 import { STATUS_BAR } from '../status-bar.port';
 import { UPLOAD } from '../upload.port';
+import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeBrowser } from './fake-browser';
 import { FakeCamera } from './fake-camera';
 import { FakeFiles } from './fake-files';
@@ -58,5 +60,6 @@ export function provideFakePlatform(): Provider[] {
     ...bind(IMAGE_CACHE, FakeImageCache),
     ...bind(NOTIFICATIONS, FakeNotifications),
     ...bind(SHARE, FakeShare),
+    ...bind(APP_LIFECYCLE, FakeAppLifecycle),
   ];
 }
