@@ -203,6 +203,17 @@ export const PARTICIPANTS = [
     pgto: 1,
     categoria: 23,
   },
+  {
+    id: 52,
+    nome: 'Ana Beatriz Prado',
+    email: 'ana+evento@eventos.photography',
+    cpf: '390617254',
+    camiseta: 'M',
+    empresa: '',
+    status: '1',
+    pgto: 1,
+    categoria: 21,
+  },
 ];
 
 export const PHOTO = (/** @type {string} */ name) => `uploads/uploads_${CUSTOMER_ID}/timeline/${name}`;
