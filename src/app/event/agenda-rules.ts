@@ -6,7 +6,9 @@ export interface SavedActivity {
   nome: string;
   inicio: number;
   termino: number | null;
-  /** A fresh programme gave it another start or end since it was marked. */
+  /** The times it had when it was marked; "Horário alterado" shows while the programme says otherwise. */
+  asMarked?: { inicio: number; termino: number | null };
+  /** A fresh programme gives it other times than when it was marked. */
   moved?: boolean;
 }
 
@@ -16,13 +18,26 @@ export type AgendaMarks = Readonly<Record<string, SavedActivity>>;
 export const REMINDER_LEAD_S = 10 * 60;
 export const REMINDER_TITLE = 'Começa em 10 minutos';
 
-/** The service's id when it sends one; otherwise the name is all that tells activities apart. */
-export function activityKey(item: Pick<ScheduleItem, 'id' | 'name'>): string {
-  return item.id !== undefined && item.id !== null && item.id !== '' ? `id:${item.id}` : `nome:${item.name}`;
+/** How marks were keyed before: by name alone, so same-named activities shared one mark. */
+const NAME_ONLY = 'nome:';
+
+/**
+ * The service's id when it sends one; otherwise the name with the start, so that same-named
+ * activities on other days or times stay apart.
+ */
+export function activityKey(item: Pick<ScheduleItem, 'id' | 'name' | 'inicio'>): string {
+  return item.id !== undefined && item.id !== null && item.id !== ''
+    ? `id:${item.id}`
+    : `em:${item.inicio}:${item.name}`;
 }
 
 export function savedCopy(item: ScheduleItem): SavedActivity {
-  return { nome: item.name, inicio: item.inicio, termino: item.termino };
+  return {
+    nome: item.name,
+    inicio: item.inicio,
+    termino: item.termino,
+    asMarked: { inicio: item.inicio, termino: item.termino },
+  };
 }
 
 /** Only the marked activities, day by day; days left without any are dropped. */
@@ -35,32 +50,75 @@ export function markedDays(groups: readonly DayGroup[], marks: AgendaMarks): Day
 
 export interface ProgrammeChanges {
   marks: Record<string, SavedActivity>;
+  /** Keys whose start or end differs from the programme as last seen: their reminders follow. */
   moved: string[];
-  removed: string[];
+  /** Keys gone from the programme, with the names they had. */
+  removed: { key: string; nome: string }[];
+  /** Marks of the name-only keys of before, now under the key of the activity they match. */
+  rekeyed: { from: string; to: string }[];
+}
+
+/** The old name-only mark's activity: same name, same start as last seen. */
+function matchOfNameOnly(saved: SavedActivity, name: string, fresh: readonly ScheduleItem[]) {
+  return fresh.find((item) => item.name === name && item.inicio === saved.inicio);
 }
 
 /**
  * Compares the marked activities as last seen with a fresh programme: a marked activity with another
  * start or end has moved (its saved copy takes the new times), one that is no longer there was removed.
+ * An activity without an id is known by its name and start only, so one whose start changed cannot be
+ * followed and counts as removed, never as moved onto another. Marks under the name-only keys of
+ * before take the key of the activity that has their name and start.
  * An empty programme tells nothing (a service between two versions of it) and changes no mark.
  */
 export function programmeChanges(marks: AgendaMarks, fresh: readonly ScheduleItem[]): ProgrammeChanges {
-  const next: Record<string, SavedActivity> = { ...marks };
-  const changes: ProgrammeChanges = { marks: next, moved: [], removed: [] };
-  if (fresh.length === 0) return changes;
+  const next: Record<string, SavedActivity> = {};
+  const changes: ProgrammeChanges = { marks: next, moved: [], removed: [], rekeyed: [] };
+  if (fresh.length === 0) return { ...changes, marks: { ...marks } };
   const byKey = new Map(fresh.map((item) => [activityKey(item), item]));
   for (const [key, saved] of Object.entries(marks)) {
-    const now = byKey.get(key);
+    let now = byKey.get(key);
+    let newKey = key;
+    if (key.startsWith(NAME_ONLY)) {
+      now = matchOfNameOnly(saved, key.slice(NAME_ONLY.length), fresh);
+      if (now) {
+        newKey = activityKey(now);
+        changes.rekeyed.push({ from: key, to: newKey });
+        // The activity is marked under its new key already: that mark stands, this one folds into it.
+        if (newKey in next || newKey in marks) continue;
+      }
+    }
     if (!now) {
-      delete next[key];
-      changes.removed.push(key);
+      changes.removed.push({ key, nome: saved.nome });
       continue;
     }
-    const moved = now.inicio !== saved.inicio || now.termino !== saved.termino;
-    if (moved) changes.moved.push(key);
-    next[key] = { ...savedCopy(now), ...(moved || saved.moved ? { moved: true } : {}) };
+    const asMarked =
+      saved.asMarked ?? (saved.moved ? undefined : { inicio: saved.inicio, termino: saved.termino });
+    const changed = now.inicio !== saved.inicio || now.termino !== saved.termino;
+    if (changed) changes.moved.push(newKey);
+    // A mark kept before its marked times were recorded and already moved keeps saying so.
+    const moved = asMarked ? now.inicio !== asMarked.inicio || now.termino !== asMarked.termino : true;
+    next[newKey] = {
+      nome: now.name,
+      inicio: now.inicio,
+      termino: now.termino,
+      ...(asMarked ? { asMarked } : {}),
+      ...(moved ? { moved: true } : {}),
+    };
   }
   return changes;
+}
+
+const SHOWN_NAMES = 3;
+
+/** "Atividade cancelada: Almoço"; several in one notice, at most three by name and "e mais N" for the rest. */
+export function cancellationNotice(names: readonly string[]): string {
+  if (names.length === 1) return `Atividade cancelada: ${names[0]}`;
+  const shown = names.slice(0, SHOWN_NAMES);
+  const rest = names.length - shown.length;
+  const listed =
+    rest > 0 ? `${shown.join(', ')} e mais ${rest}` : `${shown.slice(0, -1).join(', ')} e ${shown.at(-1)}`;
+  return `Atividades canceladas: ${listed}`;
 }
 
 /** A positive 31-bit number per event and activity, as the phone's notification ids must be. */

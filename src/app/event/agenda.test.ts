@@ -7,8 +7,8 @@ import { FakeNotifications } from '../platform/testing/fake-notifications';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from '../shell/dialogs';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
-import { ACTIVITY_CANCELLED, Agenda, REMINDERS_OFF } from './agenda';
-import { reminderId } from './agenda-rules';
+import { Agenda, REMINDERS_OFF } from './agenda';
+import { activityKey, reminderId } from './agenda-rules';
 import type { ScheduleItem } from './schedule-days';
 
 const NOW = Date.parse('2026-03-05T12:00:00Z') / 1000;
@@ -60,8 +60,18 @@ describe('Agenda', () => {
     expect(stored3()).toEqual({
       permissionAsked: true,
       marks: {
-        'id:1': { nome: 'Oficina', inicio: NOW + 7200, termino: NOW + 10_800 },
-        'id:2': { nome: 'Keynote', inicio: NOW + 86_400, termino: NOW + 90_000 },
+        'id:1': {
+          nome: 'Oficina',
+          inicio: NOW + 7200,
+          termino: NOW + 10_800,
+          asMarked: { inicio: NOW + 7200, termino: NOW + 10_800 },
+        },
+        'id:2': {
+          nome: 'Keynote',
+          inicio: NOW + 86_400,
+          termino: NOW + 90_000,
+          asMarked: { inicio: NOW + 86_400, termino: NOW + 90_000 },
+        },
       },
     });
     expect(agenda.isMarked(LATER)).toBe(true);
@@ -99,23 +109,54 @@ describe('Agenda', () => {
     expect(Object.keys(stored3().marks)).toEqual(['id:3']);
   });
 
-  it('moves the reminder of a moved activity and drops a removed one with a single notice', async () => {
+  it('moves the reminder of a moved activity and drops removed ones with one notice naming them', async () => {
     const { agenda, notifications, toasts } = setup();
     await agenda.open(3);
     await agenda.toggle(LATER);
     await agenda.toggle(TOMORROW);
+    await agenda.toggle(item(5, 'Almoço', NOW + 3 * 3600));
     const moved = { ...LATER, inicio: LATER.inicio + 1800, termino: LATER.termino + 1800 };
 
     await agenda.programmeArrived([moved, RUNNING]);
     await agenda.programmeArrived([moved, RUNNING]);
 
     expect(agenda.marks()).toEqual({
-      'id:1': { nome: 'Oficina', inicio: moved.inicio, termino: moved.termino, moved: true },
+      'id:1': {
+        nome: 'Oficina',
+        inicio: moved.inicio,
+        termino: moved.termino,
+        asMarked: { inicio: LATER.inicio, termino: LATER.termino },
+        moved: true,
+      },
     });
     expect([...notifications.pending.values()].map((r) => r.at.getTime() / 1000)).toEqual([
       moved.inicio - 600,
     ]);
-    expect(toasts()).toEqual([ACTIVITY_CANCELLED]);
+    expect(toasts()).toEqual(['Atividades canceladas: Keynote e Almoço']);
+  });
+
+  it('moves a mark kept by name alone to its new key, reminder included, at the first fresh programme', async () => {
+    const lunch = { ...item(0, 'Almoço', NOW + 7200), id: undefined };
+    const lunchLater = { ...lunch, inicio: lunch.inicio + 86_400, termino: lunch.termino + 86_400 };
+    const { agenda, notifications, toasts, stored3 } = setup({
+      permissionAsked: true,
+      marks: { 'nome:Almoço': { nome: 'Almoço', inicio: lunch.inicio, termino: lunch.termino } },
+    });
+    await agenda.open(3);
+    await notifications.schedule([
+      { id: reminderId(3, 'nome:Almoço'), title: 'Começa em 10 minutos', body: 'Almoço', at: new Date() },
+    ]);
+
+    await agenda.programmeArrived([lunch, lunchLater]);
+    await settle();
+
+    const key = activityKey(lunch);
+    expect(Object.keys(stored3().marks)).toEqual([key]);
+    expect([agenda.isMarked(lunch), agenda.isMarked(lunchLater)]).toEqual([true, false]);
+    expect([...notifications.pending.entries()].map(([id, r]) => [id, r.at.getTime() / 1000])).toEqual([
+      [reminderId(3, key), lunch.inicio - 600],
+    ]);
+    expect(toasts()).toEqual([]);
   });
 
   it('starts empty from a broken stored value', async () => {

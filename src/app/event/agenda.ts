@@ -9,6 +9,7 @@ import {
   type AgendaMarks,
   type SavedActivity,
   activityKey,
+  cancellationNotice,
   programmeChanges,
   reminderFor,
   reminderId,
@@ -28,7 +29,6 @@ export const REMINDERS_OFF: Readonly<Record<Exclude<ReminderPermission, 'granted
   denied: 'Lembretes desligados: o aparelho não permitiu notificações. A atividade continua na sua agenda.',
   unavailable: 'Lembretes não estão disponíveis neste aparelho. A atividade continua na sua agenda.',
 };
-export const ACTIVITY_CANCELLED = 'Uma atividade da sua agenda foi cancelada';
 
 function isState(value: unknown): value is AgendaState {
   if (value === null || typeof value !== 'object') return false;
@@ -87,33 +87,36 @@ export class Agenda {
 
   /**
    * A fresh programme from the service: reminders of moved activities move, removed ones are
-   * dropped with one notice.
+   * dropped with one notice naming them; marks of the name-only keys of before take their new keys,
+   * their reminders with them.
    */
   async programmeArrived(fresh: readonly ScheduleItem[]): Promise<void> {
     await this.ready;
     const changes = programmeChanges(this.state.marks, fresh);
-    if (!changes.moved.length && !changes.removed.length) {
+    if (!changes.moved.length && !changes.removed.length && !changes.rekeyed.length) {
       // Names may still have changed; the saved copy follows without a notice.
       if (JSON.stringify(changes.marks) !== JSON.stringify(this.state.marks)) this.update(changes.marks);
       return;
     }
     this.update(changes.marks);
     const now = nowUnix();
-    const rescheduled = changes.moved.map((key) => ({
-      key,
-      reminder: reminderFor(this.eid, key, changes.marks[key], now),
-    }));
+    const rescheduled = [...new Set([...changes.moved, ...changes.rekeyed.map(({ to }) => to)])].map(
+      (key) => ({ key, reminder: reminderFor(this.eid, key, changes.marks[key], now) }),
+    );
     const dropped = [
-      ...changes.removed,
+      ...changes.removed.map(({ key }) => key),
+      ...changes.rekeyed.map(({ from }) => from),
       ...rescheduled.filter(({ reminder }) => !reminder).map(({ key }) => key),
     ].map((key) => reminderId(this.eid, key));
     const reminders = rescheduled.flatMap(({ reminder }) => (reminder ? [reminder] : []));
     await Promise.all([
       this.notifications.cancel(dropped).catch(() => undefined),
-      this.notifications.schedule(reminders).catch(() => undefined),
+      reminders.length ? this.notifications.schedule(reminders).catch(() => undefined) : undefined,
     ]);
     if (changes.removed.length)
-      void this.dialogs.toast(ACTIVITY_CANCELLED, TOAST_MS, 'bottom').catch(() => undefined);
+      void this.dialogs
+        .toast(cancellationNotice(changes.removed.map(({ nome }) => nome)), TOAST_MS, 'bottom')
+        .catch(() => undefined);
   }
 
   private async askPermission(): Promise<void> {
