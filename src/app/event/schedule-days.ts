@@ -65,7 +65,7 @@ export function groupByDay(records: unknown): DayGroup[] {
   for (const record of listOf<Activity>(records)) {
     const inicio = unixSeconds(record.inicio);
     if (inicio === null) continue;
-    const day = fromUnix(inicio).format('YYYY-MM-DD');
+    const day = calendarDay(inicio);
     const items = days.get(day);
     if (items) items.push(toItem(record, inicio));
     else days.set(day, [toItem(record, inicio)]);
@@ -74,6 +74,21 @@ export function groupByDay(records: unknown): DayGroup[] {
     sortByKey(items, 'inicio');
     return { inicio: items[0].inicio, activities: items };
   });
+}
+
+/** "2026-03-06": the calendar day of a time in the phone's time zone; texts of two days sort as the days. */
+export function calendarDay(unix: number): string {
+  return fromUnix(unix).format('YYYY-MM-DD');
+}
+
+/**
+ * Where the day `wanted` is among `groups`: its own position, else the next day the groups have
+ * (a day left without marks in "Minha agenda"), else the last; 0 when nothing is wanted yet.
+ */
+export function dayPosition(groups: readonly Pick<DayGroup, 'inicio'>[], wanted: string): number {
+  if (!wanted || groups.length === 0) return 0;
+  const next = groups.findIndex((group) => calendarDay(group.inicio) >= wanted);
+  return next === -1 ? groups.length - 1 : next;
 }
 
 /** Both bounds count as running. */

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
 import type { Activity } from '../core/records';
+import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
 import { FakeNotifications } from '../platform/testing/fake-notifications';
 import { FakeShare } from '../platform/testing/fake-share';
 import { SavedAnswers } from '../core/saved-answers';
-import { SchedulePage } from './schedule.page';
+import { ProgrammeFocus } from './programme-focus';
+import { FOREGROUND_ASK_MS, SchedulePage } from './schedule.page';
 import { API, answer, settled, setupEventScreen, textOf } from './testing/event-testing';
 
 const at = (iso: string) => Date.parse(iso) / 1000;
@@ -45,7 +47,33 @@ function open() {
       now: textOf(card.querySelector('.now')),
     }));
   const settle = () => settled(fixture);
-  return { ...env, page: fixture.componentInstance, element, view, slide, settle };
+  const names = () =>
+    [...element.querySelectorAll('swiper-slide')].map((slide) =>
+      [...slide.querySelectorAll('.activity-name')].map(textOf),
+    );
+  /** What the participant reads: the header and the names on the slide the slides show. */
+  const reading = () => ({ date: view().date, cards: names()[env.slides.current?.index ?? -1] ?? [] });
+  const showMine = async (mine: boolean) => {
+    const segment = element.querySelector('ion-segment') as HTMLElement;
+    segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: mine ? 'mine' : 'all' } }));
+    await settle();
+  };
+  const star = (name: string) =>
+    [...element.querySelectorAll('ion-card.activity')]
+      .find((c) => textOf(c.querySelector('.activity-name')) === name)
+      ?.querySelector<HTMLElement>('ion-button.mark');
+  return {
+    ...env,
+    page: fixture.componentInstance,
+    element,
+    view,
+    slide,
+    settle,
+    names,
+    reading,
+    showMine,
+    star,
+  };
 }
 
 describe('SchedulePage', () => {
@@ -153,6 +181,164 @@ describe('SchedulePage', () => {
     },
   );
 
+  describe('the day being read', () => {
+    const SECOND_DAY = at('2026-03-06T14:00:00Z');
+
+    it('keeps header and cards on one day across view switches, and the arrows step one day', async () => {
+      const { http, view, reading, showMine, star, settle } = open();
+      await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+      await settle();
+      star('Credenciamento')?.click();
+      star('Keynote')?.click();
+      star('Encerramento')?.click();
+      await settle();
+
+      document.querySelector<HTMLElement>('.next-day')?.click();
+      await settle();
+      expect(reading()).toEqual({ date: 'Sexta-feira, 06 de março', cards: ['Keynote'] });
+
+      await showMine(true);
+      expect(reading()).toEqual({ date: 'Sexta-feira, 06 de março', cards: ['Keynote'] });
+      await showMine(false);
+      expect(reading()).toEqual({ date: 'Sexta-feira, 06 de março', cards: ['Keynote'] });
+      expect(view()).toEqual({
+        prev: 'Quinta-feira',
+        next: 'Sábado',
+        date: 'Sexta-feira, 06 de março',
+        short: '06/03',
+      });
+
+      document.querySelector<HTMLElement>('.next-day')?.click();
+      await settle();
+      expect(reading()).toEqual({ date: 'Sábado, 07 de março', cards: ['Encerramento'] });
+      document.querySelector<HTMLElement>('.prev-day')?.click();
+      await settle();
+      document.querySelector<HTMLElement>('.prev-day')?.click();
+      await settle();
+      expect(reading().date).toBe('Quinta-feira, 05 de março');
+      expect(reading().cards).toContain('Credenciamento');
+    });
+
+    it('in "Minha agenda", a day without marks shows the next marked day, and the whole programme the day read before', async () => {
+      const { http, reading, showMine, star, settle } = open();
+      await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+      await settle();
+      star('Credenciamento')?.click();
+      star('Encerramento')?.click();
+      document.querySelector<HTMLElement>('.next-day')?.click();
+      await settle();
+
+      await showMine(true);
+      expect(reading()).toEqual({ date: 'Sábado, 07 de março', cards: ['Encerramento'] });
+      await showMine(false);
+      expect(reading()).toEqual({ date: 'Sexta-feira, 06 de março', cards: ['Keynote'] });
+    });
+
+    it('opens on the earliest day with "Hoje" beside the card when today is another programme day', async () => {
+      const { http, element, reading, settle } = open();
+      vi.mocked(Date.now).mockReturnValue(SECOND_DAY * 1000);
+      await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+      await settle();
+      expect(reading().date).toBe('Quinta-feira, 05 de março');
+      const today = () => element.querySelector<HTMLElement>('.go-today');
+      expect(textOf(today())).toBe('Hoje');
+
+      today()?.click();
+      await settle();
+      expect(reading()).toEqual({ date: 'Sexta-feira, 06 de março', cards: ['Keynote'] });
+      expect(today()).toBeNull();
+    });
+
+    it('shows no "Hoje" when today is no programme day', async () => {
+      const { http, element, settle } = open();
+      vi.mocked(Date.now).mockReturnValue(at('2026-03-10T14:00:00Z') * 1000);
+      await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+      await settle();
+      expect(element.querySelector('.go-today')).toBeNull();
+    });
+
+    it('goes to the day of an activity another screen asks for and hands the request back', async () => {
+      const { http, reading, settle } = open();
+      const focus = TestBed.inject(ProgrammeFocus);
+      focus.show({ ...PROGRAMME[0] });
+      await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+      await settle();
+      await vi.waitFor(() => expect(focus.wanted()).toBeNull());
+      expect(reading()).toEqual({ date: 'Sábado, 07 de março', cards: ['Encerramento'] });
+
+      focus.show({ ...PROGRAMME[4], id: 99 });
+      await settle();
+      expect(focus.wanted()).toBeNull();
+      expect(reading().date).toBe('Sábado, 07 de março');
+    });
+  });
+
+  describe('the programme asked again while the screen stays open', () => {
+    const MOVED = [
+      activity('Credenciamento', at('2026-03-05T11:00:00Z'), NOW),
+      activity('Keynote', at('2026-03-06T13:00:00Z'), at('2026-03-06T14:00:00Z')),
+      activity('Encerramento', at('2026-03-07T20:00:00Z'), at('2026-03-07T21:00:00Z')),
+    ];
+
+    async function openOnSecondDay() {
+      const screen = open();
+      await answer(screen.http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+      await screen.settle();
+      document.querySelector<HTMLElement>('.next-day')?.click();
+      await screen.settle();
+      return screen;
+    }
+
+    it('asks again on entering the tab only after a minute, keeps the day and shows the fresh programme', async () => {
+      const { page, http, dialogs, reading, slide, settle } = await openOnSecondDay();
+      const indicators = () => dialogs.events.filter((e) => e.kind === 'loading-open').length;
+      const before = indicators();
+      vi.mocked(Date.now).mockReturnValue((NOW + 59) * 1000);
+      page.ionViewWillEnter();
+      http.expectNone(`${API}/activities`);
+
+      vi.mocked(Date.now).mockReturnValue((NOW + 60) * 1000);
+      page.ionViewWillEnter();
+      await answer(http, `${API}/activities`, { status: 'success', data: MOVED });
+      await settle();
+      expect(reading()).toEqual({ date: 'Sexta-feira, 06 de março', cards: ['Keynote'] });
+      expect(slide(1)).toEqual([{ start: '10:00', end: '11:00', name: 'Keynote', now: '' }]);
+      expect(indicators()).toBe(before);
+    });
+
+    it.each([
+      { case: 'HTTP 500', status: 500 },
+      { case: 'no connection', status: 0 },
+    ])(
+      'on coming back to the foreground; a failure ($case) leaves the programme and the day',
+      async ({ status }) => {
+        const { http, reading, element, settle } = await openOnSecondDay();
+        TestBed.inject(FakeAppLifecycle).resume();
+        await answer(http, `${API}/activities`, null, status);
+        await settle();
+        expect(reading()).toEqual({ date: 'Sexta-feira, 06 de março', cards: ['Keynote'] });
+        expect(element.querySelector('app-status-placeholder')).toBeNull();
+        expect(element.querySelectorAll('swiper-slide')).toHaveLength(3);
+      },
+    );
+
+    it('every fifteen minutes in the foreground', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+      try {
+        const { http, settle } = await openOnSecondDay();
+        vi.advanceTimersByTime(FOREGROUND_ASK_MS - 1000);
+        http.expectNone(`${API}/activities`);
+        vi.advanceTimersByTime(1000);
+        await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+        await settle();
+        vi.advanceTimersByTime(FOREGROUND_ASK_MS);
+        await answer(http, `${API}/activities`, { status: 'success', data: PROGRAMME });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   describe('Minha agenda', () => {
     const WITH_IDS = [
       activity('Oficina', at('2026-03-05T18:00:00Z'), at('2026-03-05T19:00:00Z'), 1),
@@ -169,25 +355,12 @@ describe('SchedulePage', () => {
         [...screen.element.querySelectorAll('ion-card.activity')].find(
           (c) => textOf(c.querySelector('.activity-name')) === name,
         );
-      const star = (name: string) => card(name)?.querySelector<HTMLElement>('ion-button.mark');
       const starIcon = (name: string) =>
         card(name)?.querySelector('ion-button.mark ion-icon')?.getAttribute('name');
-      const showMine = async (mine: boolean) => {
-        const segment = screen.element.querySelector('ion-segment') as HTMLElement;
-        segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: mine ? 'mine' : 'all' } }));
-        await screen.settle();
-      };
-      const names = () =>
-        [...screen.element.querySelectorAll('swiper-slide')].map((slide) =>
-          [...slide.querySelectorAll('.activity-name')].map(textOf),
-        );
       return {
         ...screen,
         card,
-        star,
         starIcon,
-        showMine,
-        names,
         notifications: TestBed.inject(FakeNotifications),
       };
     }

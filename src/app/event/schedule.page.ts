@@ -2,7 +2,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
+  ElementRef,
+  Injector,
+  OnDestroy,
   OnInit,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -22,11 +27,15 @@ import {
   star,
   starOutline,
   time,
+  today,
 } from 'ionicons/icons';
 
+import { textOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { nowUnix } from '../core/dates';
+import { nowUnix, unixSeconds } from '../core/dates';
+import type { Activity, Envelope } from '../core/records';
 import { ActivitiesService, EventService } from '../core/resources';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
 import { SHARE } from '../platform/share.port';
 import { Dialogs } from '../shell/dialogs';
 import { PageHeaderComponent } from '../shell/page-header.component';
@@ -36,8 +45,23 @@ import { CARD_GRID } from './card-grid';
 import { Agenda, TOAST_MS } from './agenda';
 import { activityKey, markedDays, reminderId, savedCopy } from './agenda-rules';
 import { calendarFile } from './calendar-file';
-import { DayGroup, ScheduleItem, dayLabels, groupByDay, isHappeningNow, sortByKey } from './schedule-days';
+import { ProgrammeFocus } from './programme-focus';
+import {
+  DayGroup,
+  ScheduleItem,
+  calendarDay,
+  dayLabels,
+  dayPosition,
+  groupByDay,
+  isHappeningNow,
+  sortByKey,
+} from './schedule-days';
 import { SlidesDirective, lockAtLast } from './slider';
+
+/** Entering the tab again asks for the programme at most this often. */
+export const REENTRY_ASK_MS = 60_000;
+/** While the app is in the foreground the programme is asked again this often. */
+export const FOREGROUND_ASK_MS = 15 * 60_000;
 
 /** The programme, one slide per day. */
 @Component({
@@ -58,27 +82,33 @@ import { SlidesDirective, lockAtLast } from './slider';
   ],
   providers: [ActivitiesService, EventService, Agenda, ScreenLoad],
 })
-export class SchedulePage implements OnInit {
+export class SchedulePage implements OnInit, OnDestroy {
   private readonly config = inject(AppConfig);
   private readonly activitiesService = inject(ActivitiesService);
   private readonly dialogs = inject(Dialogs);
   private readonly eventService = inject(EventService);
   private readonly share = inject(SHARE);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly document = inject(DOCUMENT);
+  private readonly focus = inject(ProgrammeFocus);
+  private readonly injector = inject(Injector);
   readonly agenda = inject(Agenda);
   readonly load = inject(ScreenLoad);
 
   private readonly slidesDirective = viewChild(SlidesDirective);
+  private readonly content = viewChild(IonContent, { read: ElementRef });
 
   readonly activities = signal<DayGroup[]>([]);
   readonly didLoad = signal(false);
   readonly error = signal(false);
-  readonly currentDate = signal('');
-  readonly currentDateShort = signal('');
-  readonly prevDate = signal('');
-  readonly nextDate = signal('');
   readonly dateTimeNow = signal(nowUnix());
   /** "Toda a programação" or only the participant's own marks. */
   readonly agendaView = signal<'all' | 'mine'>('all');
+  /**
+   * The calendar day being read ("2026-03-06"): the one truth the day bar, the date card and the
+   * slides follow. Empty until the participant moves, which shows the earliest day.
+   */
+  readonly shownDay = signal('');
 
   /** The days the slides show: the whole programme, or the marked activities day by day. */
   readonly days = computed(() =>
@@ -91,26 +121,51 @@ export class SchedulePage implements OnInit {
         .map((day) => `${day.inicio}:${day.activities.length}`)
         .join(',')}`,
   );
-  /** New slides open on the day shown before, when it is still among them. */
-  readonly startIndex = computed(() =>
-    Math.max(
-      this.days().findIndex((day) => dayLabels(day).short === this.shownDay),
-      0,
-    ),
-  );
+  /** Position of the day shown among the slides; new slides open on it. */
+  readonly startIndex = computed(() => dayPosition(this.days(), this.shownDay()));
+
+  private readonly labelAt = (i: number) => {
+    const groups = this.days();
+    return i >= 0 && i < groups.length ? dayLabels(groups[i]) : null;
+  };
+  readonly currentDate = computed(() => this.labelAt(this.startIndex())?.long ?? '');
+  readonly currentDateShort = computed(() => this.labelAt(this.startIndex())?.short ?? '');
+  readonly prevDate = computed(() => this.labelAt(this.startIndex() - 1)?.weekday ?? '');
+  readonly nextDate = computed(() => this.labelAt(this.startIndex() + 1)?.weekday ?? '');
+
+  /** Today's position among the slides, when today is one of their days and another is shown. */
+  readonly todayIndex = computed(() => {
+    const today = calendarDay(this.dateTimeNow());
+    const index = this.days().findIndex((day) => calendarDay(day.inicio) === today);
+    return index === this.startIndex() ? -1 : index;
+  });
+
   readonly agendaEmpty = computed(
     () => this.agendaView() === 'mine' && this.activities().length > 0 && this.days().length === 0,
   );
 
-  private shownDay = '';
   /** The event's address for calendar entries, read once. */
   private address: Promise<string> | null = null;
+  /** When the programme was last asked for (ms); re-entering the tab asks again after a minute. */
+  private lastAsked = 0;
+  private asking = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopResume: (() => void) | null = null;
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, calendarOutline, notifications, star, starOutline, time });
+    addIcons({ arrowBack, arrowForward, calendarOutline, notifications, star, starOutline, time, today });
+    // Slides already started follow the day; new ones open on it through `startIndex`.
     effect(() => {
-      this.days();
-      untracked(() => this.showLabelsOf(this.startIndex()));
+      const index = this.startIndex();
+      this.slidesDirective();
+      untracked(() => {
+        const slides = this.slides;
+        if (slides && slides.index !== index) slides.goTo(index);
+      });
+    });
+    effect(() => {
+      const wanted = this.focus.wanted();
+      if (wanted && this.activities().length) untracked(() => this.showWanted(wanted.activity));
     });
   }
 
@@ -121,31 +176,77 @@ export class SchedulePage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     void this.agenda.open(this.config.eid);
+    this.stopResume = this.lifecycle.onResume(() => void this.askAgain());
     await this.loadPage();
+  }
+
+  ngOnDestroy(): void {
+    this.stopResume?.();
+    if (this.timer !== null) clearTimeout(this.timer);
+  }
+
+  /** Coming back to the tab: the programme may have changed meanwhile. */
+  ionViewWillEnter(): void {
+    if (Date.now() - this.lastAsked >= REENTRY_ASK_MS) void this.askAgain();
   }
 
   /**
    * `fresh`: "Atualizar" asks the network without showing the kept answer first. Only a fresh
    * programme tells the agenda what moved: a kept one is what it already knew.
    */
-  loadPage(fresh = false): Promise<void> {
-    return this.load.run(
-      this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }),
-      {
-        show: (answer, kept) => {
-          const groups = sortByKey(groupByDay(answer.data), 'inicio');
-          this.activities.set(groups);
-          if (!kept) void this.agenda.programmeArrived(groups.flatMap((group) => group.activities));
-          this.dateTimeNow.set(nowUnix());
-          this.error.set(false);
-          this.didLoad.set(groups.length === 0);
-          // A fresh programme replacing a kept one leaves the participant on the day they were reading.
-          this.showLabelsOf(this.startIndex());
-        },
-        fail: () => this.error.set(true),
-      },
-      { indicator: 'Carregando...', fresh },
+  async loadPage(fresh = false): Promise<void> {
+    await this.ask(() =>
+      this.load.run(
+        this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }),
+        { show: (answer, kept) => this.showProgramme(answer, kept), fail: () => this.error.set(true) },
+        { indicator: 'Carregando...', fresh },
+      ),
     );
+  }
+
+  /**
+   * The programme asked again behind the participant's back: no indicator, the day being read
+   * stays, and a failure leaves what is on screen as it is.
+   */
+  async askAgain(): Promise<void> {
+    if (this.asking) return;
+    await this.ask(() =>
+      this.load.run(
+        this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }),
+        { show: (answer, kept) => this.showProgramme(answer, kept), fail: () => undefined },
+        { fresh: true },
+      ),
+    );
+  }
+
+  private async ask(run: () => Promise<void>): Promise<void> {
+    this.asking = true;
+    this.lastAsked = Date.now();
+    try {
+      await run();
+    } finally {
+      this.asking = false;
+      this.askLater();
+    }
+  }
+
+  /** The next ask in the foreground; one left behind in the background waits for the next resume. */
+  private askLater(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.document.visibilityState === 'hidden') return;
+      void this.askAgain();
+    }, FOREGROUND_ASK_MS);
+  }
+
+  private showProgramme(answer: Envelope<Activity[]>, kept: boolean): void {
+    const groups = sortByKey(groupByDay(answer.data), 'inicio');
+    this.activities.set(groups);
+    if (!kept) void this.agenda.programmeArrived(groups.flatMap((group) => group.activities));
+    this.dateTimeNow.set(nowUnix());
+    this.error.set(false);
+    this.didLoad.set(groups.length === 0);
   }
 
   /** Before each day change: forward swiping stops on the last day. */
@@ -153,8 +254,10 @@ export class SchedulePage implements OnInit {
     lockAtLast(this.slides, this.days().length);
   }
 
+  /** The day of the slide now shown becomes the day being read. */
   slideChange(): void {
-    this.showLabelsOf(this.slides?.index ?? 0);
+    const slides = this.slides;
+    if (slides) this.showDayAt(slides.index);
   }
 
   /** The change notice of the slides, whether a swipe or an arrow button moved them. */
@@ -166,13 +269,52 @@ export class SchedulePage implements OnInit {
   }
 
   previousDay(): void {
-    this.slides?.previous();
-    this.slideChange();
+    this.showDayAt(this.startIndex() - 1);
   }
 
   nextDay(): void {
-    this.slides?.next();
-    this.slideChange();
+    this.showDayAt(this.startIndex() + 1);
+  }
+
+  goToday(): void {
+    this.showDayAt(this.todayIndex());
+  }
+
+  private showDayAt(index: number): void {
+    const day = this.days()[index];
+    if (!day) return;
+    this.shownDay.set(calendarDay(day.inicio));
+    const slides = this.slides;
+    if (slides && slides.index !== index) slides.goTo(index);
+  }
+
+  /** Another screen asked for one activity: its day, its card in view. */
+  private showWanted(activity: Activity): void {
+    const items = this.activities().flatMap((group) => group.activities);
+    const inicio = unixSeconds(activity.inicio);
+    const hasId = activity.id !== undefined && activity.id !== null && activity.id !== '';
+    const item = hasId
+      ? items.find((candidate) => String(candidate.id) === String(activity.id))
+      : items.find((candidate) => candidate.name === textOf(activity.nome) && candidate.inicio === inicio);
+    if (!item) {
+      this.focus.taken();
+      return;
+    }
+    if (!this.isMarked(item)) this.agendaView.set('all');
+    this.shownDay.set(calendarDay(item.inicio));
+    afterNextRender(() => void this.scrollToCard(activityKey(item)), { injector: this.injector });
+  }
+
+  private async scrollToCard(key: string): Promise<void> {
+    this.focus.taken();
+    const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
+    const card = [...(content?.querySelectorAll<HTMLElement>('ion-card.activity') ?? [])].find(
+      (element) => element.dataset['key'] === key,
+    );
+    if (!content || !card) return;
+    const scroller = await content.getScrollElement();
+    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await content.scrollToPoint(0, Math.max(top - 16, 0), 300);
   }
 
   isHappeningNow(item: ScheduleItem): boolean {
@@ -183,6 +325,8 @@ export class SchedulePage implements OnInit {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     this.agendaView.set(value === 'mine' ? 'mine' : 'all');
   }
+
+  readonly activityKey = activityKey;
 
   isMarked(item: ScheduleItem): boolean {
     return activityKey(item) in this.agenda.marks();
@@ -233,16 +377,5 @@ export class SchedulePage implements OnInit {
       this.address = null;
       return '';
     }
-  }
-
-  private showLabelsOf(position: number): void {
-    const groups = this.days();
-    const label = (i: number) => (i >= 0 && i < groups.length ? dayLabels(groups[i]) : null);
-    const current = label(position);
-    this.shownDay = current?.short ?? this.shownDay;
-    this.currentDate.set(current?.long ?? '');
-    this.currentDateShort.set(current?.short ?? '');
-    this.prevDate.set(label(position - 1)?.weekday ?? '');
-    this.nextDate.set(label(position + 1)?.weekday ?? '');
   }
 }

@@ -7,6 +7,8 @@ export interface Slider {
   readonly index: number;
   next(): void;
   previous(): void;
+  /** Moves to the slide at `index`; forward only while forward moves are not locked. */
+  goTo(index: number): void;
   /** Stops (or allows again) moving to the next slide, by swipe and by call alike. */
   lockForward(locked: boolean): void;
 }
@@ -30,6 +32,7 @@ function startSwiper(element: HTMLElement): Slider {
     // land on the first slide when tapped while a swipe is still settling.
     next: () => void swiper.slideTo(swiper.activeIndex + 1),
     previous: () => void swiper.slideTo(Math.max(swiper.activeIndex - 1, 0)),
+    goTo: (index) => void swiper.slideTo(index),
     lockForward: (locked) => {
       swiper.allowSlideNext = !locked;
     },

@@ -31,6 +31,12 @@ export class FakeSlider implements Slider {
     this.moveTo(this.index - 1);
   }
 
+  goTo(index: number): void {
+    if (index < 0 || index >= this.count || index === this.index) return;
+    if (index > this.index && this.forwardLocked) return;
+    this.moveTo(index);
+  }
+
   lockForward(locked: boolean): void {
     this.forwardLocked = locked;
   }
