@@ -1,3 +1,5 @@
+import { Injectable } from '@angular/core';
+
 import { idOf, listOf, textOf } from '../core/answer-values';
 import type { Category, DataValue, FormField, Id, Registration } from '../core/records';
 
@@ -19,6 +21,27 @@ export interface UserInfos {
   form: ProfileField[];
   userCategory: Category;
   paymentStatus: string;
+  /** When the answers it was built from arrived (ms); copies of older versions have none. */
+  savedAt?: number;
+}
+
+export const CONFIRMED = 'Inscrição confirmada';
+
+/**
+ * The participants whose profile was asked of the service since the app started: the stored copy
+ * is shown at once, and asked again in the background once per start.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProfileAsked {
+  private readonly asked = new Set<string>();
+
+  /** True the first time for `pid` since the app started; it then counts as asked. */
+  firstTime(pid: Id): boolean {
+    const key = String(pid);
+    if (this.asked.has(key)) return false;
+    this.asked.add(key);
+    return true;
+  }
 }
 
 /** How the password is shown and kept: never its value. */
@@ -60,7 +83,7 @@ export function situationText(registration: Registration | undefined, previous: 
   const status =
     registration.status === undefined || registration.status === null ? '' : String(registration.status);
   const released = Number(registration.pgto_liberado);
-  if (released === 1 && status === '1') return 'Inscrição confirmada';
+  if (released === 1 && status === '1') return CONFIRMED;
   if (released === 1 && status === '0') return 'Inscrição pendente';
   if (released === 0 && status === '0') return 'Lista de Espera';
   return previous;

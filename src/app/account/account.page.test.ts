@@ -16,7 +16,7 @@ import { Dialogs } from '../shell/dialogs';
 import { ScreenLoad } from '../shell/screen-load';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
 import { startScreen } from '../shell/testing/start-screen';
-import { PASSWORD_MASK, type UserInfos } from './account-profile';
+import { PASSWORD_MASK, ProfileAsked, type UserInfos } from './account-profile';
 import { AccountPage } from './account.page';
 import { EditModalPage } from './edit-modal.page';
 import { TicketPage } from './ticket.page';
@@ -76,7 +76,8 @@ class FakeNav {
   }
 }
 
-function setup(stored: { copy?: UserInfos; token?: string | null } = {}) {
+/** `askedThisStart`: the profile was asked of the service earlier in this app start. */
+function setup(stored: { copy?: UserInfos; token?: string | null; askedThisStart?: boolean } = {}) {
   const dialogs = new FakeDialogs();
   const modals = new FakeModals();
   const nav = new FakeNav();
@@ -104,6 +105,7 @@ function setup(stored: { copy?: UserInfos; token?: string | null } = {}) {
   if (stored.copy) plain.data.set(StorageKeys.userData(42), JSON.stringify(stored.copy));
   if (stored.token !== null)
     secure.data.set(StorageKeys.loginEvent(3), JSON.stringify(stored.token ?? 'tok.en'));
+  if (stored.askedThisStart) TestBed.inject(ProfileAsked).firstTime(42);
   const http = TestBed.inject(HttpTestingController);
   const open = () => {
     const { page, started } = startScreen(AccountPage);
@@ -141,8 +143,8 @@ const storedCopy = (plain: FakeKeyValue) =>
   JSON.parse(plain.data.get(StorageKeys.userData(42)) ?? 'null') as UserInfos | null;
 
 describe('AccountPage', () => {
-  it('shows a stored copy with no request and no loading indicator', async () => {
-    const { http, dialogs, open, appConfig } = setup({ copy: COPY });
+  it('shows a stored copy with no request and no loading indicator once the profile was asked in this start', async () => {
+    const { http, dialogs, open, appConfig } = setup({ copy: COPY, askedThisStart: true });
     const { page, started } = open();
     await started;
 
@@ -153,6 +155,77 @@ describe('AccountPage', () => {
     expect(page.names()).toEqual(['Cópia Guardada']);
     expect(page.userCategory()).toEqual({ nome: 'Estudante' });
     expect(page.paymentStatus()).toBe('Inscrição pendente');
+  });
+
+  it('at the first opening of a start, shows the copy at once and asks quietly; a changed answer replaces screen and copy', async () => {
+    const { http, dialogs, plain, open } = setup({ copy: COPY });
+    const { page, started } = open();
+    await vi.waitFor(() => expect(page.names()).toEqual(['Cópia Guardada']));
+    expect(page.paymentStatus()).toBe('Inscrição pendente');
+
+    await answer(http, `${API}/attendees/42`, {
+      status: 'success',
+      data: { status: '0', pgto_liberado: 0, categoria: 21 },
+    });
+    await answer(http, `${API}/attendees/42/datas`, VALUES);
+    await answer(http, `${API}/forms`, FORMS);
+    await answer(http, `${API}/categories/21`, CATEGORY);
+    await started;
+
+    expect(page.paymentStatus()).toBe('Lista de Espera');
+    expect(page.names()).toEqual(['Ana Souza']);
+    await vi.waitFor(() => expect(storedCopy(plain)?.paymentStatus).toBe('Lista de Espera'));
+    expect(storedCopy(plain)?.savedAt).toEqual(expect.any(Number));
+    expect(dialogs.events).toEqual([]);
+
+    // Opened again in the same start: the copy, and no request.
+    const again = open();
+    await again.started;
+    http.verify();
+    expect(again.page.paymentStatus()).toBe('Lista de Espera');
+  });
+
+  it.each([
+    { case: 'no connection', status: 0 },
+    { case: 'HTTP 500', status: 500 },
+  ])(
+    'keeps the copy on screen with the saved-data line when the quiet ask fails ($case)',
+    async ({ status }) => {
+      const savedAt = Date.parse('2026-03-04T13:05:00Z');
+      const { http, dialogs, plain, open } = setup({ copy: { ...COPY, savedAt } });
+      const { page, started } = open();
+      await answer(http, `${API}/attendees/42`, null, status);
+      await started;
+
+      http.verify();
+      expect(page.error()).toBe(false);
+      expect(page.names()).toEqual(['Cópia Guardada']);
+      expect(page.paymentStatus()).toBe('Inscrição pendente');
+      expect(page.load.offlineLine()).toMatch(/exibindo dados salvos em 04\/03 às \d\d:05$/);
+      expect(storedCopy(plain)).toEqual({ ...COPY, savedAt });
+      expect(dialogs.events).toEqual([]);
+    },
+  );
+
+  it('asks again on pull-to-refresh, with the profile kept on screen meanwhile', async () => {
+    const { http, open } = setup({ copy: COPY, askedThisStart: true });
+    const { page, started } = open();
+    await started;
+
+    const complete = vi.fn();
+    page.doRefresh({ target: { complete } } as unknown as Event);
+    await answer(http, `${API}/attendees/42`, {
+      status: 'success',
+      data: { status: '0', pgto_liberado: 1, categoria: 21 },
+    });
+    expect(page.names()).toEqual(['Cópia Guardada']);
+    await answer(http, `${API}/attendees/42/datas`, VALUES);
+    await answer(http, `${API}/forms`, FORMS);
+    await answer(http, `${API}/categories/21`, CATEGORY);
+    await vi.waitFor(() => expect(complete).toHaveBeenCalled());
+
+    expect(page.paymentStatus()).toBe('Inscrição pendente');
+    expect(page.names()).toEqual(['Ana Souza']);
   });
 
   it('without a copy, asks in order with the token and writes the copy with the password masked', async () => {
@@ -200,7 +273,7 @@ describe('AccountPage', () => {
   });
 
   it('stops the chain at a failed third request, shows the error and leaves the copy', async () => {
-    const { http, dialogs, plain, open } = setup({ copy: COPY });
+    const { http, dialogs, plain, open } = setup({ copy: COPY, askedThisStart: true });
     const { page, started } = open();
     await started;
 
@@ -256,7 +329,7 @@ describe('AccountPage', () => {
   });
 
   it('opens the edit dialog with the field and pid, and reloads however it closes', async () => {
-    const { http, modals, open } = setup({ copy: COPY });
+    const { http, modals, open } = setup({ copy: COPY, askedThisStart: true });
     const { page, started } = open();
     await started;
 
@@ -277,15 +350,23 @@ describe('AccountPage', () => {
     http.verify();
   });
 
-  it('opens the badge with the pid, the form and the category', async () => {
-    const { nav, open } = setup({ copy: COPY });
+  it('opens the badge with the pid, the form, the category and the situation', async () => {
+    const { nav, open } = setup({ copy: COPY, askedThisStart: true });
     const { page, started } = open();
     await started;
 
     await page.goMyTicket();
 
     expect(nav.pushed).toEqual([
-      { page: TicketPage, params: { pid: 42, form: COPY.form, category: COPY.userCategory } },
+      {
+        page: TicketPage,
+        params: {
+          pid: 42,
+          form: COPY.form,
+          category: COPY.userCategory,
+          paymentStatus: 'Inscrição pendente',
+        },
+      },
     ]);
   });
 

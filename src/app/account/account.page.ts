@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +17,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { barcode, pencil } from 'ionicons/icons';
+import { arrowDown, barcode, pencil } from 'ionicons/icons';
 
 import { isRecord, recordOf, textOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
@@ -23,6 +32,7 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { type LoadSource, ScreenLoad } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { defineRefresherWhen } from '../timeline/refresher';
 import {
   canEditField,
   fullNames,
@@ -30,9 +40,11 @@ import {
   isUserInfos,
   joinProfileFields,
   PASSWORD_MASK,
+  ProfileAsked,
   type ProfileField,
   situationText,
   storedCopy,
+  type UserInfos,
 } from './account-profile';
 
 /** One line of "Informações Pessoais". */
@@ -68,6 +80,9 @@ interface Answers {
   category: Envelope<Category>;
 }
 
+/** What a load puts on screen: the four answers, or the profile as it was last kept. */
+type Profile = { answers: Answers } | { copy: UserInfos };
+
 @Component({
   selector: 'app-account-page',
   templateUrl: './account.page.html',
@@ -85,6 +100,8 @@ interface Answers {
     IonButton,
     IconComponent,
   ],
+  // ion-refresher and its content: plain elements, defined once the screen shows (../timeline/refresher).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // Not a root provider: the modal element then loads with this screen, not at start.
   providers: [AttendeeService, ModalController, ScreenLoad],
 })
@@ -95,6 +112,7 @@ export class AccountPage implements OnInit {
   private readonly attendeeService = inject(AttendeeService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(IonNav);
+  private readonly asked = inject(ProfileAsked);
 
   readonly passwordMask = PASSWORD_MASK;
   readonly eventName = this.config.eventName;
@@ -105,6 +123,8 @@ export class AccountPage implements OnInit {
   readonly paymentStatus = signal('');
   readonly loaded = signal(false);
   readonly error = signal(false);
+  /** When what the screen shows came from the service (ms); null before anything or for an old copy. */
+  private shownSince: number | null = null;
 
   readonly names = computed(() => fullNames(this.form()));
   readonly personalItems = computed<PersonalItem[]>(() =>
@@ -119,7 +139,8 @@ export class AccountPage implements OnInit {
   );
 
   constructor() {
-    addIcons({ barcode, pencil });
+    addIcons({ arrowDown, barcode, pencil });
+    void defineRefresherWhen(Promise.resolve());
   }
 
   async ngOnInit(): Promise<void> {
@@ -133,14 +154,23 @@ export class AccountPage implements OnInit {
 
     this.pid = await this.read<Id>(StorageKeys.pid);
     const copy = this.pid === null ? null : await this.read<unknown>(StorageKeys.userData(this.pid));
+    const firstThisStart = this.pid !== null && this.asked.firstTime(this.pid);
     if (isUserInfos(copy)) {
-      this.form.set(copy.form);
-      this.paymentStatus.set(copy.paymentStatus ?? '');
-      this.userCategory.set(copy.userCategory ?? null);
-      this.loaded.set(true);
+      this.showCopy(copy);
+      // A copy kept for as long as the participant stays logged in could say "Lista de Espera"
+      // days after the registration was confirmed: once per start it is checked quietly.
+      if (firstThisStart) await this.refreshProfile();
       return;
     }
     await this.getUserData(false);
+  }
+
+  private showCopy(copy: UserInfos): void {
+    this.form.set(copy.form);
+    this.paymentStatus.set(copy.paymentStatus ?? '');
+    this.userCategory.set(copy.userCategory ?? null);
+    this.shownSince = typeof copy.savedAt === 'number' ? copy.savedAt : null;
+    this.loaded.set(true);
   }
 
   /** A read that fails counts as nothing stored. */
@@ -159,19 +189,56 @@ export class AccountPage implements OnInit {
    * when all are there, show first.
    */
   async getUserData(fresh = true): Promise<void> {
-    await this.load.run(
-      this.userDataSource(),
+    const source = this.userDataSource();
+    await this.load.run<Profile>(
       {
-        show: (answers) => {
-          this.error.set(false);
-          // The screen's data is set at once; only the copy's write goes on after.
-          void this.initializeForm(answers);
-          this.loaded.set(true);
-        },
-        fail: () => this.error.set(true),
+        $promise: source.$promise.then((answers) => ({ answers })),
+        $saved: source.$saved.then(
+          (kept) => kept && { value: { answers: kept.value }, savedAt: kept.savedAt },
+        ),
       },
+      { show: (profile) => this.showProfile(profile), fail: () => this.error.set(true) },
       { indicator: 'Carregando...', fresh },
     );
+  }
+
+  /**
+   * Asks the four answers again with the profile on screen and no indicator: a changed answer
+   * replaces screen and copy; a failure leaves both, with the line saying since when they are kept.
+   */
+  async refreshProfile(): Promise<void> {
+    const since = this.shownSince;
+    const onScreen: UserInfos = {
+      form: this.form(),
+      userCategory: this.userCategory() ?? {},
+      paymentStatus: this.paymentStatus(),
+    };
+    const source = this.userDataSource();
+    await this.load.run<Profile>(
+      {
+        $promise: source.$promise.then((answers) => ({ answers })),
+        $saved: Promise.resolve(since === null ? null : { value: { copy: onScreen }, savedAt: since }),
+      },
+      { show: (profile) => this.showProfile(profile), fail: () => undefined },
+    );
+  }
+
+  /** Pull-to-refresh: the profile on screen stays while the service is asked. */
+  doRefresh(event: Event): void {
+    const refresher = (event as RefresherCustomEvent).target;
+    const asking = this.loaded() && !this.error() ? this.refreshProfile() : this.getUserData();
+    void asking.finally(() => void refresher.complete());
+  }
+
+  private showProfile(profile: Profile): void {
+    if ('copy' in profile) {
+      this.showCopy(profile.copy);
+      return;
+    }
+    this.error.set(false);
+    // The screen's data is set at once; only the copy's write goes on after.
+    void this.initializeForm(profile.answers);
+    this.loaded.set(true);
   }
 
   private userDataSource(): LoadSource<Answers> {
@@ -229,11 +296,13 @@ export class AccountPage implements OnInit {
       isRecord(category.data) ? { ...category.data, nome: textOf(category.data['nome']) } : null,
     );
     this.paymentStatus.set(situationText(recordOf(registration.data), this.paymentStatus()));
+    this.shownSince = Date.now();
     if (this.pid === null) return;
     const copy = storedCopy({
       form,
       userCategory: this.userCategory() ?? {},
       paymentStatus: this.paymentStatus(),
+      savedAt: this.shownSince,
     });
     try {
       await this.store.set(StorageKeys.userData(this.pid), copy);
@@ -256,6 +325,11 @@ export class AccountPage implements OnInit {
 
   async goMyTicket(): Promise<void> {
     const page = await Pages.ticket();
-    await this.nav.push(page, { pid: this.pid, form: this.form(), category: this.userCategory() });
+    await this.nav.push(page, {
+      pid: this.pid,
+      form: this.form(),
+      category: this.userCategory(),
+      paymentStatus: this.paymentStatus(),
+    });
   }
 }

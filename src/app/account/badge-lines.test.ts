@@ -1,5 +1,5 @@
 import type { ProfileField } from './account-profile';
-import { asLineKinds, badgeLine, badgeValues, pad } from './badge-lines';
+import { asLineKinds, badgeLine, badgeStatus, badgeValues, pad, statusPlace } from './badge-lines';
 
 describe('pad', () => {
   it.each([
@@ -68,5 +68,25 @@ describe('asLineKinds', () => {
     { stored: null, expected: [null, null, null] },
   ])('reads $stored back', ({ stored, expected }) => {
     expect(asLineKinds(stored)).toEqual(expected);
+  });
+});
+
+describe('badgeStatus', () => {
+  it.each([
+    { situation: 'Lista de Espera', expected: 'Lista de Espera' },
+    { situation: 'Inscrição pendente', expected: 'Inscrição pendente' },
+    { situation: 'Inscrição confirmada', expected: null },
+    { situation: '', expected: null },
+    { situation: undefined, expected: null },
+  ])('"$situation" → $expected', ({ situation, expected }) => {
+    expect(badgeStatus(situation)).toBe(expected);
+  });
+
+  it.each([
+    { kinds: ['nome', 'categoria', 'codigo'], expected: 0 },
+    { kinds: ['codigo', 'nome', 'nome'], expected: 1 },
+    { kinds: ['codigo', 'categoria', null], expected: -1 },
+  ])('goes after the first name line of $kinds', ({ kinds, expected }) => {
+    expect(statusPlace(kinds)).toBe(expected);
   });
 });

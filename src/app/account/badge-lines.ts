@@ -1,4 +1,4 @@
-import type { ProfileField } from './account-profile';
+import { CONFIRMED, type ProfileField } from './account-profile';
 
 /** The participant's values a badge line can show. */
 export interface BadgeValues {
@@ -71,4 +71,18 @@ export function asLineKinds(value: unknown): LineKinds {
   const list = Array.isArray(value) ? value : [];
   const at = (i: number) => (typeof list[i] === 'string' ? (list[i] as string) : null);
   return [at(0), at(1), at(2)];
+}
+
+/**
+ * The registration's situation under the name, when it is not confirmed ("Lista de Espera",
+ * "Inscrição pendente"), so that a gate does not take the badge for a confirmed one.
+ */
+export function badgeStatus(paymentStatus: string | null | undefined): string | null {
+  const text = (paymentStatus ?? '').trim();
+  return text && text !== CONFIRMED ? text : null;
+}
+
+/** The status goes right after the first name line; before every line when no line shows the name. */
+export function statusPlace(kinds: readonly (string | null)[]): number {
+  return kinds.indexOf('nome');
 }

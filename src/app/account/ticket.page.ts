@@ -13,7 +13,16 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { showLatest } from '../shell/screen-load';
 import type { ProfileField } from './account-profile';
 import { BadgeBarcodeComponent } from './badge-barcode.component';
-import { asLineKinds, badgeLine, badgeValues, type BadgeValues, type LineKinds, pad } from './badge-lines';
+import {
+  asLineKinds,
+  badgeLine,
+  badgeStatus,
+  badgeValues,
+  type BadgeValues,
+  type LineKinds,
+  pad,
+  statusPlace,
+} from './badge-lines';
 
 const LINE_SETTINGS = ['etiquetas_linha_1', 'etiquetas_linha_2', 'etiquetas_linha_3'] as const;
 
@@ -34,6 +43,8 @@ export class TicketPage implements OnInit {
   readonly pid = input<Id | null>(null);
   readonly form = input<ProfileField[]>([]);
   readonly category = input<Category | null>(null);
+  /** The situation as the profile names it. */
+  readonly paymentStatus = input<string>('');
 
   readonly logoUrl = badgeLogoUrl(this.config);
   readonly pidString = signal('');
@@ -51,6 +62,9 @@ export class TicketPage implements OnInit {
       badgeLine(this.linha3(), 3, values, code),
     ];
   });
+
+  readonly status = computed(() => badgeStatus(this.paymentStatus()));
+  readonly statusAfter = computed(() => statusPlace([this.linha1(), this.linha2(), this.linha3()]));
 
   /** The service's picture of the code; empty where no bar-code service is configured. */
   readonly barcodeUrl = computed(() =>
