@@ -94,13 +94,17 @@ async function answerProgramme(page: Page, change: (activities: Activity[]) => A
   });
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await page.waitForFunction(() =>
+/** Slides at rest: a tap while they settle from the last move is not taken. */
+const slidesAtRest = (page: Page) =>
+  page.waitForFunction(() =>
     [...document.querySelectorAll('swiper-container')].every(
       (element) => !(element as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating,
     ),
   );
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await slidesAtRest(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -205,7 +209,7 @@ test.describe('Minha agenda', () => {
     await answerProgramme(page, (list) => list.filter((a) => a.id !== last.id));
     await page.reload();
     await openSchedule(page);
-    await expect(page.locator('ion-toast')).toContainText('Uma atividade da sua agenda foi cancelada');
+    await expect(page.locator('ion-toast')).toContainText(`Atividade cancelada: ${last.nome}`);
     await showMine(page, true);
     await expect(schedule(page).locator('app-status-placeholder .status-title')).toHaveText(
       'Nenhuma atividade na sua agenda',
@@ -246,3 +250,177 @@ test.describe('Minha agenda', () => {
     await expect(card.locator('.end')).toHaveText(hhmm(event.endDate.toJSDate()));
   });
 });
+
+/** The names on the slide shown, in the order the screen lists them. */
+const namesShown = (page: Page): Promise<string[]> =>
+  schedule(page).locator('swiper-slide.swiper-slide-active .activity-name').allTextContents();
+
+/** The header names `short` and the cards shown are that day's activities. */
+async function expectReading(page: Page, list: Activity[], short: string): Promise<void> {
+  await slidesAtRest(page);
+  const screen = schedule(page);
+  await expect(screen.locator('.current-date-short')).toHaveText(short);
+  const expected = list.filter((a) => dayShort(a.inicio) === short).map((a) => a.nome);
+  await expect
+    .poll(async () => (await namesShown(page)).map((n) => n.trim()).sort())
+    .toEqual(expected.sort());
+}
+
+/** The app leaves the foreground and comes back, as a phone's web view reports it. */
+async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+test.describe('the programme tells the truth', () => {
+  test('"Hoje" leads to the second of three days; header and cards agree across views; the arrows step one day', async ({
+    page,
+  }) => {
+    const list = [...(await programme(page))].sort((a, b) => a.inicio - b.inicio);
+    const days = [...new Set(list.map((a) => dayShort(a.inicio)))];
+    expect(days).toHaveLength(3);
+    const onSecond = list.find((a) => dayShort(a.inicio) === days[1]) as Activity;
+    await page.clock.install({ time: new Date((onSecond.inicio + 60) * 1000) });
+
+    await openSchedule(page);
+    const screen = schedule(page);
+    const today = screen.getByRole('button', { name: 'Hoje' });
+    await expectReading(page, list, days[0]);
+    await expect(today).toBeVisible();
+    await shot(page, 'schedule-today-button');
+
+    await today.click();
+    await expectReading(page, list, days[1]);
+    await expect(today).toHaveCount(0);
+
+    await showMine(page, true);
+    await showMine(page, false);
+    await expectReading(page, list, days[1]);
+    await expect(screen.locator('.prev-day')).toContainText(await weekday(days[0], list));
+    await expect(screen.locator('.next-day')).toContainText(await weekday(days[2], list));
+
+    await screen.locator('.next-day').click();
+    await expectReading(page, list, days[2]);
+    await expect(today).toBeVisible();
+    await screen.locator('.prev-day').click();
+    await expectReading(page, list, days[1]);
+    await screen.locator('.prev-day').click();
+    await expectReading(page, list, days[0]);
+  });
+
+  for (const trigger of ['entering the tab again after a minute', 'coming back to the foreground'] as const) {
+    test(`a programme changed on the service while the app stays open shows on ${trigger}`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openSchedule(page);
+      const list = [...(await programme(page))].sort((a, b) => a.inicio - b.inicio);
+      const [moving, going] = list.slice(-2);
+      const lastDay = dayShort(going.inicio);
+      await goToDay(page, lastDay);
+      await star(page, moving.nome).click();
+      await expect(star(page, moving.nome, true)).toBeVisible();
+      await star(page, going.nome).click();
+      await expect(star(page, going.nome, true)).toBeVisible();
+      const scheduled = (await reminderCalls(page)).flatMap((c) =>
+        c.kind === 'schedule' ? c.reminders : [],
+      );
+      const idOf = (nome: string) => scheduled.find((r) => r.body === nome)?.id;
+      const callsBefore = (await reminderCalls(page)).length;
+
+      const later = { ...moving, inicio: moving.inicio + 1800, termino: moving.termino + 1800 };
+      await answerProgramme(page, (all) =>
+        all.filter((a) => a.id !== going.id).map((a) => (a.id === moving.id ? later : a)),
+      );
+      if (trigger === 'coming back to the foreground') {
+        await backToForeground(page);
+      } else {
+        await page.locator('ion-tab-button', { hasText: 'Evento' }).click();
+        await expect(shown(page.locator('app-event-page'))).toBeVisible();
+        await page.clock.fastForward('01:01');
+        await page.locator('ion-tab-button', { hasText: 'Programação' }).click();
+      }
+
+      await expect(page.locator('ion-toast', { hasText: 'Atividade cancelada' })).toContainText(
+        `Atividade cancelada: ${going.nome}`,
+      );
+      const card = cardOf(page, moving.nome);
+      await expect(card.locator('.moved')).toHaveText('Horário alterado');
+      await expect(card.locator('.start')).toHaveText(hhmm(new Date(later.inicio * 1000)));
+      await expect(schedule(page).locator('.current-date-short')).toHaveText(lastDay);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect
+        .poll(async () => (await reminderCalls(page)).slice(callsBefore))
+        .toEqual(
+          expect.arrayContaining([
+            { kind: 'cancel', ids: [idOf(going.nome)] },
+            {
+              kind: 'schedule',
+              reminders: [
+                {
+                  id: idOf(moving.nome),
+                  title: 'Começa em 10 minutos',
+                  body: moving.nome,
+                  at: new Date((later.inicio - 600) * 1000).toISOString(),
+                },
+              ],
+            },
+          ]),
+        );
+      await shot(
+        page,
+        trigger === 'coming back to the foreground' ? 'schedule-changed-resume' : 'schedule-changed-tab',
+      );
+    });
+  }
+
+  test('same-named activities without ids on two days are two marks, also after a restart', async ({
+    page,
+  }) => {
+    await page.route(ACTIVITIES, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data = body.data.map(({ id: _id, ...rest }: Activity) => rest);
+      await route.fulfill({ response, json: body });
+    });
+    const list = [...(await programme(page))].sort((a, b) => a.inicio - b.inicio);
+    const lunchDays = list.filter((a) => a.nome === 'Almoço').map((a) => dayShort(a.inicio));
+    expect(lunchDays).toHaveLength(2);
+    const lunchStar = () =>
+      schedule(page)
+        .locator('swiper-slide.swiper-slide-active')
+        .getByRole('button', { name: /^(Adicionar à|Remover da) minha agenda: Almoço$/ });
+
+    await openSchedule(page);
+    await goToDay(page, lunchDays[0]);
+    await lunchStar().click();
+    await expect(lunchStar()).toHaveAttribute('aria-pressed', 'true');
+    await goToDay(page, lunchDays[1]);
+    await expect(lunchStar()).toHaveAttribute('aria-pressed', 'false');
+
+    await page.reload();
+    await openSchedule(page);
+    await expectReading(page, list, lunchDays[0]);
+    await expect(lunchStar()).toHaveAttribute('aria-pressed', 'true');
+    await goToDay(page, lunchDays[1]);
+    await expect(lunchStar()).toHaveAttribute('aria-pressed', 'false');
+    await expect(cardOf(page, 'Almoço').locator('.moved')).toHaveCount(0);
+    await showMine(page, true);
+    await expect(schedule(page).locator('swiper-slide')).toHaveCount(1);
+    await expect(schedule(page).locator('.current-date-short')).toHaveText(lunchDays[0]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+/** The weekday the arrow buttons name for the day `short`. */
+async function weekday(short: string, list: Activity[]): Promise<string> {
+  const day = list.find((a) => dayShort(a.inicio) === short) as Activity;
+  const name = new Intl.DateTimeFormat('pt-BR', { timeZone: TZ, weekday: 'long' }).format(
+    new Date(day.inicio * 1000),
+  );
+  return name.charAt(0).toUpperCase() + name.slice(1);
+}

@@ -106,6 +106,21 @@ test.describe('login', () => {
     await expect(alert.getByRole('heading', { name: 'Ops!' })).toBeVisible();
     await expect(alert).toContainText('Insira um email válido');
   });
+
+  test('an address with "+" and a long top-level name logs in', async ({ page }) => {
+    const login = await openLogin(page);
+    await login.getByLabel('Email:').fill('ana+evento@eventos.photography');
+    await login.getByLabel('Senha:').fill(PARTICIPANT.password);
+    await login.getByRole('button', { name: 'Entrar' }).click();
+
+    await expect(titled(page, 'Sua Inscrição')).toBeVisible();
+    const account = shown(page.locator('app-account-page'));
+    await expect(account.getByRole('heading', { name: 'Ana Beatriz Prado' })).toBeVisible();
+    await expect(account.locator('ion-item', { hasText: 'Email' })).toContainText(
+      'ana+evento@eventos.photography',
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });
 
 test.describe("registration through the organiser's page", () => {

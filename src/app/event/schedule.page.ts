@@ -281,11 +281,13 @@ export class SchedulePage implements OnInit, OnDestroy {
   }
 
   private showDayAt(index: number): void {
-    const day = this.days()[index];
-    if (!day) return;
-    this.shownDay.set(calendarDay(day.inicio));
+    const days = this.days();
+    if (!days[index]) return;
     const slides = this.slides;
     if (slides && slides.index !== index) slides.goTo(index);
+    // Slides still settling from a swipe refuse the move: the day stays the one they show.
+    const shown = slides ? slides.index : index;
+    this.shownDay.set(calendarDay(days[shown].inicio));
   }
 
   /** Another screen asked for one activity: its day, its card in view. */
