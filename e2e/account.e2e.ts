@@ -191,6 +191,72 @@ test.describe('the badge', () => {
     });
   }
 
+  test('a situation changed on the service shows after the next start, on "Sua Inscrição" and on the badge', async ({
+    page,
+  }) => {
+    await logInAsAna(page);
+    // From now on the service says the registration went to the waiting list; its answer waits
+    // until the test has seen the stored copy on screen.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/customers\/7\/events\/3\/attendees\/42(\?.*)?$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      await released;
+      await route.fulfill({
+        response,
+        json: { ...body, data: { ...body.data, status: '0', pgto_liberado: 0 } },
+      });
+    });
+
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await openMenuEntry(page, 'Sua Inscrição');
+    const account = screen(page, 'app-account-page');
+    const situation = account.locator('ion-item', { hasText: 'Situação' }).locator('strong');
+    await expect(situation).toHaveText('Inscrição confirmada');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    release();
+    await expect(situation).toHaveText('Lista de Espera');
+    await shoot(page, 'account-waiting-list');
+
+    await account.locator('ion-button', { hasText: 'Minha Etiqueta' }).click();
+    const badge = screen(page, 'app-ticket-page');
+    await expect(badge.locator('h1', { hasText: 'Ana Souza' })).toBeVisible();
+    await expect(badge.locator('.status')).toHaveText('Lista de Espera');
+    // Right under the name, before the category.
+    await expect(badge.locator('.lines > *')).toHaveText([
+      'Ana Souza',
+      'Lista de Espera',
+      'Participante',
+      /00042/,
+    ]);
+    await shoot(page, 'account-badge-waiting-list');
+  });
+
+  test('when the quiet ask at the next start fails, the stored copy stays with the saved-data line', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowNetworkLines();
+    await logInAsAna(page);
+    await page.route(/\/api\/customers\/7\/events\/3\/attendees\/42(\?.*)?$/, (route) =>
+      route.abort('connectionrefused'),
+    );
+
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await openMenuEntry(page, 'Sua Inscrição');
+    const account = screen(page, 'app-account-page');
+    await expect(account.getByText(/exibindo dados salvos em \d\d\/\d\d às \d\d:\d\d/)).toBeVisible();
+    await expect(account.locator('ion-item', { hasText: 'Situação' }).locator('strong')).toHaveText(
+      'Inscrição confirmada',
+    );
+    await expect(account.locator('app-status-placeholder')).toHaveCount(0);
+    await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
+    await shoot(page, 'account-quiet-ask-failed');
+  });
+
   test('opens the same badge with the network cut after a first visit', async ({
     page,
     context,
