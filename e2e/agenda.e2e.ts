@@ -384,7 +384,10 @@ test.describe('the programme tells the truth', () => {
     await page.route(ACTIVITIES, async (route) => {
       const response = await route.fetch();
       const body = await response.json();
-      body.data = body.data.map(({ id: _id, ...rest }: Activity) => rest);
+      body.data = body.data.map((activity: Partial<Activity>) => {
+        delete activity.id;
+        return activity;
+      });
       await route.fulfill({ response, json: body });
     });
     const list = [...(await programme(page))].sort((a, b) => a.inicio - b.inicio);
