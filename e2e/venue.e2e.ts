@@ -98,11 +98,11 @@ async function visitEveryScreen(page: Page, offline: boolean): Promise<Record<st
   await shown(detail.getByRole('button', { name: 'Voltar' })).click();
   await expect(news).toBeVisible();
 
-  // The profile shows its own stored copy once it has one, and the badge its remembered lines:
-  // neither asks the network then, so neither has a line to show.
+  // The profile shows its own stored copy at once and checks it with the service once per start
+  // (offline: the copy stays with the line); the badge shows its remembered lines and asks nothing.
   await openMenuEntry(page, 'Sua Inscrição');
   const account = screen(page, 'app-account-page');
-  await look('profile', account, account.locator('.name, ion-item p'), false);
+  await look('profile', account, account.locator('.name, ion-item p'));
   await account.getByRole('button', { name: 'Minha Etiqueta' }).click();
   const badge = screen(page, 'app-ticket-page');
   await look('badge', badge, badge.locator('ion-content p, ion-content h1, ion-content h2'), false);
