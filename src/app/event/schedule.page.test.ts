@@ -322,6 +322,15 @@ describe('SchedulePage', () => {
       },
     );
 
+    it('keeps the programme shown when a quiet ask finds it empty', async () => {
+      const { http, reading, element, settle } = await openOnSecondDay();
+      TestBed.inject(FakeAppLifecycle).resume();
+      await answer(http, `${API}/activities`, { status: 'success', data: [] });
+      await settle();
+      expect(reading()).toEqual({ date: 'Sexta-feira, 06 de março', cards: ['Keynote'] });
+      expect(element.querySelector('app-status-placeholder')).toBeNull();
+    });
+
     it('every fifteen minutes in the foreground', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
       try {

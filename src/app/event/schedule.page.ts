@@ -187,6 +187,8 @@ export class SchedulePage implements OnInit, OnDestroy {
 
   /** Coming back to the tab: the programme may have changed meanwhile. */
   ionViewWillEnter(): void {
+    // The first entry comes with the first load.
+    if (this.lastAsked === 0) return;
     if (Date.now() - this.lastAsked >= REENTRY_ASK_MS) void this.askAgain();
   }
 
@@ -206,14 +208,21 @@ export class SchedulePage implements OnInit, OnDestroy {
 
   /**
    * The programme asked again behind the participant's back: no indicator, the day being read
-   * stays, and a failure leaves what is on screen as it is.
+   * stays, and a failure leaves what is on screen as it is. An empty answer tells as little as it
+   * does to the agenda (a service between two versions of the programme): the one shown stays.
    */
   async askAgain(): Promise<void> {
     if (this.asking) return;
     await this.ask(() =>
       this.load.run(
         this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }),
-        { show: (answer, kept) => this.showProgramme(answer, kept), fail: () => undefined },
+        {
+          show: (answer, kept) => {
+            if (this.activities().length && !groupByDay(answer.data).length) return;
+            this.showProgramme(answer, kept);
+          },
+          fail: () => undefined,
+        },
         { fresh: true },
       ),
     );
@@ -314,9 +323,15 @@ export class SchedulePage implements OnInit, OnDestroy {
       (element) => element.dataset['key'] === key,
     );
     if (!content || !card) return;
-    const scroller = await content.getScrollElement();
-    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    await content.scrollToPoint(0, Math.max(top - 16, 0), 300);
+    try {
+      const scroller = await content.getScrollElement();
+      const top =
+        card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      await content.scrollToPoint(0, Math.max(top - 16, 0), 300);
+    } catch {
+      // The day is shown all the same; the participant scrolls to the card.
+      console.log('Erro ao rolar ate a atividade');
+    }
   }
 
   isHappeningNow(item: ScheduleItem): boolean {
