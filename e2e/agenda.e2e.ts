@@ -279,6 +279,7 @@ async function backToForeground(page: Page): Promise<void> {
 test.describe('the programme tells the truth', () => {
   test('"Hoje" leads to the second of three days; header and cards agree across views; the arrows step one day', async ({
     page,
+    axe,
   }) => {
     const list = [...(await programme(page))].sort((a, b) => a.inicio - b.inicio);
     const days = [...new Set(list.map((a) => dayShort(a.inicio)))];
@@ -292,6 +293,9 @@ test.describe('the programme tells the truth', () => {
     await expectReading(page, list, days[0]);
     await expect(today).toBeVisible();
     await shot(page, 'schedule-today-button');
+    await axe('programme with "Hoje"');
+    const box = await today.boundingBox();
+    expect(box && box.height >= 44 && box.width >= 44).toBe(true);
 
     await today.click();
     await expectReading(page, list, days[1]);
