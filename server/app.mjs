@@ -13,7 +13,13 @@ import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { isPathId } from './lib/path-ids.mjs';
-import { BODY_IDLE_MS, MAX_CONCURRENT_STREAMS, limitRequestBodies } from './lib/limits.mjs';
+import {
+  BODY_IDLE_MS,
+  MAX_CONCURRENT_STREAMS,
+  WRITE_TIMEOUT_MS,
+  containConnectionErrors,
+  limitRequestBodies,
+} from './lib/limits.mjs';
 import { SCHEMA_VERSION, openDatabase, readMeta } from './lib/db.mjs';
 import { DEFAULT_TIME_ZONE } from './lib/dates.mjs';
 import { describeError, HttpError } from './lib/replies.mjs';
@@ -47,6 +53,9 @@ const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
  * @property {string} [wwwDir] the built app (default www/); may be missing
  * @property {number} [benchPosts] extra timeline posts for the benchmark
  * @property {number} [bodyIdleMs] a request body that moves no byte for this long ends with a 408
+ * @property {number} [writeTimeoutMs] an answer the client takes no byte of for this long is reset
+ * @property {number} [handshakeTimeoutMs] a connection still in its TLS handshake after this is dropped
+ * @property {number} [sessionIdleMs] an HTTP/2 session with no traffic for this long is closed
  * @property {{ perAddress: number, perLogin: number, windowMs: number }} [loginLimit] failed logins
  *   allowed per address and per login (e-mail) in each window
  * @property {number} [maxOpenUploads] uploads one participant may have in progress at once
@@ -119,13 +128,22 @@ function boundPort(server, fallback) {
 /**
  * What both origins share: HTTP/2 over TLS (HTTP/1.1 too), bounded streams and body idle time, and
  * every error in the answer envelope, those of the HTTP layer included.
- * @param {{ key: string, cert: string, logger: boolean | object, bodyIdleMs: number,
+ * @param {{ key: string, cert: string, logger: boolean | object, timing: Timing,
  *   errorHandler?: Parameters<App['setErrorHandler']>[0] }} options
  */
-async function baseServer({ key, cert, logger, bodyIdleMs, errorHandler = answerError }) {
+async function baseServer({ key, cert, logger, timing, errorHandler = answerError }) {
   const server = Fastify({
     http2: true,
-    https: { allowHTTP1: true, key, cert, settings: { maxConcurrentStreams: MAX_CONCURRENT_STREAMS } },
+    https: {
+      allowHTTP1: true,
+      key,
+      cert,
+      settings: { maxConcurrentStreams: MAX_CONCURRENT_STREAMS },
+      // A connection that has not finished its handshake by then is dropped.
+      handshakeTimeout: timing.handshakeTimeoutMs,
+    },
+    // An HTTP/2 session with no traffic for this long is closed; a phone simply opens a new one.
+    http2SessionTimeout: timing.sessionIdleMs,
     logger,
     bodyLimit: 1_048_576,
     // Open sessions are closed when the service stops, instead of holding the stop up.
@@ -137,9 +155,15 @@ async function baseServer({ key, cert, logger, bodyIdleMs, errorHandler = answer
     frameworkErrors: answerFrameworkError,
   });
   server.setErrorHandler(errorHandler);
-  limitRequestBodies(server, { idleMs: bodyIdleMs });
+  limitRequestBodies(server, { idleMs: timing.bodyIdleMs, writeTimeoutMs: timing.writeTimeoutMs });
+  containConnectionErrors(server.server);
   return server;
 }
+
+/**
+ * @typedef {{ bodyIdleMs: number, writeTimeoutMs: number, handshakeTimeoutMs: number,
+ *   sessionIdleMs: number }} Timing
+ */
 
 /**
  * An error of the HTTP layer (a malformed URL, a bad header) in the answer envelope.
@@ -186,17 +210,17 @@ function answerClientError(error, socket) {
 /**
  * The organiser's web site: the registration URL list and pages under /site/. Its pages may be
  * framed by the app's origins only (the web build's and the phone builds').
- * @param {{ key: string, cert: string, logger: boolean | object, bodyIdleMs: number,
+ * @param {{ key: string, cert: string, logger: boolean | object, timing: Timing,
  *   ctx: import('./lib/access.mjs').Context, appPort: number, appOrigin: string,
  *   registrationLimit: { max: number, timeWindow: number } }} options
  */
-async function siteServer({ key, cert, logger, bodyIdleMs, ctx, appPort, appOrigin, registrationLimit }) {
+async function siteServer({ key, cert, logger, timing, ctx, appPort, appOrigin, registrationLimit }) {
   // The site's refusals are pages: the participant reads them inside the app's frame.
   const site = await baseServer({
     key,
     cert,
     logger,
-    bodyIdleMs,
+    timing,
     errorHandler(error, request, reply) {
       const { status, body } = describeError(error);
       if (status >= 500) request.log.error(error);
@@ -263,6 +287,9 @@ export async function createServer(options = {}) {
     wwwDir = DEFAULT_WWW_DIR,
     benchPosts = 0,
     bodyIdleMs = BODY_IDLE_MS,
+    writeTimeoutMs = WRITE_TIMEOUT_MS,
+    handshakeTimeoutMs = 10_000,
+    sessionIdleMs = 20_000,
     loginLimit = { perAddress: 30, perLogin: 10, windowMs: 60_000 },
     maxOpenUploads = 4,
     uploadQuotaBytes = 100_000_000,
@@ -283,7 +310,8 @@ export async function createServer(options = {}) {
   const sweeper = setInterval(() => sweepOrphanUploads(ctx), 3600 * 1000);
   sweeper.unref();
 
-  const app = await baseServer({ key, cert, logger, bodyIdleMs });
+  /** @type {Timing} */ const timing = { bodyIdleMs, writeTimeoutMs, handshakeTimeoutMs, sessionIdleMs };
+  const app = await baseServer({ key, cert, logger, timing });
   await app.register(fastifyHelmet, {
     // The app's own policy is in its page; the header adds what a page cannot say for itself.
     contentSecurityPolicy: {
@@ -405,7 +433,7 @@ export async function createServer(options = {}) {
       key,
       cert,
       logger,
-      bodyIdleMs,
+      timing,
       ctx,
       appPort: boundPort(app, port),
       appOrigin: new URL(url).origin,

@@ -43,36 +43,79 @@ function stopReading(request, reply) {
   }
 }
 
+/** An answer whose reader takes no byte for this long is reset (a stalled or vanished phone). */
+export const WRITE_TIMEOUT_MS = 30_000;
+
+const ignore = () => {};
+
 /**
- * Every request stream gets an idle timer: a client that goes silent mid-body gets a 408 in the
- * answer envelope and its stream is closed, so that whatever the handler holds (a temporary file,
- * a buffer) is released. An answer sent before the body has fully arrived ends the reading as well.
+ * Every request stream gets a timer. While the body is still coming, a client that goes silent gets
+ * a 408 in the answer envelope and its stream is closed, so that whatever the handler holds (a
+ * temporary file, a buffer) is released. Once the answer is being written, a reader that takes
+ * nothing for the write timeout (a zero window, a phone gone from the network) has its stream reset
+ * (HTTP/2) or its connection closed (HTTP/1.1). An answer sent before the body has fully arrived
+ * ends the reading as well.
  * @param {FastifyInstance} app
- * @param {{ idleMs: number }} options
+ * @param {{ idleMs: number, writeTimeoutMs: number }} options
  */
-export function limitRequestBodies(app, { idleMs }) {
+export function limitRequestBodies(app, { idleMs, writeTimeoutMs }) {
   app.addHook('onRequest', async (request, reply) => {
     // Requests injected in-process (tests) have no connection to time.
     if (typeof request.raw.setTimeout !== 'function') return;
-    const onIdle = () => {
-      if (!reply.sent) {
-        reply.code(408).send(failure('A requisição ficou parada por tempo demais.'));
+    const raw = request.raw;
+    const stream = 'stream' in raw && raw.stream ? raw.stream : null;
+    const onTimeout = () => {
+      if (!requestEnded(request)) {
+        if (!reply.sent) {
+          reply.code(408).send(failure('A requisição ficou parada por tempo demais.'));
+        }
+        stopReading(request, reply);
+        // The body reader (a parser, a multipart upload) learns that no more is coming. On HTTP/2
+        // this ends only the request side; the stream is closed once the answer is out.
+        if (stream && !raw.readableEnded) raw.destroy(new Error('request body idle'));
+        return;
       }
-      stopReading(request, reply);
-      // The body reader (a parser, a multipart upload) learns that no more is coming. On HTTP/2
-      // this ends only the request side; the stream is closed once the answer is out.
-      if ('stream' in request.raw && !request.raw.readableEnded) {
-        request.raw.destroy(new Error('request body idle'));
+      // The handler is still working on the answer: not the reader's fault; the timer starts again.
+      if (!reply.raw.headersSent) {
+        if (stream) stream.setTimeout(writeTimeoutMs);
+        return;
+      }
+      if (stream) {
+        if (!stream.closed && !stream.destroyed) stream.close(http2Constants.NGHTTP2_CANCEL);
+      } else if (!reply.raw.writableFinished) {
+        raw.socket.destroy();
       }
     };
-    request.raw.setTimeout(idleMs, onIdle);
-    // On HTTP/1.1 the timer belongs to the connection, which outlives this request.
-    reply.raw.once('finish', () => request.raw.setTimeout(0, onIdle));
+    const ms = requestEnded(request) ? writeTimeoutMs : idleMs;
+    if (stream) {
+      // The stream's own timer: it runs on until the stream closes, as an answer can sit in an
+      // HTTP/2 send buffer (a zero window) long after the handler finished.
+      stream.on('error', ignore);
+      stream.setTimeout(ms);
+      stream.on('timeout', onTimeout);
+    } else {
+      raw.setTimeout(ms, onTimeout);
+      // On HTTP/1.1 the timer belongs to the connection, which outlives this request.
+      reply.raw.once('finish', () => raw.setTimeout(0, onTimeout));
+    }
   });
   app.addHook('onSend', async (request, reply) => {
     if (typeof request.raw.setTimeout !== 'function') return;
     if (!requestEnded(request)) stopReading(request, reply);
   });
+}
+
+/**
+ * No error of a connection, a session or a stream may end the process: each is the client's
+ * business (a reset, a vanished phone, a broken handshake) and ends that connection only.
+ * @param {import('node:http2').Http2SecureServer} server
+ */
+export function containConnectionErrors(server) {
+  server.on('session', (session) => session.on('error', ignore));
+  server.on('stream', (stream) => stream.on('error', ignore));
+  server.on('sessionError', ignore);
+  server.on('tlsClientError', (_error, socket) => socket.destroy());
+  server.on('secureConnection', (socket) => socket.on('error', ignore));
 }
 
 /**

@@ -14,18 +14,24 @@ export const REGISTRATION_PAGE = `/site/${EVENT_PAGE}-plugin-inscricao-nova-${SI
 const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'serve.mjs');
 
 /**
- * @typedef {{ url: string, siteUrl: string, child: import('node:child_process').ChildProcess,
+ * @typedef {{ url: string, siteUrl: string, stderr(): string, child: import('node:child_process').ChildProcess,
  *   exited: Promise<number | null>, stop(): Promise<void>, kill(): Promise<void> }} Service
  */
 
 /**
  * Starts `serve.mjs` as a child process and waits for its address line.
  * @param {string} dataDir
- * @param {{ reset?: boolean }} [options]
+ * @param {{ reset?: boolean, options?: Record<string, unknown> }} [options] `options` of createServer
  * @returns {Promise<Service>}
  */
-export function startService(dataDir, { reset = false } = {}) {
-  const child = spawn(process.execPath, [SERVE, dataDir, ...(reset ? ['--reset'] : [])], {
+export function startService(dataDir, { reset = false, options } = {}) {
+  const args = [
+    SERVE,
+    dataDir,
+    ...(reset ? ['--reset'] : []),
+    ...(options ? ['--options', JSON.stringify(options)] : []),
+  ];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
@@ -41,6 +47,7 @@ export function startService(dataDir, { reset = false } = {}) {
         resolve({
           url,
           siteUrl,
+          stderr: () => stderr,
           child,
           exited,
           async stop() {
