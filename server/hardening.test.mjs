@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { addressKey } from './lib/limits.mjs';
 import { pngBytes } from './stress/client.mjs';
 import { ANA, API, CARLOS, DEMO_PASSWORD, FIELD, http1Socket, startTestServer } from './test-helpers.mjs';
 
@@ -45,42 +46,82 @@ const upload = (/** @type {Buffer} */ file, /** @type {string} */ token) =>
   server.request('POST', '/api/uploads', { ...multipart(file), token });
 
 describe('login limits', () => {
-  it('refuses the 11th wrong password of an e-mail within a minute with 429 and Retry-After, even from elsewhere', async () => {
+  it("never refuses a participant's right password because of other people's failures for the e-mail", async () => {
+    const wrong = [
+      ...Array.from({ length: 12 }, (_, i) => tryLogin(CARLOS.email, `errada${i}00`, `10.1.0.${i}`)),
+      ...Array.from({ length: 12 }, (_, i) => tryLogin(CARLOS.email, `errada${i}11`, '10.1.9.9')),
+    ];
+    const statuses = (await Promise.all(wrong)).map((r) => r.statusCode);
+    assert.ok(statuses.every((s) => s === 401 || s === 429));
+    assert.equal((await tryLogin(CARLOS.email, DEMO_PASSWORD, '10.1.1.1')).statusCode, 200);
+  });
+
+  it('refuses the 11th wrong password of an e-mail from one address with 429 and Retry-After', async () => {
     for (let i = 0; i < 10; i++) {
-      assert.equal((await tryLogin(CARLOS.email, `errada${i}00`, `10.1.0.${i}`)).statusCode, 401);
+      assert.equal((await tryLogin(GABRIELA.email, `errada${i}00`, '10.1.2.2')).statusCode, 401);
     }
-    const res = await tryLogin(CARLOS.email, DEMO_PASSWORD, '10.1.1.1');
+    const res = await tryLogin(GABRIELA.email, DEMO_PASSWORD, '10.1.2.2');
     assert.equal(res.statusCode, 429);
     assert.equal(res.json().status, 'error');
     assert.ok(Number(res.headers['retry-after']) > 0 && Number(res.headers['retry-after']) <= 60);
   });
 
-  it('keeps a genuine login from another address fast while 400 wrong ones arrive at once', async (t) => {
-    const quietStart = performance.now();
-    assert.equal((await tryLogin(ANA.email, DEMO_PASSWORD, '10.2.0.1')).statusCode, 200);
-    const quiet = performance.now() - quietStart;
-
-    const flood = Array.from({ length: 400 }, (_, i) =>
-      tryLogin(`pessoa${i}@exemplo.com.br`, 'errada123', '10.3.0.1'),
+  it('lets a venue of phones behind one address fail 60 logins and still log in', async () => {
+    const failures = Array.from({ length: 60 }, (_, i) =>
+      tryLogin(`pessoa${i}@exemplo.com.br`, 'errada123', '10.5.0.1'),
     );
-    const start = performance.now();
-    const genuine = await tryLogin(ANA.email, DEMO_PASSWORD, '10.2.0.2');
-    const underFlood = performance.now() - start;
+    assert.ok((await Promise.all(failures)).every((r) => r.statusCode === 401));
+    assert.equal((await tryLogin(ANA.email, DEMO_PASSWORD, '10.5.0.1')).statusCode, 200);
+  });
+
+  it('keeps a genuine login and a picture fast while 40 addresses send 160 wrong passwords at once', async (t) => {
+    const picture = '/uploads/uploads_7/timeline/seed-palco.jpg';
+    const timed = async (/** @type {() => Promise<{ statusCode: number }>} */ send) => {
+      const start = performance.now();
+      const res = await send();
+      return { status: res.statusCode, ms: performance.now() - start };
+    };
+    const quietLogin = await timed(() => tryLogin(ANA.email, DEMO_PASSWORD, '10.2.0.1'));
+    const quietPicture = await timed(() => server.request('GET', picture));
+
+    const flood = Array.from({ length: 160 }, (_, i) =>
+      tryLogin(`pessoa${i}@exemplo.com.br`, 'errada123', `10.3.${i % 40}.1`),
+    );
+    const [genuine, pictureUnderFlood] = await Promise.all([
+      timed(() => tryLogin(ANA.email, DEMO_PASSWORD, '10.2.0.2')),
+      timed(() => server.request('GET', picture)),
+    ]);
     const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
-    t.diagnostic(`genuine login ${Math.round(quiet)} ms alone, ${Math.round(underFlood)} ms under the flood`);
-    assert.equal(genuine.statusCode, 200);
-    // 30 failures an address; the second check in flight when the 30th fails may add one.
-    const failed = statuses.filter((s) => s === 401).length;
-    assert.ok(failed >= 30 && failed <= 31, `${failed} failures`);
-    assert.equal(statuses.filter((s) => s === 429).length, 400 - failed);
-    // The flood holds two password checks at a time; the genuine login waits for no more than those.
-    assert.ok(underFlood < quiet * 5 + 500, `${Math.round(underFlood)} ms`);
+    t.diagnostic(
+      `login ${Math.round(quietLogin.ms)} ms alone, ${Math.round(genuine.ms)} ms under the flood; ` +
+        `picture ${Math.round(quietPicture.ms)} ms alone, ${Math.round(pictureUnderFlood.ms)} ms under the flood`,
+    );
+    assert.equal(genuine.status, 200);
+    assert.equal(pictureUnderFlood.status, 200);
+    assert.ok(statuses.every((s) => s === 401));
+    // At most the checks already running are ahead of it: the flooding addresses wait behind.
+    assert.ok(genuine.ms < quietLogin.ms * 3 + 200, `${Math.round(genuine.ms)} ms`);
+    // Hashing has threads of its own; file reads do not wait for it.
+    assert.ok(pictureUnderFlood.ms < quietPicture.ms + 150, `${Math.round(pictureUnderFlood.ms)} ms`);
   });
 
   it('answers the token with Cache-Control: no-store', async () => {
     const res = await tryLogin(ANA.email, DEMO_PASSWORD, '10.4.0.1');
     assert.equal(res.headers['cache-control'], 'no-store');
   });
+});
+
+describe('the address a limit counts', () => {
+  const cases = [
+    ['10.0.0.7', '10.0.0.7'],
+    ['::ffff:10.0.0.7', '10.0.0.7'],
+    ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff:ffff:ffff:1', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:0:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ];
+  for (const [ip, key] of cases) it(`counts ${ip} as ${key}`, () => assert.equal(addressKey(ip), key));
 });
 
 describe('registration status', () => {

@@ -119,6 +119,27 @@ export function containConnectionErrors(server) {
 }
 
 /**
+ * The key that limits per address count under: an IPv4 address as it is (IPv4-mapped IPv6 too), an
+ * IPv6 address by its /64, as one phone or one home is given a whole /64.
+ * @param {string} ip
+ */
+export function addressKey(ip) {
+  const mapped = /^::ffff:([0-9]{1,3}(?:\.[0-9]{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
  * Counts failures per key (an address, a login) in a fixed window of time.
  */
 export class FailureCounter {
@@ -147,6 +168,12 @@ export class FailureCounter {
     return wait;
   }
 
+  /** Failures of `key` in its current window. */
+  count(/** @type {string} */ key) {
+    const entry = this.#entries.get(key);
+    return entry && entry.resetAt > this.now() ? entry.count : 0;
+  }
+
   /** @param {string[]} keys */
   fail(keys) {
     const now = this.now();
@@ -157,46 +184,6 @@ export class FailureCounter {
       const entry = this.#entries.get(key);
       if (entry && entry.resetAt > now) entry.count++;
       else this.#entries.set(key, { count: 1, resetAt: now + this.windowMs });
-    }
-  }
-}
-
-/**
- * At most `width` tasks per key at once, the others wait their turn in order. Used so that one
- * address cannot occupy every thread of the password hashing with a burst of parallel attempts.
- */
-export class KeyedQueue {
-  /** @type {Map<string, { running: number, waiting: (() => void)[] }>} */
-  #lanes = new Map();
-
-  /** @param {number} width */
-  constructor(width) {
-    this.width = width;
-  }
-
-  /**
-   * @template T
-   * @param {string} key
-   * @param {() => Promise<T>} task
-   * @returns {Promise<T>}
-   */
-  async run(key, task) {
-    let lane = this.#lanes.get(key);
-    if (!lane) {
-      lane = { running: 0, waiting: [] };
-      this.#lanes.set(key, lane);
-    }
-    if (lane.running >= this.width) {
-      await new Promise((/** @type {(value?: unknown) => void} */ resolve) => lane.waiting.push(resolve));
-    }
-    lane.running++;
-    try {
-      return await task();
-    } finally {
-      lane.running--;
-      const next = lane.waiting.shift();
-      if (next) next();
-      else if (lane.running === 0) this.#lanes.delete(key);
     }
   }
 }

@@ -1,6 +1,6 @@
 // @ts-check
 import { assertMayWrite, requireSelf } from '../lib/access.mjs';
-import { FailureCounter, KeyedQueue } from '../lib/limits.mjs';
+import { FailureCounter, addressKey } from '../lib/limits.mjs';
 import { MASKED_PASSWORD, checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
 import { hashPassword, verifyPassword } from '../lib/passwords.mjs';
 import { integer, integerOrNull, list, one, record, text } from '../lib/answers.mjs';
@@ -41,8 +41,6 @@ export default async function attendeeRoutes(app, { ctx }) {
   const forms = formsRepository(ctx.db);
   const participants = participantsRepository(ctx.db);
   const failedLogins = new FailureCounter({ windowMs: ctx.loginLimit.windowMs });
-  // Two password checks per address at a time: a burst from one address waits in its own line.
-  const checking = new KeyedQueue(2);
 
   const loginBody = {
     type: 'object',
@@ -81,29 +79,33 @@ export default async function attendeeRoutes(app, { ctx }) {
       if (!password || identifiers.length === 0 || fields.some((f) => !given.has(f.id))) {
         throw new HttpError(400, 'Informe todos os campos de login.');
       }
-      // Failures are counted per address and per login (e-mail); once either is at its limit the
-      // attempt is refused before the password hash is taken.
+      // Failures are counted per address and per login (e-mail) from that address: someone else's
+      // wrong passwords for an e-mail never refuse its owner's right one from elsewhere. Once either
+      // is at its limit the attempt is refused before the password hash is taken.
       const loginKey = identifiers.map((f) => String(given.get(f.id)).trim().toLowerCase()).join('\u0000');
-      const keys = [`address:${request.ip}`, `login:${eventId}:${loginKey}`];
+      const address = `address:${addressKey(request.ip)}`;
+      const keys = [address, `login:${eventId}:${loginKey}:${address}`];
       const limits = [
         { key: keys[0], max: ctx.loginLimit.perAddress },
         { key: keys[1], max: ctx.loginLimit.perLogin },
       ];
-      const pid = await checking.run(request.ip, async () => {
-        const retryAfter = failedLogins.retryAfter(limits);
-        if (retryAfter > 0) {
-          reply.header('retry-after', String(retryAfter));
-          throw new HttpError(429, 'Muitas tentativas de login. Aguarde um minuto e tente de novo.');
-        }
-        const found = matchParticipant(eventId, identifiers, given);
-        const stored = found === undefined ? undefined : participants.valueOf(found, password.id);
-        const ok = await verifyPassword(String(given.get(password.id)), stored);
-        if (!ok || found === undefined) {
-          failedLogins.fail(keys);
-          throw new HttpError(401, 'E-mail ou senha incorretos.');
-        }
-        return found;
+      const retryAfter = failedLogins.retryAfter(limits);
+      if (retryAfter > 0) {
+        reply.header('retry-after', String(retryAfter));
+        throw new HttpError(429, 'Muitas tentativas de login. Aguarde um minuto e tente de novo.');
+      }
+      const found = matchParticipant(eventId, identifiers, given);
+      const stored = found === undefined ? undefined : participants.valueOf(found, password.id);
+      // Checks wait in their address's lane; an address with fewer failures is served first.
+      const ok = await verifyPassword(String(given.get(password.id)), stored, {
+        lane: address,
+        priority: () => failedLogins.count(address),
       });
+      if (!ok || found === undefined) {
+        failedLogins.fail(keys);
+        throw new HttpError(401, 'E-mail ou senha incorretos.');
+      }
+      const pid = found;
       const gen = participants.tokenGen(pid);
       const access_token = await ctx.tokens.issue({
         id: pid,
@@ -182,7 +184,9 @@ export default async function attendeeRoutes(app, { ctx }) {
       if (taken)
         throw new HttpError(409, `Este ${field.nome.toLowerCase()} já está em uso por outra inscrição.`);
     }
-    const stored = isPasswordField(field) ? await hashPassword(checked.value) : checked.value;
+    const stored = isPasswordField(field)
+      ? await hashPassword(checked.value, { lane: `address:${addressKey(request.ip)}` })
+      : checked.value;
     // A new password ends every earlier token, except the one that made the change.
     participants.updateValue(id, stored, isPasswordField(field) ? { pid, keptToken: participant.jti } : null);
     return success(publicValue({ id, fid: field.id, valor: stored, mascara: field.mascara }));
