@@ -18,6 +18,7 @@ import {
   MAX_CONCURRENT_STREAMS,
   WRITE_TIMEOUT_MS,
   containConnectionErrors,
+  limitConnections,
   limitRequestBodies,
 } from './lib/limits.mjs';
 import { SCHEMA_VERSION, openDatabase, readMeta } from './lib/db.mjs';
@@ -56,6 +57,8 @@ const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
  * @property {number} [writeTimeoutMs] an answer the client takes no byte of for this long is reset
  * @property {number} [handshakeTimeoutMs] a connection still in its TLS handshake after this is dropped
  * @property {number} [sessionIdleMs] an HTTP/2 session with no traffic for this long is closed
+ * @property {import('./lib/limits.mjs').ConnectionLimit} [connectionLimit] open connections, new
+ *   connections a second (with a burst) and stream resets a second (with a burst) per address
  * @property {{ perAddress: number, perLogin: number, windowMs: number }} [loginLimit] failed logins
  *   allowed per address and per login (e-mail) in each window
  * @property {number} [maxOpenUploads] uploads one participant may have in progress at once
@@ -157,12 +160,13 @@ async function baseServer({ key, cert, logger, timing, errorHandler = answerErro
   server.setErrorHandler(errorHandler);
   limitRequestBodies(server, { idleMs: timing.bodyIdleMs, writeTimeoutMs: timing.writeTimeoutMs });
   containConnectionErrors(server.server);
+  limitConnections(server.server, timing.connectionLimit);
   return server;
 }
 
 /**
  * @typedef {{ bodyIdleMs: number, writeTimeoutMs: number, handshakeTimeoutMs: number,
- *   sessionIdleMs: number }} Timing
+ *   sessionIdleMs: number, connectionLimit: import('./lib/limits.mjs').ConnectionLimit }} Timing
  */
 
 /**
@@ -290,6 +294,14 @@ export async function createServer(options = {}) {
     writeTimeoutMs = WRITE_TIMEOUT_MS,
     handshakeTimeoutMs = 10_000,
     sessionIdleMs = 20_000,
+    // A venue's phones share one address: thousands of them may start at once.
+    connectionLimit = {
+      perAddress: 4000,
+      burst: 2000,
+      perSecond: 200,
+      resetsPerSecond: 200,
+      resetBurst: 4000,
+    },
     loginLimit = { perAddress: 300, perLogin: 10, windowMs: 60_000 },
     maxOpenUploads = 4,
     uploadQuotaBytes = 100_000_000,
@@ -310,7 +322,13 @@ export async function createServer(options = {}) {
   const sweeper = setInterval(() => sweepOrphanUploads(ctx), 3600 * 1000);
   sweeper.unref();
 
-  /** @type {Timing} */ const timing = { bodyIdleMs, writeTimeoutMs, handshakeTimeoutMs, sessionIdleMs };
+  /** @type {Timing} */ const timing = {
+    bodyIdleMs,
+    writeTimeoutMs,
+    handshakeTimeoutMs,
+    sessionIdleMs,
+    connectionLimit,
+  };
   const app = await baseServer({ key, cert, logger, timing });
   await app.register(fastifyHelmet, {
     // The app's own policy is in its page; the header adds what a page cannot say for itself.

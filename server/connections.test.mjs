@@ -14,6 +14,20 @@ import { call, connect, startService } from './stress/client.mjs';
 const IDLE_MS = 1200;
 const BIG = 8_000_000;
 const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms));
+const port = () => Number(new URL(service.url).port);
+
+/** Opens `n` bare TCP connections from `localAddress`; resolves to how many are still open after 300 ms. */
+async function bareConnections(/** @type {number} */ n, /** @type {string} */ localAddress) {
+  const sockets = Array.from({ length: n }, () => {
+    const socket = netConnect({ host: '127.0.0.1', port: port(), localAddress });
+    socket.on('error', () => {});
+    return socket;
+  });
+  await sleep(300);
+  const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+  for (const s of sockets) s.destroy();
+  return open;
+}
 
 /** @type {string} */ let dataDir;
 /** @type {import('./stress/client.mjs').Service} */ let service;
@@ -22,7 +36,12 @@ before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'palcora-conn-'));
   service = await startService(dataDir, {
     reset: true,
-    options: { bodyIdleMs: IDLE_MS, writeTimeoutMs: IDLE_MS, handshakeTimeoutMs: IDLE_MS },
+    options: {
+      bodyIdleMs: IDLE_MS,
+      writeTimeoutMs: IDLE_MS,
+      handshakeTimeoutMs: IDLE_MS,
+      connectionLimit: { perAddress: 60, burst: 150, perSecond: 5, resetsPerSecond: 20, resetBurst: 150 },
+    },
   });
   const timeline = join(dataDir, 'uploads', 'uploads_7', 'timeline');
   for (const name of ['grande-1.jpg', 'grande-2.jpg'])
@@ -37,7 +56,7 @@ after(async () => {
 async function assertServing() {
   assert.equal(service.child.exitCode, null, `the service exited: ${service.stderr()}`);
   assert.equal(service.child.signalCode, null);
-  const session = connect(service.url, dataDir);
+  const session = connect(service.url, dataDir, { localAddress: '127.0.0.2' });
   try {
     const res = await call(session, 'GET', '/config.json', { timeoutMs: 5000 });
     assert.equal(res.status, 200);
@@ -114,13 +133,14 @@ describe('a client that stops reading', () => {
 
 describe('connections that never finish the TLS handshake', () => {
   it('are closed after the handshake timeout, and the service serves meanwhile', async () => {
-    const port = Number(new URL(service.url).port);
     const sockets = await Promise.all(
       Array.from(
         { length: 50 },
         () =>
           new Promise((resolve, reject) => {
-            const socket = netConnect({ host: '127.0.0.1', port }, () => resolve(socket));
+            const socket = netConnect({ host: '127.0.0.1', port: port(), localAddress: '127.0.0.3' }, () =>
+              resolve(socket),
+            );
             socket.on('error', reject);
           }),
       ),
@@ -135,4 +155,49 @@ describe('connections that never finish the TLS handshake', () => {
     assert.ok(at, `bare connections still open after ${IDLE_MS * 5} ms`);
     assert.ok(Math.max(.../** @type {number[]} */ (at)) - started < IDLE_MS * 3);
   });
+});
+
+describe('one address holding or starting many connections', () => {
+  it('keeps no more than its cap of connections open, and others are served meanwhile', async () => {
+    const open = await bareConnections(100, '127.0.0.5');
+    assert.ok(open <= 60, `${open} of 100 held`);
+    await assertServing();
+  });
+
+  it('has its new connections refused once it starts them faster than its rate', async () => {
+    let open = 0;
+    for (let round = 0; round < 5; round++) open += await bareConnections(50, '127.0.0.6');
+    // The burst and what the rate refills during the rounds.
+    assert.ok(open <= 170, `${open} of 250 held`);
+    await assertServing();
+  });
+
+  it('has its session closed, and must wait to reconnect, when it resets streams in a loop', async () => {
+    const session = connect(service.url, dataDir, { localAddress: '127.0.0.7' });
+    const closed = new Promise((resolve) => session.once('close', resolve));
+    for (let i = 0; i < 300 && !session.destroyed; i++) {
+      const stream = session.request({ ':path': '/config.json' });
+      stream.on('error', () => {});
+      stream.close(http2.constants.NGHTTP2_CANCEL);
+      if (i % 50 === 49) await sleep(10);
+    }
+    const ended = await Promise.race([closed.then(() => true), sleep(3000).then(() => false)]);
+    session.destroy();
+    assert.ok(ended, 'the resetting session is still open');
+    assert.equal(await bareConnections(5, '127.0.0.7'), 0);
+    await assertServing();
+  });
+});
+
+describe('out of descriptors', () => {
+  for (const code of ['EMFILE', 'ENFILE']) {
+    it(`answers ${code} (a file that cannot be opened now) with 503 in the envelope`, async () => {
+      const { describeError } = await import('./lib/replies.mjs');
+      const error = Object.assign(new Error(`${code}: too many open files`), { code });
+      assert.deepEqual(describeError(error), {
+        status: 503,
+        body: { status: 'error', message: 'O serviço está ocupado. Tente de novo em instantes.' },
+      });
+    });
+  }
 });

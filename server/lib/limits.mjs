@@ -1,4 +1,5 @@
 // @ts-check
+import { readFileSync } from 'node:fs';
 import { constants as http2Constants } from 'node:http2';
 import { failure } from './replies.mjs';
 
@@ -186,4 +187,93 @@ export class FailureCounter {
       else this.#entries.set(key, { count: 1, resetAt: now + this.windowMs });
     }
   }
+}
+
+/**
+ * @typedef {{ perAddress: number, burst: number, perSecond: number, resetsPerSecond: number,
+ *   resetBurst: number }} ConnectionLimit
+ */
+
+/** The soft limit on open descriptors of this process (Linux), or a cautious guess elsewhere. */
+export function descriptorLimit() {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s+/)[3]);
+    if (soft > 0) return soft;
+  } catch {
+    // not Linux
+  }
+  return 1024;
+}
+
+/** A bucket of `capacity` tokens refilled at `rate` a second. */
+class Buckets {
+  /** @type {Map<string, { tokens: number, at: number }>} */ #buckets = new Map();
+  /** @param {number} capacity @param {number} rate */
+  constructor(capacity, rate) {
+    this.capacity = capacity;
+    this.rate = rate;
+  }
+  /** Takes one token of `key`'s bucket; false when it is empty. */
+  take(/** @type {string} */ key) {
+    const now = Date.now();
+    if (this.#buckets.size > 50_000) {
+      for (const [k, b] of this.#buckets)
+        if (b.tokens + ((now - b.at) / 1000) * this.rate >= this.capacity) this.#buckets.delete(k);
+    }
+    const bucket = this.#buckets.get(key) ?? { tokens: this.capacity, at: now };
+    bucket.tokens = Math.min(this.capacity, bucket.tokens + ((now - bucket.at) / 1000) * this.rate);
+    bucket.at = now;
+    this.#buckets.set(key, bucket);
+    if (bucket.tokens < 1) return false;
+    bucket.tokens -= 1;
+    return true;
+  }
+  empty(/** @type {string} */ key) {
+    this.#buckets.set(key, { tokens: 0, at: Date.now() });
+  }
+}
+
+/**
+ * Caps what one address may hold and start: open connections (each HTTP/2 session is one), new
+ * connections a second, and streams it resets a second (a reconnect-and-reset loop). A connection
+ * over a cap is closed at once, before its TLS handshake costs anything. All addresses together
+ * keep a quarter of the process's descriptors free for files, so that the pictures and the database
+ * still open when the connections are many.
+ * @param {import('node:http2').Http2SecureServer} server
+ * @param {ConnectionLimit} limit
+ */
+export function limitConnections(server, limit) {
+  server.maxConnections = Math.max(64, Math.floor(descriptorLimit() * 0.75) - 64);
+  /** @type {Map<string, number>} */ const open = new Map();
+  const starts = new Buckets(limit.burst, limit.perSecond);
+  const resets = new Buckets(limit.resetBurst, limit.resetsPerSecond);
+  server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = open.get(key) ?? 0;
+    if (count >= limit.perAddress || !starts.take(key)) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+  server.on('stream', (stream) => {
+    // The stream lets go of its session once closed.
+    const session = stream.session;
+    stream.once('close', () => {
+      if (!stream.rstCode) return;
+      const key = addressKey(session?.socket?.remoteAddress ?? '');
+      if (resets.take(key)) return;
+      // Resetting faster than any app does: this session ends, and the address waits to reconnect.
+      starts.empty(key);
+      if (session && !session.destroyed) session.destroy(undefined, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
+    });
+  });
 }

@@ -2,7 +2,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { HttpError } from './replies.mjs';
+import { BUSY, HttpError } from './replies.mjs';
 
 const KEY_LENGTH = 32;
 const PREFIX = 'scrypt';
@@ -44,7 +44,7 @@ class HashPool {
   hash(password, salt, length, { lane = '', priority = () => 0 } = {}) {
     let queue = this.#lanes.get(lane);
     if (this.#waiting >= MAX_WAITING || (queue && queue.jobs.length >= MAX_WAITING_PER_LANE)) {
-      return Promise.reject(new HttpError(503, 'O serviço está ocupado. Tente de novo em instantes.'));
+      return Promise.reject(new HttpError(503, BUSY));
     }
     return new Promise((resolve, reject) => {
       if (!queue) {

@@ -3,7 +3,7 @@
 
 export class HttpError extends Error {
   /**
-   * @param {number} statusCode a 4xx status
+   * @param {number} statusCode a 4xx status (503 when the service is full)
    * @param {string} message shown to the caller as the envelope's `message`
    */
   constructor(statusCode, message) {
@@ -30,6 +30,8 @@ export function failure(message) {
   return { status: 'error', message };
 }
 
+export const BUSY = 'O serviço está ocupado. Tente de novo em instantes.';
+
 const PLAIN_MESSAGES = {
   400: 'Requisição inválida.',
   401: 'Acesso não autorizado.',
@@ -54,6 +56,11 @@ export function describeError(error) {
   if (error instanceof HttpError) return { status, body: failure(error.message) };
   if (error?.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { status: 400, body: failure('O corpo da requisição não é um JSON válido.') };
+  }
+  // Out of file descriptors (or memory for one): the service is full for a moment, nothing is wrong
+  // with the request.
+  if (['EMFILE', 'ENFILE', 'ENOMEM'].includes(error?.code)) {
+    return { status: 503, body: failure(BUSY) };
   }
   if (error?.validation) {
     return { status: 400, body: failure(`Requisição inválida: ${error.message}`) };

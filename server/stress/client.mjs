@@ -77,10 +77,11 @@ export function assertLoopback(/** @type {string} */ url) {
  * One HTTP/2 connection, like one phone's, trusting the data folder's certificate only.
  * @param {string} url
  * @param {string} dataDir
+ * @param {http2.SecureClientSessionOptions & { localAddress?: string }} [options] e.g. another 127.0.0.x
  */
-export function connect(url, dataDir) {
+export function connect(url, dataDir, options = {}) {
   assertLoopback(url);
-  const session = http2.connect(url, { ca: readFileSync(join(dataDir, 'tls-cert.pem')) });
+  const session = http2.connect(url, { ...options, ca: readFileSync(join(dataDir, 'tls-cert.pem')) });
   // A killed service ends every open stream with an error; the session's own error is the same news.
   session.on('error', () => {});
   return session;
