@@ -1,12 +1,23 @@
 // @ts-check
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { addressKey } from './lib/limits.mjs';
-import { pngBytes } from './stress/client.mjs';
-import { ANA, API, CARLOS, DEMO_PASSWORD, FIELD, http1Socket, startTestServer } from './test-helpers.mjs';
+import sharp from 'sharp';
+import { pngBytes, pngChunk } from './stress/client.mjs';
+import {
+  ANA,
+  API,
+  BRUNO,
+  CARLOS,
+  DEMO_PASSWORD,
+  FIELD,
+  http1Socket,
+  startTestServer,
+} from './test-helpers.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DANIELA = { id: 45, email: 'daniela.rocha@exemplo.com.br' };
@@ -28,6 +39,15 @@ const credentials = (/** @type {string} */ email, /** @type {string} */ password
 });
 const tryLogin = (/** @type {string} */ email, /** @type {string} */ password, remoteAddress = '10.0.0.1') =>
   server.request('POST', `${API}/auth/request_token`, { body: credentials(email, password), remoteAddress });
+
+/** A PNG of noise, which stays about `bytes` large however it is encoded. */
+async function noise(/** @type {number} */ bytes) {
+  const side = Math.ceil(Math.sqrt(bytes / 3));
+  const pixels = randomBytes(side * side * 3);
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .png()
+    .toBuffer();
+}
 
 /** The multipart body the phone's file transfer sends. */
 function multipart(/** @type {Buffer} */ file, filename = 'foto.jpeg') {
@@ -244,53 +264,103 @@ describe('stored photos', () => {
     return out;
   };
 
-  it('keeps no EXIF, XMP or comment of a JPEG, and the picture itself byte for byte', async () => {
-    const app0End = 2 + 2 + seedJpeg.readUInt16BE(4);
-    const withMetadata = Buffer.concat([
-      seedJpeg.subarray(0, app0End),
-      segment(0xe1, 'Exif\0\0GPSLatitude -23.5505 GPSLongitude -46.6333 Model Celular-X'),
-      segment(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPS</x:xmpmeta>'),
-      segment(0xfe, 'tirada em casa'),
-      seedJpeg.subarray(app0End),
-    ]);
-    const token = await server.login(ANA.email);
-    const res = await upload(withMetadata, token);
-    assert.equal(res.statusCode, 200, res.body);
-    const served = (await server.request('GET', `/${res.json().data}`)).rawPayload;
-    assert.ok(served.equals(seedJpeg));
-    assert.equal(served.indexOf('GPS'), -1);
-  });
+  const app0End = 2 + 2 + seedJpeg.readUInt16BE(4);
+  const eoi = seedJpeg.length - 2;
+  const gps = segment(0xe1, 'Exif\0\0GPSLatitude -23.5505 GPSLongitude -46.6333 Model Celular-X');
+  const carried = [
+    {
+      name: 'EXIF with GPS, XMP and a comment before the scan',
+      file: Buffer.concat([
+        seedJpeg.subarray(0, app0End),
+        gps,
+        segment(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPS</x:xmpmeta>'),
+        segment(0xfe, 'tirada em casa GPS'),
+        seedJpeg.subarray(app0End),
+      ]),
+    },
+    {
+      name: 'a second JPEG with GPS, XMP, a comment and ICC after the end of the image',
+      file: Buffer.concat([
+        seedJpeg,
+        Buffer.from([0xff, 0xd8]),
+        gps,
+        segment(0xe2, 'ICC_PROFILE\0GPS perfil'),
+        segment(0xfe, 'GPS na segunda foto'),
+        seedJpeg.subarray(2),
+      ]),
+    },
+    {
+      name: 'an EXIF segment after the scan',
+      file: Buffer.concat([seedJpeg.subarray(0, eoi), gps, seedJpeg.subarray(eoi)]),
+    },
+  ];
+  for (const { name, file } of carried) {
+    it(`keeps none of ${name}, and the picture itself`, async () => {
+      const token = await server.login(ANA.email);
+      const res = await upload(file, token);
+      assert.equal(res.statusCode, 200, res.body);
+      const served = (await server.request('GET', `/${res.json().data}`)).rawPayload;
+      assert.equal(served.indexOf('GPS'), -1);
+      assert.equal(served.indexOf(Buffer.from([0xff, 0xd8]), 2), -1, 'a second picture start');
+      const [original, stored] = await Promise.all([sharp(seedJpeg).metadata(), sharp(served).metadata()]);
+      assert.deepEqual(
+        [stored.format, stored.width, stored.height, stored.exif, stored.icc, stored.xmp],
+        ['jpeg', original.width, original.height, undefined, undefined, undefined],
+      );
+      assert.ok(served.length < seedJpeg.length * 2);
+    });
+  }
 
   it('keeps no text, EXIF or time chunk of a PNG', async () => {
-    const plain = pngBytes(300);
-    const chunk = (/** @type {string} */ type, /** @type {string} */ text) => {
-      const out = Buffer.alloc(12 + text.length);
-      out.writeUInt32BE(text.length, 0);
-      out.write(type, 4, 'latin1');
-      out.write(text, 8, 'latin1');
-      return out;
-    };
+    const plain = pngBytes(96);
     const headerEnd = 8 + 25;
     const withMetadata = Buffer.concat([
       plain.subarray(0, headerEnd),
-      chunk('tEXt', 'Author\0Ana Souza'),
-      chunk('eXIf', 'MM\0*GPS'),
-      chunk('tIME', '\x07\xea\x0c\x17\x0a\x00\x00'),
+      pngChunk('tEXt', Buffer.from('Author\0Ana Souza', 'latin1')),
+      pngChunk('eXIf', Buffer.from('MM\0*GPS', 'latin1')),
+      pngChunk('tIME', Buffer.from('\x07\xea\x0c\x17\x0a\x00\x00', 'latin1')),
       plain.subarray(headerEnd),
     ]);
     const token = await server.login(ANA.email);
     const res = await upload(withMetadata, token);
     assert.equal(res.statusCode, 200, res.body);
-    assert.ok((await server.request('GET', `/${res.json().data}`)).rawPayload.equals(plain));
+    const served = (await server.request('GET', `/${res.json().data}`)).rawPayload;
+    for (const text of ['Ana Souza', 'GPS', 'tIME', 'tEXt']) assert.equal(served.indexOf(text), -1, text);
+    assert.equal((await sharp(served).metadata()).width, 2);
   });
 
-  it('refuses a file that only starts like a JPEG', async () => {
-    const token = await server.login(ANA.email);
-    const res = await upload(
-      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff]), Buffer.alloc(100)]),
-      token,
-    );
-    assert.equal(res.statusCode, 415);
+  const fakes = [
+    {
+      name: 'a file that only starts like a JPEG',
+      file: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff]), Buffer.alloc(100)]),
+    },
+    {
+      name: 'a JPEG start and scan marker before text',
+      file: Buffer.from('\xff\xd8\xff\xda\x00\x02<html><script>alert(1)</script>', 'latin1'),
+    },
+    {
+      name: 'a PNG without IHDR',
+      file: Buffer.concat([pngBytes(96).subarray(0, 8), pngBytes(96).subarray(33)]),
+    },
+    {
+      name: 'a JPEG cut in the middle of its scan',
+      file: seedJpeg.subarray(0, Math.floor(seedJpeg.length * 0.6)),
+    },
+  ];
+  for (const { name, file } of fakes) {
+    it(`refuses ${name} with 415`, async () => {
+      const token = await server.login(ANA.email);
+      const res = await upload(file, token);
+      assert.equal(res.statusCode, 415, res.body);
+      assert.equal(res.json().status, 'error');
+    });
+  }
+
+  it('refuses photos of a participant on the blacklist with 403', async () => {
+    const token = await server.login(BRUNO.email);
+    const res = await upload(pngBytes(96), token);
+    assert.equal(res.statusCode, 403);
+    assert.equal(res.json().message, 'Você não pode postar na timeline!');
   });
 
   it('removes a photo no post uses after 24 hours, and keeps the ones posts use', async () => {
@@ -321,14 +391,36 @@ describe('stored photos', () => {
     const fresh = await startTestServer({ service: { uploadQuotaBytes: 1_000_000 } });
     try {
       const token = await fresh.login(CARLOS.email);
-      const send = (/** @type {number} */ size) =>
-        fresh.request('POST', '/api/uploads', { ...multipart(pngBytes(size)), token });
-      assert.equal((await send(600_000)).statusCode, 200);
-      const over = await send(600_000);
+      const photo = await noise(600_000);
+      const send = () => fresh.request('POST', '/api/uploads', { ...multipart(photo), token });
+      assert.equal((await send()).statusCode, 200);
+      const over = await send();
       assert.equal(over.statusCode, 413);
       assert.equal(over.json().message, 'Você atingiu o limite de espaço para fotos enviadas.');
       fresh.sweepUploads(Date.now() + 25 * 3600 * 1000);
-      assert.equal((await send(600_000)).statusCode, 200);
+      assert.equal((await send()).statusCode, 200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('stores no more than the quota from four uploads sent at once', async () => {
+    const fresh = await startTestServer({ service: { uploadQuotaBytes: 1_000_000 } });
+    try {
+      const token = await fresh.login(CARLOS.email);
+      const photo = await noise(400_000);
+      const statuses = (
+        await Promise.all(
+          Array.from({ length: 4 }, () =>
+            fresh.request('POST', '/api/uploads', { ...multipart(photo), token }),
+          ),
+        )
+      ).map((r) => r.statusCode);
+      assert.deepEqual(statuses.toSorted(), [200, 200, 413, 413]);
+      const dir = join(fresh.dataDir, 'uploads', 'uploads_7', 'timeline');
+      const stored = readdirSync(dir).filter((f) => !f.startsWith('seed-') && !f.startsWith('.'));
+      const bytes = stored.reduce((sum, f) => sum + readFileSync(join(dir, f)).length, 0);
+      assert.ok(bytes <= 1_000_000, `${bytes} bytes stored`);
     } finally {
       await fresh.close();
     }

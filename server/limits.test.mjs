@@ -122,7 +122,7 @@ describe('stalled uploads', () => {
     let sent = 0;
     stream.on('error', () => {});
     const chunk = Buffer.alloc(1 << 20, 0x20);
-    stream.write(Buffer.concat([form.head, photoBytes(64, '')]));
+    stream.write(Buffer.concat([form.head, photoBytes(300)]));
     const pump = () => {
       while (!stream.destroyed && !stream.closed && sent < 200e6) {
         sent += chunk.length;

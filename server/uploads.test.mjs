@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { pngBytes, photoBytes } from './stress/client.mjs';
 import { ANA, API, startTestServer } from './test-helpers.mjs';
 
@@ -69,13 +70,15 @@ describe('photo upload', () => {
     assert.equal(res.statusCode, 200, res.body);
     const path = res.json().data;
     assert.match(path, /^uploads\/uploads_7\/timeline\/[0-9a-f]{32}\.jpg$/);
-    const onDisk = join(server.dataDir, path);
-    assert.equal(readFileSync(onDisk).length, 40_000_000);
+    // Re-encoded: the picture stays, the 40 MB of comments around it go.
+    const onDisk = readFileSync(join(server.dataDir, path));
+    assert.ok(onDisk.length < 1000, `${onDisk.length} bytes stored`);
 
     const served = await server.request('GET', `/${path}`);
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['access-control-allow-origin'], '*');
-    assert.equal(served.rawPayload.length, 40_000_000);
+    assert.ok(served.rawPayload.equals(onDisk));
+    assert.equal((await sharp(served.rawPayload).metadata()).width, 8);
   });
 
   it('refuses 40000001 bytes with 413 and keeps nothing', async () => {
@@ -119,17 +122,17 @@ describe('photo upload', () => {
   });
 
   const rejected = [
-    { name: 'no token', form: () => multipart(fileOf(JPEG_HEAD, 100)), token: undefined, status: 401 },
-    { name: 'Bearer null', form: () => multipart(fileOf(JPEG_HEAD, 100)), token: 'null', status: 401 },
+    { name: 'no token', form: () => multipart(fileOf(JPEG_HEAD, 300)), token: undefined, status: 401 },
+    { name: 'Bearer null', form: () => multipart(fileOf(JPEG_HEAD, 300)), token: 'null', status: 401 },
     {
       name: 'another folder',
-      form: () => multipart(fileOf(JPEG_HEAD, 100), { type: '../general' }),
+      form: () => multipart(fileOf(JPEG_HEAD, 300), { type: '../general' }),
       token: 'ok',
       status: 400,
     },
     {
       name: 'a file in another part',
-      form: () => multipart(fileOf(JPEG_HEAD, 100), { fieldname: 'foto' }),
+      form: () => multipart(fileOf(JPEG_HEAD, 300), { fieldname: 'foto' }),
       token: 'ok',
       status: 400,
     },

@@ -1,12 +1,12 @@
 // @ts-check
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, readdirSync, rmSync, statSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { assertMayWrite, currentParticipant } from '../lib/access.mjs';
+import sharp from 'sharp';
+import { assertMayWrite, currentParticipant, isBlacklisted } from '../lib/access.mjs';
 import { one, text } from '../lib/answers.mjs';
-import { stripJpeg, stripPng } from '../lib/picture-metadata.mjs';
 import { HttpError, success } from '../lib/replies.mjs';
 import { uploadsRepository } from '../repositories/uploads.mjs';
 
@@ -17,14 +17,55 @@ const FORM_OVERHEAD_BYTES = 64 * 1024;
 export const ORPHAN_AGE_MS = 24 * 3600 * 1000;
 const FOLDERS = new Set(['timeline']);
 
-/** Picture kinds recognised by their first bytes, never by the name or type the client gives. */
-const KINDS = [
-  { ext: 'jpg', bytes: [0xff, 0xd8, 0xff], strip: stripJpeg },
-  { ext: 'png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], strip: stripPng },
-];
+/** Pictures larger than this (in pixels) are refused: decoding one would take too much memory. */
+const MAX_PIXELS = 100_000_000;
+const NOT_A_PICTURE = 'Envie uma foto JPEG ou PNG.';
+const QUOTA_REACHED = 'Você atingiu o limite de espaço para fotos enviadas.';
 
-const kindOf = (/** @type {Buffer} */ head) =>
-  KINDS.find((k) => head.length >= k.bytes.length && k.bytes.every((b, i) => head[i] === b));
+/** Re-encodings running at once, in all: each takes a thread of the shared pool and much memory. */
+let encoding = 0;
+/** @type {(() => void)[]} */ const encodingQueue = [];
+async function oneEncodingAtATime(/** @type {() => Promise<Buffer>} */ task) {
+  if (encoding >= 2) await new Promise((/** @type {(v?: unknown) => void} */ r) => encodingQueue.push(r));
+  encoding++;
+  try {
+    return await task();
+  } finally {
+    encoding--;
+    encodingQueue.shift()?.();
+  }
+}
+
+/**
+ * The picture decoded and encoded again, in its own format (JPEG or PNG, by its content, never by
+ * the name or type the client gives), turned upright: only the pixels survive. Anything after the
+ * image, every metadata segment wherever it stood (EXIF, GPS, XMP, ICC, comments, a second picture)
+ * is gone; a file that does not decode as a whole is refused.
+ * @param {string} file
+ * @returns {Promise<{ ext: string, bytes: Buffer }>}
+ */
+async function reencode(file) {
+  const input = () => sharp(file, { failOn: 'error', limitInputPixels: MAX_PIXELS, sequentialRead: true });
+  let format;
+  try {
+    ({ format } = await input().metadata());
+  } catch {
+    throw new HttpError(415, NOT_A_PICTURE);
+  }
+  if (format !== 'jpeg' && format !== 'png') throw new HttpError(415, NOT_A_PICTURE);
+  try {
+    const bytes = await oneEncodingAtATime(() => {
+      const picture = input().rotate();
+      return (format === 'jpeg' ? picture.jpeg({ quality: 90 }) : picture.png()).toBuffer();
+    });
+    return { ext: format === 'jpeg' ? 'jpg' : 'png', bytes };
+  } catch (error) {
+    if (error instanceof Error && /pixel limit/i.test(error.message)) {
+      throw new HttpError(413, 'A foto tem pixels demais: envie uma de até 100 megapixels.');
+    }
+    throw new HttpError(415, 'A foto está corrompida ou incompleta.');
+  }
+}
 
 /**
  * Removes the timeline photos that no post uses and that are older than `maxAgeMs` (by the time
@@ -63,8 +104,9 @@ export function sweepOrphanUploads(ctx, { now = Date.now(), maxAgeMs = ORPHAN_AG
 
 /**
  * Photo upload for timeline posts. The file is streamed to a hidden temporary name in its final
- * folder, its metadata is removed, and only the cleaned copy is put in place, so no half-written,
- * refused or unstripped file is ever served.
+ * folder, re-encoded, and only the re-encoded copy is put in place, so no half-written, refused or
+ * unstripped file is ever served. The room an upload may take is reserved before its first byte is
+ * written, so parallel uploads cannot pass the quota together.
  * @param {import('../types/fastify.js').App} app
  * @param {{ ctx: import('../lib/access.mjs').Context }} options
  */
@@ -72,6 +114,17 @@ export default async function uploadRoutes(app, { ctx }) {
   const uploads = uploadsRepository(ctx.db);
   /** @type {Map<number, number>} uploads in progress per participant */
   const inFlight = new Map();
+  /** @type {Map<number, number>} bytes reserved by the uploads in progress, per participant */
+  const reserved = new Map();
+  const release = (
+    /** @type {Map<number, number>} */ map,
+    /** @type {number} */ id,
+    /** @type {number} */ n,
+  ) => {
+    const left = (map.get(id) ?? n) - n;
+    if (left > 0) map.set(id, left);
+    else map.delete(id);
+  };
 
   // A declared size over the limit is refused before any byte of the body is read.
   const refuseLarge = async (/** @type {{ headers: { 'content-length'?: string } }} */ request) => {
@@ -87,16 +140,23 @@ export default async function uploadRoutes(app, { ctx }) {
     const claims = await ctx.tokens.fromHeader(request.headers.authorization);
     const participant = currentParticipant(ctx, claims);
     assertMayWrite(participant);
-    if (!request.isMultipart()) throw new HttpError(415, 'Envie a foto como multipart/form-data.');
-    const used = uploads.bytesOf(participant.id);
-    if (used >= ctx.uploadQuotaBytes) {
-      throw new HttpError(413, 'Você atingiu o limite de espaço para fotos enviadas.');
+    // The photos are for posts: who may not post may not store photos either.
+    if (isBlacklisted(ctx, claims.eid, participant.id)) {
+      throw new HttpError(403, 'Você não pode postar na timeline!');
     }
+    if (!request.isMultipart()) throw new HttpError(415, 'Envie a foto como multipart/form-data.');
     const inProgress = inFlight.get(participant.id) ?? 0;
     if (inProgress >= ctx.maxOpenUploads) {
       throw new HttpError(429, 'Há envios de fotos demais em andamento. Aguarde e tente de novo.');
     }
+    // What this upload may take: its declared size, or the largest photo when it declares none.
+    const declared = Number(request.headers['content-length']);
+    const claim = Number.isSafeInteger(declared) && declared > 0 ? declared : MAX_UPLOAD_BYTES;
+    const used = uploads.bytesOf(participant.id);
+    const othersReserved = reserved.get(participant.id) ?? 0;
+    if (used + othersReserved + claim > ctx.uploadQuotaBytes) throw new HttpError(413, QUOTA_REACHED);
     inFlight.set(participant.id, inProgress + 1);
+    reserved.set(participant.id, othersReserved + claim);
 
     const customerDir = join(ctx.uploadsDir, `uploads_${claims.cid}`);
     /** @type {string | undefined} */ let temp;
@@ -123,15 +183,13 @@ export default async function uploadRoutes(app, { ctx }) {
       if (!temp) throw new HttpError(400, 'Nenhuma foto enviada no campo "file".');
       const folder = fields.type ?? 'timeline';
       if (!FOLDERS.has(folder)) throw new HttpError(400, 'Tipo de envio inválido.');
-      const file = await readFile(temp);
-      const kind = kindOf(file);
-      if (!kind) throw new HttpError(415, 'Envie uma foto JPEG ou PNG.');
-      const clean = kind.strip(file);
-      if (!clean) throw new HttpError(415, 'A foto está corrompida ou incompleta.');
-      if (used + clean.length > ctx.uploadQuotaBytes) {
-        throw new HttpError(413, 'Você atingiu o limite de espaço para fotos enviadas.');
+      const { ext, bytes: clean } = await reencode(temp);
+      // The re-encoded copy can be larger than what was sent; the others' reservations still count.
+      const othersNow = (reserved.get(participant.id) ?? claim) - claim;
+      if (uploads.bytesOf(participant.id) + othersNow + clean.length > ctx.uploadQuotaBytes) {
+        throw new HttpError(413, QUOTA_REACHED);
       }
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      const name = `${randomBytes(16).toString('hex')}.${ext}`;
       const path = `uploads/uploads_${claims.cid}/${folder}/${name}`;
       // Written under the temporary name first: only a complete file ever carries a served name.
       await writeFile(temp, clean);
@@ -146,9 +204,8 @@ export default async function uploadRoutes(app, { ctx }) {
       throw error;
     } finally {
       if (temp) await rm(temp, { force: true });
-      const left = (inFlight.get(participant.id) ?? 1) - 1;
-      if (left > 0) inFlight.set(participant.id, left);
-      else inFlight.delete(participant.id);
+      release(inFlight, participant.id, 1);
+      release(reserved, participant.id, claim);
     }
   });
 }

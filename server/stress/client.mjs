@@ -193,43 +193,75 @@ export async function login(
   return /** @type {string} */ (res.json().data.access_token);
 }
 
-/**
- * A JPEG-structured file of `size` bytes (start, JFIF header, a scan whose data names `tag`, end),
- * so that a stored copy can be matched and the service's metadata removal keeps it byte for byte.
- */
-export function photoBytes(/** @type {number} */ size, /** @type {string} */ tag = '') {
-  const head = Buffer.from([
-    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00,
-    0x01, 0x00, 0x00, 0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00,
-  ]);
-  if (size < head.length + 2 + tag.length) throw new Error(`a photo of ${size} bytes is too small`);
-  const file = Buffer.alloc(size, 0x20);
-  head.copy(file);
-  file.write(tag, head.length, 'latin1');
-  file[size - 2] = 0xff;
-  file[size - 1] = 0xd9;
-  return file;
+/** A real 8×8 JPEG and a real 2×2 PNG, the pictures inside the test files below. */
+const TINY_JPEG = Buffer.from(
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCQAIqQ/9k=',
+  'base64',
+);
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4EaBxIkCDAUIBACWOBQHvtZ07AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** Splits `total` bytes into pieces of `min`..`max` bytes. */
+function pieces(/** @type {number} */ total, /** @type {number} */ min, /** @type {number} */ max) {
+  /** @type {number[]} */ const out = [];
+  let left = total;
+  while (left > 0) {
+    let n = Math.min(max, left);
+    if (left - n > 0 && left - n < min) n = left - min;
+    out.push(n);
+    left -= n;
+  }
+  return out;
 }
 
-/** A PNG-structured file of `size` bytes: signature, header, one data chunk, end. */
+/**
+ * A real JPEG of exactly `size` bytes: the tiny picture with comment segments after its start that
+ * carry `tag` and fill the size (the service's re-encoding drops them; the picture stays).
+ */
+export function photoBytes(/** @type {number} */ size, /** @type {string} */ tag = '') {
+  const fill = size - TINY_JPEG.length;
+  if (fill === 0) return Buffer.from(TINY_JPEG);
+  if (fill < 4 + tag.length) throw new Error(`a photo of ${size} bytes is too small`);
+  const segments = pieces(fill, 4, 65_537).map((n, i) => {
+    const segment = Buffer.alloc(n, 0x20);
+    segment[0] = 0xff;
+    segment[1] = 0xfe;
+    segment.writeUInt16BE(n - 2, 2);
+    if (i === 0) segment.write(tag, 4, 'latin1');
+    return segment;
+  });
+  return Buffer.concat([TINY_JPEG.subarray(0, 2), ...segments, TINY_JPEG.subarray(2)]);
+}
+
+/** A PNG chunk with its checksum. */
+export function pngChunk(/** @type {string} */ type, /** @type {Buffer} */ data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+function crc32(/** @type {Buffer} */ bytes) {
+  let crc = -1;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc;
+}
+
+/** A real PNG of exactly `size` bytes: the tiny picture with private chunks filling the size. */
 export function pngBytes(/** @type {number} */ size) {
-  const chunk = (/** @type {string} */ type, /** @type {Buffer} */ data) => {
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    out.write(type, 4, 'latin1');
-    data.copy(out, 8);
-    return out;
-  };
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const ihdr = chunk('IHDR', Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]));
-  const fixed = signature.length + ihdr.length + 12 + 12;
-  if (size < fixed) throw new Error(`a PNG of ${size} bytes is too small`);
-  return Buffer.concat([
-    signature,
-    ihdr,
-    chunk('IDAT', Buffer.alloc(size - fixed, 0x20)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const fill = size - TINY_PNG.length;
+  if (fill === 0) return Buffer.from(TINY_PNG);
+  if (fill < 12) throw new Error(`a PNG of ${size} bytes is too small`);
+  const chunks = pieces(fill, 12, 1_000_000).map((n) => pngChunk('raNd', Buffer.alloc(n - 12, 0x20)));
+  const afterHeader = 8 + 25;
+  return Buffer.concat([TINY_PNG.subarray(0, afterHeader), ...chunks, TINY_PNG.subarray(afterHeader)]);
 }
 
 /**

@@ -6,11 +6,12 @@
 //
 //   node server/stress/load.mjs [--participants 50] [--duration 60] [--max-requests 500000]
 //                               [--photo-every 5] [--keep] [--json]
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import {
   API,
   TOKEN_PATH,
@@ -226,10 +227,18 @@ export async function runLoad(options = {}) {
     } finally {
       db.close();
     }
-    // Photos stay on disk even when their post is deleted.
-    for (const [path, size] of accepted.photos) {
+    // Photos stay on disk even when their post is deleted (re-encoded: a whole picture, not the bytes sent).
+    for (const path of accepted.photos.keys()) {
       const file = join(dataDir, 'uploads', path.slice('uploads/'.length));
-      if (!existsSync(file) || statSync(file).size !== size) wrong.push(`photo ${path} missing or cut`);
+      const whole =
+        existsSync(file) &&
+        (await sharp(file)
+          .metadata()
+          .then(
+            (m) => m.width > 0,
+            () => false,
+          ));
+      if (!whole) wrong.push(`photo ${path} missing or cut`);
     }
 
     latencies.sort((a, b) => a - b);
