@@ -47,6 +47,7 @@ before(async () => {
     loginLimit: { perAddress: 30, perLogin: 10, windowMs: 60_000 },
     maxOpenUploads: 4,
     uploadQuotaBytes: 100_000_000,
+    writeLimit: { posts: 5, comments: 15, windowMs: 60_000 },
   };
   const { key, cert } = await ensureCertificate(server.dataDir, '127.0.0.1');
   plain = Fastify({ http2: true, https: { allowHTTP1: true, key, cert } });

@@ -63,6 +63,8 @@ const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
  *   allowed per address and per login (e-mail) in each window
  * @property {number} [maxOpenUploads] uploads one participant may have in progress at once
  * @property {number} [uploadQuotaBytes] bytes of photos one participant may have stored
+ * @property {{ posts: number, comments: number, windowMs: number }} [writeLimit] posts and comments
+ *   one participant may write in each window
  * @property {string} [timeZone] the event's time zone, in which the service writes and seeds times
  * @property {number} [sitePort] port of the organiser's web site (default: the next port; 0 with port 0)
  * @property {{ max: number, timeWindow: number }} [registrationLimit] registration forms sent per
@@ -305,6 +307,7 @@ export async function createServer(options = {}) {
     loginLimit = { perAddress: 300, perLogin: 10, windowMs: 60_000 },
     maxOpenUploads = 4,
     uploadQuotaBytes = 100_000_000,
+    writeLimit = { posts: 5, comments: 15, windowMs: 60_000 },
     timeZone = DEFAULT_TIME_ZONE,
     sitePort,
     registrationLimit = { max: 10, timeWindow: 60_000 },
@@ -316,7 +319,16 @@ export async function createServer(options = {}) {
   const tokens = createTokens(ensureSigningKey(dir));
   const { db, uploadsDir } = await prepareData(dir, reset, benchPosts, timeZone);
   /** @type {import('./lib/access.mjs').Context} */
-  const ctx = { db, tokens, uploadsDir, timeZone, loginLimit, maxOpenUploads, uploadQuotaBytes };
+  const ctx = {
+    db,
+    tokens,
+    uploadsDir,
+    timeZone,
+    loginLimit,
+    maxOpenUploads,
+    uploadQuotaBytes,
+    writeLimit,
+  };
   // Photos that never made it into a post: at start, then every hour.
   sweepOrphanUploads(ctx);
   const sweeper = setInterval(() => sweepOrphanUploads(ctx), 3600 * 1000);

@@ -175,13 +175,15 @@ describe('one address holding or starting many connections', () => {
   it('has its session closed, and must wait to reconnect, when it resets streams in a loop', async () => {
     const session = connect(service.url, dataDir, { localAddress: '127.0.0.7' });
     const closed = new Promise((resolve) => session.once('close', resolve));
-    for (let i = 0; i < 300 && !session.destroyed; i++) {
+    let ended = false;
+    void closed.then(() => (ended = true));
+    for (let i = 0; i < 3000 && !ended && !session.destroyed; i++) {
       const stream = session.request({ ':path': '/config.json' });
       stream.on('error', () => {});
       stream.close(http2.constants.NGHTTP2_CANCEL);
-      if (i % 50 === 49) await sleep(10);
+      if (i % 50 === 49) await sleep(20);
     }
-    const ended = await Promise.race([closed.then(() => true), sleep(3000).then(() => false)]);
+    ended = await Promise.race([closed.then(() => true), sleep(3000).then(() => false)]);
     session.destroy();
     assert.ok(ended, 'the resetting session is still open');
     assert.equal(await bareConnections(5, '127.0.0.7'), 0);

@@ -195,6 +195,86 @@ describe('registration status', () => {
   });
 });
 
+describe('writing limits', () => {
+  /** @type {import('./test-helpers.mjs').TestServer} */ let fresh;
+  before(async () => {
+    fresh = await startTestServer();
+  });
+  after(() => fresh.close());
+
+  const rates = [
+    {
+      what: 'posts',
+      max: 5,
+      send: (/** @type {string} */ token, /** @type {number} */ i) =>
+        fresh.request('POST', `${API}/timeline`, { token, body: { mensagem: `Post ${i}` } }),
+      message: 'Você publicou muitas vezes em pouco tempo. Aguarde um minuto e tente de novo.',
+    },
+    {
+      what: 'comments',
+      max: 15,
+      send: (/** @type {string} */ token, /** @type {number} */ i) =>
+        fresh.request('POST', `${API}/timelines/1/comments`, { token, body: { comentario: `Oi ${i}` } }),
+      message: 'Você comentou muitas vezes em pouco tempo. Aguarde um minuto e tente de novo.',
+    },
+  ];
+  for (const { what, max, send, message } of rates) {
+    it(`refuses a participant's ${what} past ${max} a minute with 429, and not another's`, async () => {
+      const [ana, carlos] = [await fresh.login(ANA.email), await fresh.login(CARLOS.email)];
+      const statuses = (await Promise.all(Array.from({ length: max + 3 }, (_, i) => send(ana, i)))).map(
+        (r) => r.statusCode,
+      );
+      assert.deepEqual(statuses.toSorted(), [...Array(max).fill(201), 429, 429, 429]);
+      const refused = await send(ana, 99);
+      assert.equal(refused.statusCode, 429);
+      assert.equal(refused.json().message, message);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal((await send(carlos, 0)).statusCode, 201);
+    });
+  }
+
+  const lengths = [
+    {
+      what: 'a post of 2000 characters',
+      path: 'timeline',
+      field: 'mensagem',
+      text: 'a'.repeat(2000),
+      status: 201,
+    },
+    {
+      what: 'a post of 2001 characters',
+      path: 'timeline',
+      field: 'mensagem',
+      text: 'a'.repeat(2001),
+      status: 400,
+      message: 'O post pode ter no máximo 2000 caracteres.',
+    },
+    {
+      what: 'a comment of 1000 emoji',
+      path: 'timelines/2/comments',
+      field: 'comentario',
+      text: '😀'.repeat(1000),
+      status: 201,
+    },
+    {
+      what: 'a comment of 1001 characters',
+      path: 'timelines/2/comments',
+      field: 'comentario',
+      text: 'a'.repeat(1001),
+      status: 400,
+      message: 'O comentário pode ter no máximo 1000 caracteres.',
+    },
+  ];
+  for (const { what, path, field, text, status, message } of lengths) {
+    it(`answers ${status} to ${what}`, async () => {
+      const token = await fresh.login(GABRIELA.email);
+      const res = await fresh.request('POST', `${API}/${path}`, { token, body: { [field]: text } });
+      assert.equal(res.statusCode, status, res.body);
+      if (message) assert.equal(res.json().message, message);
+    });
+  }
+});
+
 describe('tokens', () => {
   it("ends the participant's other tokens with a password change, keeps the one that made it", async () => {
     const fresh = await startTestServer();

@@ -10,7 +10,10 @@ let server;
 let anaToken;
 
 before(async () => {
-  server = await startTestServer();
+  // One participant comments every string below.
+  server = await startTestServer({
+    service: { writeLimit: { posts: 1_000_000, comments: 1_000_000, windowMs: 60_000 } },
+  });
   anaToken = await server.login(ANA.email);
 });
 after(() => server.close());

@@ -15,6 +15,7 @@ import { HttpError } from './replies.mjs';
  *   loginLimit: { perAddress: number, perLogin: number, windowMs: number },
  *   maxOpenUploads: number,
  *   uploadQuotaBytes: number,
+ *   writeLimit: { posts: number, comments: number, windowMs: number },
  * }} Context
  */
 

@@ -1,5 +1,6 @@
 // @ts-check
 import { readFileSync } from 'node:fs';
+import { setImmediate } from 'node:timers';
 import { constants as http2Constants } from 'node:http2';
 import { failure } from './replies.mjs';
 
@@ -273,7 +274,14 @@ export function limitConnections(server, limit) {
       if (resets.take(key)) return;
       // Resetting faster than any app does: this session ends, and the address waits to reconnect.
       starts.empty(key);
-      if (session && !session.destroyed) session.destroy(undefined, http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
+      // Out of the stream's own close, which a session cannot be ended inside.
+      if (session && !session.destroyed) {
+        setImmediate(() => {
+          if (session.destroyed) return;
+          session.goaway(http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
+          session.destroy();
+        });
+      }
     });
   });
 }

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { assertMayWrite, displayName, isBlacklisted, participantOf } from '../lib/access.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
+import { FailureCounter } from '../lib/limits.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
 import { integer, integerOrNull, list, one, record, removed, text } from '../lib/answers.mjs';
 import { pathIds } from '../lib/path-ids.mjs';
@@ -21,6 +22,9 @@ import { timelineRepository } from '../repositories/timeline.mjs';
  */
 
 const NO_PHOTO = new Set(['', 'semfoto.png']);
+/** Characters (code points) a post's and a comment's text may have; the app checks the same. */
+export const POST_MAX_CHARACTERS = 2000;
+export const COMMENT_MAX_CHARACTERS = 1000;
 const POST_NOT_FOUND = 'Post não encontrado.';
 
 const post = record({
@@ -48,6 +52,35 @@ const comment = record({
  */
 export default async function timelineRoutes(app, { ctx }) {
   const timeline = timelineRepository(ctx.db);
+  const written = new FailureCounter({ windowMs: ctx.writeLimit.windowMs });
+
+  /**
+   * One participant's posts and comments a minute are limited, so that nobody can fill the feed
+   * every phone downloads.
+   * @param {import('../lib/access.mjs').Participant} participant
+   * @param {'post' | 'comment'} kind
+   * @param {import('../types/fastify.js').Reply} reply
+   */
+  const countWrite = (participant, kind, reply) => {
+    const key = `${kind}:${participant.id}`;
+    const max = kind === 'post' ? ctx.writeLimit.posts : ctx.writeLimit.comments;
+    const wait = written.retryAfter([{ key, max }]);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new HttpError(
+        429,
+        kind === 'post'
+          ? 'Você publicou muitas vezes em pouco tempo. Aguarde um minuto e tente de novo.'
+          : 'Você comentou muitas vezes em pouco tempo. Aguarde um minuto e tente de novo.',
+      );
+    }
+    written.fail([key]);
+  };
+
+  /** @param {string} text @param {number} max @param {string} message */
+  const assertLength = (text, max, message) => {
+    if ([...text].length > max) throw new HttpError(400, message);
+  };
 
   /** A writer: logged in on this event, with a registration that may write, not on its blacklist. */
   const writer = async (/** @type {EventRequest} */ request) => {
@@ -95,7 +128,8 @@ export default async function timelineRoutes(app, { ctx }) {
     type: 'object',
     required: ['mensagem'],
     properties: {
-      mensagem: { type: 'string', minLength: 1, maxLength: 10000 },
+      // The real bound is checked in the handler, with a message the app can show.
+      mensagem: { type: 'string', minLength: 1, maxLength: 100_000 },
       imagem: { type: ['string', 'null'], maxLength: 300 },
     },
   };
@@ -106,7 +140,13 @@ export default async function timelineRoutes(app, { ctx }) {
     async (/** @type {PostRequest} */ request, reply) => {
       const participant = await writer(request);
       const body = request.body;
+      assertLength(
+        body.mensagem,
+        POST_MAX_CHARACTERS,
+        `O post pode ter no máximo ${POST_MAX_CHARACTERS} caracteres.`,
+      );
       const imagem = photoPath(body.imagem, request.event.customer_id);
+      countWrite(participant, 'post', reply);
       const post = timeline.addPost({
         eventId: request.event.id,
         participantId: participant.id,
@@ -168,7 +208,7 @@ export default async function timelineRoutes(app, { ctx }) {
   const commentBody = {
     type: 'object',
     required: ['comentario'],
-    properties: { comentario: { type: 'string', minLength: 1, maxLength: 5000 } },
+    properties: { comentario: { type: 'string', minLength: 1, maxLength: 100_000 } },
   };
 
   app.post(
@@ -178,6 +218,12 @@ export default async function timelineRoutes(app, { ctx }) {
       const participant = await writer(request);
       const post = findPost(request, request.params.postId);
       const { comentario } = request.body;
+      assertLength(
+        comentario,
+        COMMENT_MAX_CHARACTERS,
+        `O comentário pode ter no máximo ${COMMENT_MAX_CHARACTERS} caracteres.`,
+      );
+      countWrite(participant, 'comment', reply);
       const comment = timeline.addComment({
         postId: post.id,
         participantId: participant.id,

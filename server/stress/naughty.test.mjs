@@ -37,7 +37,11 @@ before(async () => {
   // Thousands of registration forms from one address: the limit per address would stop the sweep.
   server = await startTestServer({
     wwwDir,
-    service: { registrationLimit: { max: 1_000_000, timeWindow: 60_000 } },
+    service: {
+      registrationLimit: { max: 1_000_000, timeWindow: 60_000 },
+      // One participant posts and comments every string.
+      writeLimit: { posts: 1_000_000, comments: 1_000_000, windowMs: 60_000 },
+    },
   });
   token = await server.login(ANA.email);
   const rows = (await server.request('GET', `${API}/attendees/${ANA.id}/datas`, { token })).json().data;

@@ -22,6 +22,8 @@ const server = await createServer({
   wwwDir: join(dataDir, 'no-www'),
   // The runs register all their participants from this one address.
   registrationLimit: { max: 1_000_000, timeWindow: 60_000 },
+  // Their participants write in seconds what real ones write in an hour.
+  writeLimit: { posts: 1_000_000, comments: 1_000_000, windowMs: 60_000 },
   ...JSON.parse(values.options),
   dataDir,
   reset: values.reset,
