@@ -85,7 +85,15 @@ function publicHost(/** @type {string} */ host) {
   return isIP(host) === 6 ? `[${host}]` : host;
 }
 
-/** Opens the database, rebuilding it when it is new, asked for, or from another version. */
+/** The names a phone may use for this machine: localhost and the addresses of its interfaces. */
+function ownHostnames() {
+  const names = new Set(['localhost']);
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address.toLowerCase()}]` : a.address);
+  }
+  return names;
+}
+
 /** Uploads are written to ".tmp-*" files and renamed when complete; a kill can leave one behind. */
 function sweepCutUploads(/** @type {string} */ uploadsDir) {
   for (const entry of readdirSync(uploadsDir, { recursive: true, withFileTypes: true })) {
@@ -234,13 +242,16 @@ async function siteServer({ key, cert, logger, timing, ctx, appPort, appOrigin, 
       reply.code(status).type('text/html; charset=utf-8').send(messagePage(title, body.message));
     },
   });
-  /** The app on the host this page was asked for (the address a phone used), and the configured one. */
+  /**
+   * The app on the host this page was asked for (the address a phone used), when that host is one
+   * of this machine's names, and the configured one. A Host header naming anything else (forged)
+   * adds nothing.
+   */
+  const own = ownHostnames();
   const appOrigins = (/** @type {{ headers: import('node:http').IncomingHttpHeaders }} */ req) => {
     const authority = String(req.headers[':authority'] ?? req.headers.host ?? '');
-    const hostname = authority.replace(/:[0-9]+$/, '');
-    const here = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(hostname)
-      ? `https://${hostname}:${appPort}`
-      : '';
+    const hostname = authority.replace(/:[0-9]+$/, '').toLowerCase();
+    const here = own.has(hostname) ? `https://${hostname}:${appPort}` : '';
     return [...new Set([appOrigin, here, ...NATIVE_APP_ORIGINS].filter(Boolean))].join(' ');
   };
   await site.register(fastifyHelmet, {

@@ -532,6 +532,28 @@ describe('headers', () => {
     assert.match(String(res.headers['strict-transport-security']), /^max-age=/);
   });
 
+  const hosts = [
+    { host: 'evil.example:8444', adds: null },
+    { host: 'localhost:8444', adds: 'https://localhost:APP' },
+  ];
+  for (const { host, adds } of hosts) {
+    it(`lets a Host of ${host} add ${adds ?? 'nothing'} to the origins that may frame the site`, async () => {
+      const res = await server.siteRequest('GET', '/site/inovacao-3-plugin-inscricao-nova-2026.html', {
+        headers: { host },
+      });
+      const ancestors = /frame-ancestors ([^;]+)/.exec(String(res.headers['content-security-policy']))?.[1];
+      const base = [new URL(server.url).origin, 'capacitor://localhost', 'https://localhost'];
+      const extra = adds ? [adds.replace('APP', new URL(server.url).port)] : [];
+      assert.deepEqual(ancestors?.split(' ').sort(), [...new Set([...base, ...extra])].sort());
+    });
+  }
+
+  it("answers the participant's category with Cache-Control: no-store", async () => {
+    const res = await server.request('GET', `${API}/categories/21`);
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.headers['cache-control'], 'no-store');
+  });
+
   it("lets the app's origin read the registration URL list, and no other", async () => {
     const list = (/** @type {string} */ origin) =>
       server.siteRequest('GET', '/site/urls', { headers: { origin, host: new URL(server.siteUrl).host } });

@@ -75,9 +75,11 @@ export default async function eventInfoRoutes(app, { ctx }) {
   app.get(
     '/categories/:id',
     pathIds({ id: 'Categoria não encontrada.' }, { response: { 200: one(category) } }),
-    async (/** @type {IdRequest} */ request) => {
+    async (/** @type {IdRequest} */ request, reply) => {
       const row = content.category(Number(request.params.id), request.event.id);
       if (!row) throw new HttpError(404, 'Categoria não encontrada.');
+      // The app asks for the participant's own category: part of their registration data.
+      reply.header('cache-control', 'no-store');
       return success(row);
     },
   );
