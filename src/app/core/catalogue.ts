@@ -75,6 +75,7 @@ export const CATALOGUE = {
     headers: {},
     actions: {
       getComments: comments,
+      countComments: { ...comments, keepCount: true },
       postComment: {
         method: 'POST',
         path: 'customers/{!:cid}/events/{!:eid}/timelines/{!:postId}/comments',

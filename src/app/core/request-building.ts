@@ -14,6 +14,11 @@ export interface ActionSpec {
   participant?: boolean;
   /** Reads whose kept answers a success of this write makes stale (filled with the write's data). */
   drops?: readonly ActionSpec[];
+  /**
+   * A list read for its count only: kept as the count (no records), so that long lists never fill
+   * the kept answers; such a kept count never stands in for the list itself.
+   */
+  keepCount?: boolean;
 }
 
 export type CallData = Readonly<Record<string, unknown>>;

@@ -73,6 +73,8 @@ export class CommentService extends ServiceResource {
     super(CommentService.table);
   }
   readonly getComments = this.action<Envelope<Comment[]>>(CommentService.table.actions.getComments);
+  /** The same list, asked for its count only (the timeline's cards). */
+  readonly countComments = this.action<Envelope<Comment[]>>(CommentService.table.actions.countComments);
   /** The comment lists of many posts asked at once; the getComments calls that follow take the answers. */
   prefetchComments(calls: readonly CallData[]): void {
     this.prefetch(CommentService.table.actions.getComments, calls);

@@ -205,6 +205,48 @@ describe('saved answers', () => {
     expect(answerKeys(storage)).not.toContain('GET huge');
   });
 
+  it('never evicts what a start needs, however much else is kept', async () => {
+    const { saved, storage } = setup();
+    saved.limit = 300;
+    let clock = 0;
+    saved.now = () => ++clock;
+    const base = 'GET https://svc.example/api/customers/7/events';
+    const start = [
+      `${base}/`,
+      `${base}/3`,
+      `${base}/3/configs/timeline_enabled`,
+      `${base}/3/timeline?limit=100&offset=0&order=created_at%3Bdesc`,
+    ];
+    for (const key of start) await saved.save(key, 'x'.repeat(250));
+    for (let i = 0; i < 20; i++) await saved.save(`${base}/3/timelines/${i}/comments`, 'x'.repeat(75));
+
+    const kept = answerKeys(storage);
+    for (const key of start) expect(kept).toContain(key);
+    // The others still share the bound: the two newest comment lists.
+    expect(kept.filter((key) => !start.includes(key)).sort()).toEqual([
+      `${base}/3/timelines/18/comments`,
+      `${base}/3/timelines/19/comments`,
+    ]);
+  });
+
+  it('keeps a comment list asked for its count as the count only, never as the list', async () => {
+    const { http, storage } = setup();
+    const comments = TestBed.inject(CommentService);
+    const data = { cid: 7, eid: 3, postId: 5, order: 'created_at;desc' };
+    const call = comments.countComments(data);
+    const list = Array.from({ length: 3 }, (_, i) => ({ id: i + 1, comentario: 'y'.repeat(5000) }));
+    http
+      .expectOne(() => true)
+      .flush(JSON.stringify({ status: 'success', data: list, results: { returnedRecords: 3 } }));
+    await call.$promise;
+    await settle();
+
+    const [body] = [...storage.data.values()].map((value) => (value as { body: string }).body);
+    expect(body.length).toBeLessThan(200);
+    expect((await comments.countComments.kept(data))?.value.results?.returnedRecords).toBe(3);
+    expect(await comments.getComments.kept(data)).toBeNull();
+  });
+
   it('sizes the answers by their UTF-8 bytes', async () => {
     const { saved, storage } = setup();
     saved.limit = 100;

@@ -64,6 +64,24 @@ export function isParticipantKey(key: string): boolean {
   return key.startsWith(PARTICIPANT_MARK);
 }
 
+/**
+ * What a start without network needs (the event list, the event and its settings, the timeline's
+ * list): pinned, outside the size bound, so that many other answers (long comment lists) can never
+ * push it out. Their size is bounded by the service's own limits.
+ */
+const PINNED = [
+  /\/customers\/[^/]+\/events\/?$/,
+  /\/customers\/[^/]+\/events\/[^/]+\/?$/,
+  /\/events\/[^/]+\/configs\/[^/]+$/,
+  /\/events\/[^/]+\/timeline\/?$/,
+];
+
+export function isPinnedKey(key: string): boolean {
+  if (isParticipantKey(key) || !key.startsWith('GET ')) return false;
+  const address = key.slice('GET '.length).split('?')[0];
+  return PINNED.some((pattern) => pattern.test(address));
+}
+
 /** Leaves only the current store in the database, so that answers kept in an older format go. */
 export function upgradeStores(
   db: Pick<IDBDatabase, 'objectStoreNames' | 'deleteObjectStore' | 'createObjectStore'>,
@@ -144,7 +162,7 @@ function isSavedAnswer(value: unknown): value is SavedAnswer {
 
 const byteLength = (text: string) => new TextEncoder().encode(text).length;
 
-/** Kept answers, least recently used out first once they pass the size limit. */
+/** Kept answers, least recently used out first once they pass the size limit (pinned ones aside). */
 @Injectable({ providedIn: 'root' })
 export class SavedAnswers {
   private readonly storage = inject(ANSWER_STORAGE);
@@ -184,7 +202,7 @@ export class SavedAnswers {
   save(key: string, body: string): Promise<void> {
     const savedAt = this.now();
     const size = byteLength(key) + byteLength(body);
-    if (size > this.limit) return this.drop((candidate) => candidate === key);
+    if (size > this.limit && !isPinnedKey(key)) return this.drop((candidate) => candidate === key);
     const answer: SavedAnswer = { body, savedAt };
     this.unsettled.set(key, answer);
     return this.enqueue(async (index) => {
@@ -224,12 +242,13 @@ export class SavedAnswers {
     return this.drop(isParticipantKey);
   }
 
-  /** Least recently used first, never `keep`, until the total fits. */
+  /** Least recently used first, never `keep` nor a pinned answer, until the others fit. */
   private overLimit(index: Map<string, IndexEntry>, keep: string): string[] {
     let total = 0;
-    for (const entry of index.values()) total += entry.size;
+    const bounded = [...index.entries()].filter(([key]) => !isPinnedKey(key));
+    for (const [, entry] of bounded) total += entry.size;
     const evicted: string[] = [];
-    const oldestFirst = [...index.entries()].sort((a, b) => a[1].usedAt - b[1].usedAt);
+    const oldestFirst = bounded.sort((a, b) => a[1].usedAt - b[1].usedAt);
     for (const [key, entry] of oldestFirst) {
       if (total <= this.limit) break;
       if (key === keep) continue;

@@ -140,6 +140,7 @@ export abstract class ServiceResource {
     if (!kept) return null;
     const answer = readAnswer(kept.body, spec.isArray === true);
     if (!answer.ok || answer.mismatch) return null;
+    if (!spec.keepCount && (answer.value as { countOnly?: unknown }).countOnly === true) return null;
     const copy: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
     fill(copy, answer.value);
     return { value: copy as unknown as T, savedAt: kept.savedAt };
@@ -214,7 +215,7 @@ export abstract class ServiceResource {
     const answer = readAnswer(body, spec.isArray === true);
     if (!answer.ok) throw new ServiceError('Resposta do servidor nao e JSON', 200, 'not-json');
     if (answer.mismatch) console.warn('Resposta do servidor em formato inesperado');
-    else if (key) void this.savedAnswers.save(key, body ?? '');
+    else if (key) void this.savedAnswers.save(key, spec.keepCount ? countOnly(answer.value) : (body ?? ''));
     // The write is done; answers it made stale go before the caller reloads anything.
     if (spec.drops?.length) await this.dropStale(spec.drops, data);
     return answer.value;
@@ -268,4 +269,10 @@ function fill(target: unknown[] | Record<string, unknown>, value: unknown): void
   } else {
     Object.assign(target, value);
   }
+}
+
+/** A list answer reduced to its count: the envelope's status and results, no records. */
+function countOnly(value: unknown): string {
+  const { status, results } = value as { status?: unknown; results?: unknown };
+  return JSON.stringify({ status, data: [], results, countOnly: true });
 }

@@ -230,6 +230,40 @@ describe('PostCommentsPage', () => {
     expect(s.dialogs.openLoadings).toBe(0);
   });
 
+  it('says to wait when the service refuses a comment for coming too often', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const s = await open({ logged: true });
+    await s.answerList([]);
+    s.page.comentario.set('Mais um');
+    const done = s.page.publishComment();
+    await settle();
+    s.one('POST', '/comments').flush('{"status":"error"}', { status: 429, statusText: 'Too Many Requests' });
+    await done;
+    expect(s.page.comentario()).toBe('Mais um');
+    expect(s.dialogs.alerts()).toEqual([
+      {
+        header: 'Aguarde um pouco',
+        message: 'Você comentou muitas vezes em pouco tempo. Aguarde um minuto e tente de novo.',
+      },
+    ]);
+  });
+
+  it('sends no comment longer than 1000 characters, and says so', async () => {
+    const s = await open({ logged: true });
+    await s.answerList([]);
+    s.page.comentario.set('a'.repeat(1001));
+    await s.page.publishComment();
+    s.http.expectNone(() => true);
+    expect(s.page.comentario()).toBe('a'.repeat(1001));
+    expect(s.dialogs.alerts()).toEqual([
+      {
+        header: 'Comentário longo demais',
+        message:
+          'Um comentário pode ter no máximo 1000 caracteres (o seu tem 1001). Encurte o texto e tente de novo.',
+      },
+    ]);
+  });
+
   it.each([
     { answer: false, removed: false },
     { answer: true, removed: true },

@@ -39,7 +39,14 @@ import { PostComposerComponent } from './post-composer.component';
 import { PostContentComponent } from './post-content.component';
 import { checkBlacklist } from './blacklist-check';
 import { orNull, readStoredIdentity } from './stored-identity';
-import { failureText, isOwn } from './timeline-rules';
+import {
+  COMMENTS_TOO_FAST,
+  TOO_FAST_HEADER,
+  failureText,
+  isOwn,
+  isTooFast,
+  tooLongMessage,
+} from './timeline-rules';
 
 const LOGIN_DELAY_MS = 200;
 const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
@@ -168,6 +175,11 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       await this.dialogs.alert({ header: 'Ops!', message: 'Escreva algo antes de comentar' });
       return;
     }
+    const tooLong = tooLongMessage('comment', text);
+    if (tooLong) {
+      await this.dialogs.alert({ header: 'Comentário longo demais', message: tooLong });
+      return;
+    }
     const close = await this.dialogs.loading('Comentando...');
     try {
       await this.commentService.postComment({
@@ -180,7 +192,11 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       console.log(failureText(error));
       await close();
       // The typed text stays in the field for another try.
-      void this.dialogs.alert({ header: 'Não foi possível comentar', message: TRY_AGAIN });
+      void this.dialogs.alert(
+        isTooFast(error)
+          ? { header: TOO_FAST_HEADER, message: COMMENTS_TOO_FAST }
+          : { header: 'Não foi possível comentar', message: TRY_AGAIN },
+      );
       return;
     }
     this.comentario.set('');

@@ -1,10 +1,38 @@
 import type { BlacklistEntry, Id } from '../core/records';
 import { textOf } from '../core/answer-values';
 import { isNoPhoto } from '../core/values';
+import { ServiceError } from '../core/service-resource';
 import { domainFileUrl } from '../core/web-domain';
 
 /** Pictures of this size in bytes or more are refused before they are attached. */
 export const PHOTO_SIZE_LIMIT = 40_000_000;
+
+/** The longest post and comment texts the service takes, in characters (an emoji is one). */
+export const POST_MAX_CHARACTERS = 2000;
+export const COMMENT_MAX_CHARACTERS = 1000;
+
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
+/** What the participant reads when a text is over its limit; null when it fits. */
+export function tooLongMessage(kind: 'post' | 'comment', text: string): string | null {
+  const count = characterCount(text);
+  const max = kind === 'post' ? POST_MAX_CHARACTERS : COMMENT_MAX_CHARACTERS;
+  if (count <= max) return null;
+  const what = kind === 'post' ? 'Um post' : 'Um comentário';
+  return `${what} pode ter no máximo ${max} caracteres (o seu tem ${count}). Encurte o texto e tente de novo.`;
+}
+
+/** The service refused a write for coming too often (its limit per participant and minute). */
+export function isTooFast(error: unknown): boolean {
+  return error instanceof ServiceError && error.status === 429;
+}
+
+export const TOO_FAST_HEADER = 'Aguarde um pouco';
+export const POSTS_TOO_FAST = 'Você publicou muitas vezes em pouco tempo. Aguarde um minuto e tente de novo.';
+export const COMMENTS_TOO_FAST =
+  'Você comentou muitas vezes em pouco tempo. Aguarde um minuto e tente de novo.';
 
 export const ORGANISER_AVATAR = 'assets/img/graphic.jpg';
 export const PARTICIPANT_AVATAR = 'assets/img/none.png';

@@ -505,6 +505,48 @@ describe('TimelinePage publishing', () => {
   });
 });
 
+describe('TimelinePage writing limits', () => {
+  async function loggedIn() {
+    const t = await setup({ pid: 12, logged: true, token: 'tok.en' });
+    await t.start();
+    t.find('GET', '/comments');
+    return t;
+  }
+
+  it('says to wait when the service refuses a post for coming too often, and keeps the text', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await loggedIn();
+    t.page.message.set('De novo');
+    const done = t.page.publishPost();
+    await settle();
+    await t.fail(t.one('POST', '/timeline'), 429);
+    await t.ok(t.one('GET', '/timeline'), t.list(POSTS));
+    await done;
+    expect(t.page.message()).toBe('De novo');
+    expect(t.dialogs.alerts()).toEqual([
+      {
+        header: 'Aguarde um pouco',
+        message: 'Você publicou muitas vezes em pouco tempo. Aguarde um minuto e tente de novo.',
+      },
+    ]);
+  });
+
+  it('sends no post longer than 2000 characters (an emoji counts as one), and says so', async () => {
+    const t = await loggedIn();
+    t.page.message.set('😀'.repeat(2001));
+    await t.page.publishPost();
+    expect(t.find('POST', '/timeline')).toHaveLength(0);
+    expect(t.page.message()).toBe('😀'.repeat(2001));
+    expect(t.dialogs.alerts()).toEqual([
+      {
+        header: 'Post longo demais',
+        message:
+          'Um post pode ter no máximo 2000 caracteres (o seu tem 2001). Encurte o texto e tente de novo.',
+      },
+    ]);
+  });
+});
+
 describe('TimelinePage photos', () => {
   it('asks the camera with the fixed options and the chosen source', async () => {
     const t = await setup({ pid: 12 });

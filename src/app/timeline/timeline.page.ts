@@ -47,7 +47,15 @@ import { TimelineCardComponent } from './timeline-card.component';
 import { TimelineVirtualList } from './timeline-virtual-list';
 import { checkBlacklist } from './blacklist-check';
 import { type Stored, UNREADABLE, orNull, readStoredIdentity } from './stored-identity';
-import { failureText, isOwn, uploadedPath } from './timeline-rules';
+import {
+  POSTS_TOO_FAST,
+  TOO_FAST_HEADER,
+  failureText,
+  isOwn,
+  isTooFast,
+  tooLongMessage,
+  uploadedPath,
+} from './timeline-rules';
 
 export type RefreshMode = 'afterPost' | 'afterRemove' | 'afterPull';
 
@@ -184,7 +192,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     this.counts.request(
       this.posts().filter((post) => idOf(post.id) !== null),
       (post) =>
-        this.commentService.getComments({
+        this.commentService.countComments({
           eid: this.eid,
           cid: this.config.cid,
           postId: post.id,
@@ -248,28 +256,37 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       await this.dialogs.alert({ header: 'Ops!', message: 'Escreva algo antes de publicar' });
       return;
     }
+    const tooLong = tooLongMessage('post', text);
+    if (tooLong) {
+      await this.dialogs.alert({ header: 'Post longo demais', message: tooLong });
+      return;
+    }
     const close = await this.dialogs.loading('Publicando...');
     const photo = this.photo();
     this.message.set('');
     this.photo.set({});
-    const created = await this.newPost(text, photo);
+    const outcome = await this.newPost(text, photo);
     await close();
-    if (created) {
+    if (outcome === 'published') {
       void this.dialogs.toast('Post publicado com sucesso!', 2000, 'bottom');
     } else {
       // Nothing the participant wrote or picked is lost: it waits in the composer for another try.
       this.message.set(text);
       this.photo.set(photo);
-      void this.dialogs.alert({
-        header: 'Não foi possível publicar',
-        message: 'Verifique sua conexão e tente novamente.',
-      });
+      void this.dialogs.alert(
+        outcome === 'tooFast'
+          ? { header: TOO_FAST_HEADER, message: POSTS_TOO_FAST }
+          : { header: 'Não foi possível publicar', message: 'Verifique sua conexão e tente novamente.' },
+      );
     }
     await this.refreshPage('afterPost');
   }
 
-  /** Uploads the photo first when there is one; resolves true once the post exists. */
-  async newPost(mensagem: string, photo: PhotoAttachment | NoPhoto): Promise<boolean> {
+  /** Uploads the photo first when there is one; says whether the post exists now. */
+  async newPost(
+    mensagem: string,
+    photo: PhotoAttachment | NoPhoto,
+  ): Promise<'published' | 'tooFast' | 'failed'> {
     const body: Record<string, unknown> = { eid: this.eid, cid: this.config.cid, mensagem };
     if (!isEmptyObject(photo)) {
       try {
@@ -277,15 +294,15 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
         body['imagem'] = uploadedPath(response);
       } catch (error) {
         console.log(failureText(error));
-        return false;
+        return 'failed';
       }
     }
     try {
       await this.timelineService.postFeed(body).$promise;
-      return true;
+      return 'published';
     } catch (error) {
       console.log(failureText(error));
-      return false;
+      return isTooFast(error) ? 'tooFast' : 'failed';
     }
   }
 
@@ -353,7 +370,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       return;
     }
     this.counts.showKept(data, (post) =>
-      this.commentService.getComments.kept({
+      this.commentService.countComments.kept({
         eid: this.eid,
         cid: this.config.cid,
         postId: post.id,
