@@ -51,6 +51,34 @@ describe('calendarFile', () => {
   });
 });
 
+describe('calendarFile with texts a calendar cannot carry', () => {
+  const long =
+    'Oficina de inovação em saúde pública: ações práticas, ética e participação cidadã — São Paulo';
+  const cases = [
+    { what: 'a lone CR', nome: 'Abertura\rOficial', summary: 'Abertura Oficial' },
+    { what: 'a NUL', nome: 'Almoço\u0000 livre', summary: 'Almoço livre' },
+    { what: 'a CR LF', nome: 'Linha 1\r\nLinha 2', summary: 'Linha 1\nLinha 2' },
+    { what: 'a long accented name', nome: long, summary: long },
+  ];
+  it.each(cases)(
+    '$what: no CR outside line ends, no NUL, lines of 75 octets at most',
+    async ({ nome, summary }) => {
+      const file = await calendarFile(
+        { nome, inicio: at('2026-03-05T15:00:00Z'), termino: at('2026-03-05T16:00:00Z') },
+        ADDRESS + '\r\u0000',
+        'u@palcora',
+      );
+      expect(file.text).not.toMatch(/\r(?!\n)/);
+    expect(file.text).not.toContain(String.fromCharCode(0));
+      const lines = file.text.split('\r\n');
+      for (const line of lines) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+      const { event } = readBack(file.text);
+      expect(event.summary).toBe(summary);
+      expect(event.location).toBe(ADDRESS);
+    },
+  );
+});
+
 describe('calendarFileName', () => {
   it.each([
     { nome: 'Café com startups', expected: 'cafe-com-startups.ics' },
