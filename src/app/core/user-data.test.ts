@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
+import { IMAGE_CACHE } from '../platform/image-cache.port';
 import { KEY_VALUE, KeyValuePort, SECURE_STORAGE } from '../platform/key-value.port';
+import { FakeImageCache } from '../platform/testing/fake-image-cache';
 import { AppConfig } from './app-config';
 import { testConfig } from './testing/test-config';
 import { Events } from './events';
@@ -32,6 +34,7 @@ function setup() {
       { provide: KEY_VALUE, useValue: plain },
       { provide: SECURE_STORAGE, useValue: secure },
       { provide: AppConfig, useValue: config },
+      { provide: IMAGE_CACHE, useClass: FakeImageCache },
     ],
   });
   return {
@@ -187,5 +190,19 @@ describe('UserData', () => {
       await saved.read('participant:GET https://svc.example/api/customers/7/events/3/attendees/12'),
     ).toBeNull();
     expect(await saved.read('GET https://svc.example/api/customers/7/events/3/speakers')).not.toBeNull();
+  });
+
+  it("forgets the badge's bar-code picture at logout, and keeps the event's pictures", async () => {
+    const { user } = setup();
+    const pictures = TestBed.inject(IMAGE_CACHE) as FakeImageCache;
+    const barcode = 'https://svc.example/barcode/c39/12.png';
+    const speaker = 'https://svc.example/uploads/uploads_7/general/palestrante.jpg';
+    await pictures.resolve(barcode);
+    await pictures.resolve(speaker);
+
+    user.logout();
+    await settle();
+
+    expect(pictures.forgotten).toEqual([barcode]);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { IMAGE_CACHE } from '../platform/image-cache.port';
 import { AppConfig } from './app-config';
 import { Events } from './events';
 import type { Credential, Id } from './records';
@@ -17,6 +18,7 @@ export class UserData {
   private readonly events = inject(Events);
   private readonly config = inject(AppConfig);
   private readonly savedAnswers = inject(SavedAnswers);
+  private readonly pictures = inject(IMAGE_CACHE, { optional: true });
 
   login(credentials: Credential[], eid: number, pid: number | string): void {
     void this.store.set(StorageKeys.hasLoggedIn(eid), true).catch(() => undefined);
@@ -36,7 +38,8 @@ export class UserData {
    * The one place where logging out clears what the phone kept of the participant: the login flag,
    * "pid", the access token and the profile copy (personal data such as the CPF). Only the "login"
    * entry (the e-mail, for the next login) stays; so do the saved answers of the event, while the
-   * participant's own (registration, values, category) go. Other stores of participant data clear here too.
+   * participant's own (registration, values, category) go, and so does the badge's bar-code picture.
+   * Other stores of participant data clear here too.
    * Never rejects: a key that cannot be removed does not keep the others.
    */
   async clearParticipantData(): Promise<void> {
@@ -53,6 +56,7 @@ export class UserData {
     await Promise.all([
       ...keys.map((key) => this.store.remove(key).catch(() => undefined)),
       this.savedAnswers.dropParticipantAnswers(),
+      this.pictures?.forget(isBarcodePicture),
     ]);
   }
 
@@ -61,5 +65,14 @@ export class UserData {
     const kept = credentials.map((pair, index) => ({ fid: pair.fid, valor: index === 0 ? pair.valor : '' }));
     void this.store.set(StorageKeys.login, kept).catch(() => undefined);
     this.events.publish('user:changeLogin');
+  }
+}
+
+/** The badge's bar code: `<service>/barcode/...`, the participant's own code in a picture. */
+function isBarcodePicture(url: string): boolean {
+  try {
+    return new URL(url).pathname.startsWith('/barcode/');
+  } catch {
+    return false;
   }
 }

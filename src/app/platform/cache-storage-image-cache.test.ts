@@ -101,6 +101,24 @@ describe('CacheStorageImageCache', () => {
     expect(fetchMock).toHaveBeenCalledTimes(fetchedAgain ? 1 : 0);
   });
 
+  it('forgets the pictures a logout names, on disk and in memory, and keeps the others', async () => {
+    const barcode = 'https://eventos.example/barcode/c39/42.png';
+    const cache = startCache();
+    await cache.resolve(barcode);
+    await cache.resolve(url('a'));
+
+    await cache.forget((address) => address.includes('/barcode/'));
+
+    expect([...store.blobs.keys()]).toEqual([url('a')]);
+    expect(Object.keys(JSON.parse(localStorage.getItem(PICTURE_INDEX_KEY) ?? '{}'))).toEqual([url('a')]);
+    fetchMock.mockClear();
+    await cache.resolve(barcode);
+    expect(fetchMock).toHaveBeenCalledWith(barcode, { mode: 'cors' });
+    fetchMock.mockClear();
+    await startCache().resolve(url('a'));
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('evicts the oldest pictures first once the total passes maxBytes', async () => {
     serve(40);
     const cache = startCache();

@@ -90,6 +90,23 @@ export class CacheStorageImageCache implements ImageCachePort {
     URL.revokeObjectURL(address);
   }
 
+  async forget(matches: (url: string) => boolean): Promise<void> {
+    for (const url of [...this.current.keys()]) if (matches(url)) this.current.delete(url);
+    try {
+      const store = await this.openStore();
+      if (!store) return;
+      const urls = new Set([...Object.keys(this.index), ...(await store.keys()).map((r) => r.url)]);
+      for (const url of urls) {
+        if (!matches(url)) continue;
+        delete this.index[url];
+        await store.delete(url);
+      }
+      this.saveIndex();
+    } catch {
+      // A cache that cannot be opened keeps nothing to remove.
+    }
+  }
+
   private async load(url: string, job: Job): Promise<string> {
     try {
       return await this.fetchOrReuse(url, job);
@@ -114,7 +131,7 @@ export class CacheStorageImageCache implements ImageCachePort {
     if (!answer.ok) return url;
     const blob = await answer.blob();
     if (blob.size > this.limits.maxBytes) {
-      await this.forget(store, url);
+      await this.forgetOne(store, url);
       return url;
     }
     const storedAt = Date.now();
@@ -168,12 +185,12 @@ export class CacheStorageImageCache implements ImageCachePort {
     let total = byAge.reduce((sum, [, entry]) => sum + entry.bytes, 0);
     for (const [url, entry] of byAge) {
       if (total <= this.limits.maxBytes) break;
-      await this.forget(store, url);
+      await this.forgetOne(store, url);
       total -= entry.bytes;
     }
   }
 
-  private async forget(store: PictureStore, url: string): Promise<void> {
+  private async forgetOne(store: PictureStore, url: string): Promise<void> {
     if (!(url in this.index)) return;
     delete this.index[url];
     this.saveIndex();

@@ -17,6 +17,11 @@ export interface ImageCachePort {
   resolve(url: string): Promise<string>;
   /** Lets go of an address that `resolve` gave, once nothing shows it. */
   release(address: string): void;
+  /**
+   * Removes the kept copy of every picture whose address `matches`, so that the next `resolve`
+   * fetches it again (a participant's own pictures at logout). Never rejects.
+   */
+  forget(matches: (url: string) => boolean): Promise<void>;
 }
 
 export const IMAGE_CACHE = new InjectionToken<ImageCachePort>('IMAGE_CACHE');

@@ -19,4 +19,11 @@ export class FakeImageCache implements ImageCachePort {
   release(address: string): void {
     this.released.push(address);
   }
+
+  /** Addresses resolved so far that a `forget` call matched. */
+  readonly forgotten: string[] = [];
+
+  async forget(matches: (url: string) => boolean): Promise<void> {
+    this.forgotten.push(...this.resolved.filter(matches));
+  }
 }
