@@ -21,7 +21,7 @@ const MAX_WAITING_PER_LANE = 500;
 /**
  * A few threads of their own take the password hashes, one at a time each. Waiting checks are kept
  * in one lane per address; the next free thread takes the oldest check of the lane whose address
- * has failed least, so a flood of wrong passwords from some addresses never delays a login from
+ * has failed least and waits least, so a flood of wrong passwords from some addresses never delays a login from
  * another, and never the file reads of the shared thread pool.
  */
 class HashPool {
@@ -66,7 +66,9 @@ class HashPool {
       /** @type {[string, { jobs: Job[] }] | undefined} */ let best;
       let bestRank = Infinity;
       for (const entry of this.#lanes) {
-        const rank = entry[1].priority();
+        // Fewest failures first; among equals, the lane with the fewest checks waiting (a burst from
+        // one address goes after a single login from another).
+        const rank = entry[1].priority() + entry[1].jobs.length;
         if (rank < bestRank) [best, bestRank] = [entry, rank];
       }
       if (!best) return;
