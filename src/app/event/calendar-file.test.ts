@@ -69,7 +69,7 @@ describe('calendarFile with texts a calendar cannot carry', () => {
         'u@palcora',
       );
       expect(file.text).not.toMatch(/\r(?!\n)/);
-    expect(file.text).not.toContain(String.fromCharCode(0));
+      expect(file.text).not.toContain(String.fromCharCode(0));
       const lines = file.text.split('\r\n');
       for (const line of lines) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
       const { event } = readBack(file.text);
