@@ -247,6 +247,32 @@ describe('saved answers', () => {
     expect(await comments.getComments.kept(data)).toBeNull();
   });
 
+  it('keeps a comment list whole when its screen kept it, also after the count asked again', async () => {
+    const { http } = setup();
+    const comments = TestBed.inject(CommentService);
+    const data = { cid: 7, eid: 3, postId: 6, order: 'created_at;desc' };
+    const answer = (n: number) =>
+      JSON.stringify({
+        status: 'success',
+        data: Array.from({ length: n }, (_, i) => ({ id: i + 1, comentario: `Oi ${i}` })),
+        results: { returnedRecords: n },
+      });
+    const opened = comments.getComments(data);
+    http.expectOne(() => true).flush(answer(2));
+    await opened.$promise;
+    await settle();
+    const counted = comments.countComments(data);
+    http.expectOne(() => true).flush(answer(3));
+    await counted.$promise;
+    await settle();
+
+    expect((await comments.getComments.kept(data))?.value.data?.map((c) => c.comentario)).toEqual([
+      'Oi 0',
+      'Oi 1',
+      'Oi 2',
+    ]);
+  });
+
   it('sizes the answers by their UTF-8 bytes', async () => {
     const { saved, storage } = setup();
     saved.limit = 100;

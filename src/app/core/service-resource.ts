@@ -140,7 +140,7 @@ export abstract class ServiceResource {
     if (!kept) return null;
     const answer = readAnswer(kept.body, spec.isArray === true);
     if (!answer.ok || answer.mismatch) return null;
-    if (!spec.keepCount && (answer.value as { countOnly?: unknown }).countOnly === true) return null;
+    if (!spec.keepCount && isCountOnly(kept.body)) return null;
     const copy: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
     fill(copy, answer.value);
     return { value: copy as unknown as T, savedAt: kept.savedAt };
@@ -215,10 +215,22 @@ export abstract class ServiceResource {
     const answer = readAnswer(body, spec.isArray === true);
     if (!answer.ok) throw new ServiceError('Resposta do servidor nao e JSON', 200, 'not-json');
     if (answer.mismatch) console.warn('Resposta do servidor em formato inesperado');
-    else if (key) void this.savedAnswers.save(key, spec.keepCount ? countOnly(answer.value) : (body ?? ''));
+    else if (key) void this.keep(spec, key, body ?? '', answer.value);
     // The write is done; answers it made stale go before the caller reloads anything.
     if (spec.drops?.length) await this.dropStale(spec.drops, data);
     return answer.value;
+  }
+
+  /**
+   * A list read for its count is kept as the count, unless the list itself is kept already (its
+   * screen was opened): that one stays whole, refreshed, for the screen to show without network.
+   */
+  private async keep(spec: ActionSpec, key: string, body: string, value: unknown): Promise<void> {
+    if (spec.keepCount) {
+      const kept = await this.savedAnswers.read(key);
+      if (!kept || isCountOnly(kept.body)) return this.savedAnswers.save(key, countOnly(value));
+    }
+    return this.savedAnswers.save(key, body);
   }
 
   private async earlyBody(early: Promise<EarlyOutcome>): Promise<string> {
@@ -274,5 +286,12 @@ function fill(target: unknown[] | Record<string, unknown>, value: unknown): void
 /** A list answer reduced to its count: the envelope's status and results, no records. */
 function countOnly(value: unknown): string {
   const { status, results } = value as { status?: unknown; results?: unknown };
-  return JSON.stringify({ status, data: [], results, countOnly: true });
+  return JSON.stringify({ status, data: [], results, [COUNT_ONLY]: true });
+}
+
+const COUNT_ONLY = 'countOnly';
+
+/** Whether a kept body is such a count; a service answer never ends this way. */
+function isCountOnly(body: string): boolean {
+  return body.endsWith(`"${COUNT_ONLY}":true}`);
 }
