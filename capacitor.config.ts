@@ -1,9 +1,9 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
+// The Capacitor command line, and its CapacitorConfig type, live in tools/node22 beside the Node 22
+// it needs. appId and appName are written by `npm run phone:sync` from phone/app.json.
 // Web content can be inspected from a desktop only in a debug build: `CAP_DEBUG=1 npx cap sync`.
 const debug = process.env['CAP_DEBUG'] === '1';
 
-const config: CapacitorConfig = {
+const config = {
   appId: 'br.com.palcora.app',
   appName: 'Palcora',
   webDir: 'www',

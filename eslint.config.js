@@ -113,6 +113,8 @@ module.exports = tseslint.config(
         performance: 'readonly',
         structuredClone: 'readonly',
         AbortController: 'readonly',
+        AbortSignal: 'readonly',
+        Response: 'readonly',
         setInterval: 'readonly',
         clearInterval: 'readonly',
         document: 'readonly',

@@ -1,13 +1,29 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { onDemand } from '../../tools/on-demand.mjs';
 import { summarise } from './stats.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
-/** Lighthouse is optional: without the package the figures are null, with the reason. */
+/**
+ * Lighthouse lives in tools/lighthouse, installed there on first use rather than by every
+ * `npm ci`; when it cannot be had the figures are null, with the reason.
+ */
 async function loadModules() {
   try {
+    const dir = onDemand(
+      root,
+      'lighthouse',
+      'node_modules/lighthouse/core/index.js',
+      'Lighthouse for the benchmark',
+    );
+    const entry = (path) => import(pathToFileURL(join(dir, 'node_modules', path)).href);
     const [{ default: lighthouse }, launcher] = await Promise.all([
-      import('lighthouse'),
-      import('chrome-launcher'),
+      entry('lighthouse/core/index.js'),
+      entry('chrome-launcher/dist/index.js'),
     ]);
     return { lighthouse, launcher };
   } catch (error) {

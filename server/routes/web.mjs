@@ -24,9 +24,9 @@ export default async function webRoutes(app, { wwwDir, uploadsDir, config }) {
     index: false,
     list: false,
     maxAge: '1h',
-    setHeaders(reply) {
-      reply.header('access-control-allow-origin', '*');
-      reply.header('cross-origin-resource-policy', 'cross-origin');
+    setHeaders(res) {
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('cross-origin-resource-policy', 'cross-origin');
     },
   });
 
@@ -35,11 +35,14 @@ export default async function webRoutes(app, { wwwDir, uploadsDir, config }) {
       root: wwwDir,
       prefix: '/',
       dotfiles: 'ignore',
-      setHeaders(reply, path) {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      // Set here in full: the file sender would otherwise write its own over it.
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
         // Build files carry a content hash in their names: a copy never goes stale.
         else if (/-[A-Z0-9]{8}\.(?:js|css)$/.test(path))
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'public, max-age=0');
       },
     });
   } else {

@@ -14,7 +14,8 @@ function capacitorConfig(/** @type {Record<string, string | undefined>} */ env) 
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
   });
-  /** @type {{ exports: { default?: import('@capacitor/cli').CapacitorConfig } }} */
+  /** @typedef {{ webContentsDebuggingEnabled?: boolean, allowMixedContent?: boolean }} PlatformSettings */
+  /** @type {{ exports: { default?: { android?: PlatformSettings, ios?: PlatformSettings, server?: { url?: string, cleartext?: boolean, allowNavigation?: string[] } } } }} */
   const module = { exports: {} };
   new Function('module', 'exports', 'require', 'process', outputText)(module, module.exports, () => ({}), {
     env,

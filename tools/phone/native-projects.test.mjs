@@ -6,29 +6,21 @@ import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { readBrand } from './brand.mjs';
 import { appVersion, capacitorPlugins, readJson } from './native.mjs';
-import { importTs } from './ts-import.mjs';
+import { brandProblems, releaseConfig } from './project-check.mjs';
+
+const hint = 'run npm run phone:sync and commit android/, ios/ and what it changed';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const read = (path) => readFileSync(join(root, path), 'utf8');
 const all = (text, pattern) => [...text.matchAll(pattern)].map((match) => match[1]);
 
-const pkg = readJson(root, 'package.json');
 const plugins = capacitorPlugins(root);
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const infoPlist = read('ios/App/App/Info.plist');
 const iosProject = read('ios/App/App.xcodeproj/project.pbxproj');
 const gradle = read('android/app/build.gradle');
-
-async function releaseConfig() {
-  const saved = process.env['CAP_DEBUG'];
-  delete process.env['CAP_DEBUG'];
-  try {
-    return (await importTs(root, 'capacitor.config.ts')).default;
-  } finally {
-    if (saved !== undefined) process.env['CAP_DEBUG'] = saved;
-  }
-}
 
 /** Top-level string entries of an Info.plist whose key matches. */
 function plistStrings(text, keyPattern) {
@@ -40,80 +32,15 @@ function plistStrings(text, keyPattern) {
 }
 
 describe('phone projects', () => {
-  it('carry the app id, name and version of capacitor.config.ts and package.json', async () => {
-    const config = await releaseConfig();
-    const version = appVersion(pkg.version);
-    const strings = read('android/app/src/main/res/values/strings.xml');
-    const stringValue = (name) => new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
-    const javaDir = `android/app/src/main/java/${config.appId.replace(/\./g, '/')}`;
-    const rows = [
-      {
-        what: 'Android namespace',
-        actual: /namespace = "([^"]+)"/.exec(gradle)?.[1],
-        expected: config.appId,
-      },
-      {
-        what: 'Android applicationId',
-        actual: /applicationId "([^"]+)"/.exec(gradle)?.[1],
-        expected: config.appId,
-      },
-      { what: 'Android package_name', actual: stringValue('package_name'), expected: config.appId },
-      { what: 'Android custom_url_scheme', actual: stringValue('custom_url_scheme'), expected: config.appId },
-      { what: 'Android app_name', actual: stringValue('app_name'), expected: config.appName },
-      {
-        what: 'Android title_activity_main',
-        actual: stringValue('title_activity_main'),
-        expected: config.appName,
-      },
-      {
-        what: 'Android MainActivity package',
-        actual: /^package ([\w.]+);/m.exec(read(`${javaDir}/MainActivity.java`))?.[1],
-        expected: config.appId,
-      },
-      {
-        what: 'Android reminder icon',
-        actual: existsSync(
-          join(
-            root,
-            `android/app/src/main/res/drawable/${config.plugins?.LocalNotifications?.smallIcon}.xml`,
-          ),
-        ),
-        expected: true,
-      },
-      {
-        what: 'Android versionName',
-        actual: /versionName "([^"]+)"/.exec(gradle)?.[1],
-        expected: version.name,
-      },
-      {
-        what: 'Android versionCode',
-        actual: /versionCode (\d+)/.exec(gradle)?.[1],
-        expected: String(version.code),
-      },
-      {
-        what: 'iOS bundle identifiers',
-        actual: [...new Set(all(iosProject, /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g))],
-        expected: [config.appId],
-      },
-      {
-        what: 'iOS display name',
-        actual: plistStrings(infoPlist, /^CFBundleDisplayName$/).CFBundleDisplayName?.trim(),
-        expected: config.appName,
-      },
-      {
-        what: 'iOS marketing versions',
-        actual: [...new Set(all(iosProject, /MARKETING_VERSION = ([^;]+);/g))],
-        expected: [version.name],
-      },
-      {
-        what: 'iOS build numbers',
-        actual: [...new Set(all(iosProject, /CURRENT_PROJECT_VERSION = ([^;]+);/g))],
-        expected: [String(version.code)],
-      },
-    ];
-    for (const { what, actual, expected } of rows) {
-      assert.deepEqual(actual, expected, `${what}: run npm run phone:sync and commit android/ and ios/`);
-    }
+  it('carry the app id, name, version, colours and logo of phone/app.json', async () => {
+    assert.deepEqual(await brandProblems(root, readBrand(root)), [], hint);
+    const config = await releaseConfig(root);
+    assert.ok(
+      existsSync(
+        join(root, `android/app/src/main/res/drawable/${config.plugins?.LocalNotifications?.smallIcon}.xml`),
+      ),
+      'Android reminder icon',
+    );
   });
 
   it('list exactly the Capacitor plugins of package.json', () => {
@@ -196,7 +123,7 @@ describe('phone projects', () => {
   });
 
   it('keep web-view debugging, cleartext and extra navigation off in a release build', async () => {
-    const config = await releaseConfig();
+    const config = await releaseConfig(root);
     assert.equal(config.android?.webContentsDebuggingEnabled, false);
     assert.equal(config.ios?.webContentsDebuggingEnabled, false);
     assert.equal(config.android?.allowMixedContent, false);
@@ -237,6 +164,6 @@ describe('appVersion', () => {
     it(`turns ${version} into build ${expected.code}`, () => assert.deepEqual(appVersion(version), expected));
   }
   for (const version of ['1.2', '1.2.3-beta.1', '1.100.0']) {
-    it(`refuses ${version}`, () => assert.throws(() => appVersion(version), /package\.json "version"/));
+    it(`refuses ${version}`, () => assert.throws(() => appVersion(version), /"version"/));
   }
 });

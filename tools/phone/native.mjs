@@ -1,4 +1,4 @@
-// What the Android and iOS projects must agree on with package.json and capacitor.config.ts,
+// What the Android and iOS projects must agree on with phone/app.json and package.json,
 // read from the committed files so that a machine without the phone SDKs can check it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,10 +9,9 @@ export const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 /** package.json's "x.y.z" as the stores want it: the same text, and a build number that grows with it. */
 export function appVersion(version) {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
-  if (!match) throw new Error(`package.json "version" must be x.y.z for the phone builds, not "${version}"`);
+  if (!match) throw new Error(`the "version" must be x.y.z for the phone builds, not "${version}"`);
   const [major, minor, patch] = match.slice(1).map(Number);
-  if (minor > 99 || patch > 99)
-    throw new Error(`package.json "version" ${version}: minor and patch stay below 100`);
+  if (minor > 99 || patch > 99) throw new Error(`the "version" ${version}: minor and patch stay below 100`);
   return { name: version, code: major * 10000 + minor * 100 + patch };
 }
 
@@ -20,9 +19,9 @@ export function readJson(root, path) {
   return JSON.parse(readFileSync(join(root, path), 'utf8'));
 }
 
-/** Writes the version of package.json into the Android and iOS projects; returns it. */
-export function stampVersion(root) {
-  const version = appVersion(readJson(root, 'package.json').version);
+/** Writes the version (package.json's unless phone/app.json names one) into both projects; returns it. */
+export function stampVersion(root, versionText = readJson(root, 'package.json').version) {
+  const version = appVersion(versionText);
   const gradlePath = join(root, ANDROID_GRADLE);
   const gradle = readFileSync(gradlePath, 'utf8')
     .replace(/versionCode \d+/, `versionCode ${version.code}`)

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { importTs } from './ts-import.mjs';
+import { checkSettings, SettingsError } from '../../src/app/core/settings-check.mjs';
 
 /** The organiser's settings for the phone build; the demo service's generated file never goes in. */
 export const PHONE_SETTINGS = 'phone/config.json';
@@ -63,10 +63,11 @@ export function phoneProblems(settings) {
 }
 
 /**
- * Reads and checks the organiser's config.json for a phone build.
- * Returns its text, or throws an Error whose message says every problem found.
+ * Reads and checks the organiser's config.json for a phone build: the app's own rules (so the build
+ * stops on exactly what the app would refuse at start, with `eid` required), then what a phone
+ * cannot reach. Returns its text and the checked settings, or throws an Error saying what is wrong.
  */
-export async function readPhoneSettings(root, path = PHONE_SETTINGS) {
+export function readPhoneSettings(root, path = PHONE_SETTINGS) {
   let text;
   try {
     text = readFileSync(resolve(root, path), 'utf8');
@@ -79,18 +80,60 @@ export async function readPhoneSettings(root, path = PHONE_SETTINGS) {
   try {
     raw = JSON.parse(text);
   } catch {
-    throw new Error(`${path} is not valid JSON`);
+    throw new Error(`${path}: the file is not valid JSON`);
   }
-  // The app's own rules, so the build stops on exactly what the app would refuse at start.
-  const { parseSettings } = await importTs(root, 'src/app/core/app-config.ts');
   let settings;
   try {
-    settings = parseSettings(raw);
+    settings = checkSettings(raw, { phone: true });
   } catch (error) {
-    throw new Error(`${path}: ${error.message.replace(/^config\.json:?\s*/, '')}`);
+    if (error instanceof SettingsError) throw new Error(`${path}: ${error.message}`);
+    throw error;
   }
   const problems = phoneProblems(settings);
   if (problems.length)
     throw new Error(`${path} cannot go into a phone build:\n  - ${problems.join('\n  - ')}`);
-  return text;
+  return { text, settings };
+}
+
+/**
+ * Asks the service once for the organiser's event list. Resolves to a line to print: a problem
+ * with the organiser or event id, a warning when the service cannot be reached, or a confirmation.
+ * `ok` is false only when the service answered and does not know the ids.
+ */
+export async function askService(settings, fetchFn = fetch, timeoutMs = 8000) {
+  const url = `${settings.api}customers/${settings.cid}/events/`;
+  let response;
+  try {
+    response = await fetchFn(url, { signal: AbortSignal.timeout(timeoutMs) });
+  } catch (error) {
+    return {
+      ok: true,
+      line: `warning: the service at ${url} could not be reached from this machine (${error?.cause?.code ?? error?.name ?? error}); the organiser id and event id were not checked`,
+    };
+  }
+  if (response.status === 404)
+    return {
+      ok: false,
+      line: `the service knows no organiser ${settings.cid} (GET ${url} answered 404): check "cid"`,
+    };
+  if (!response.ok)
+    return {
+      ok: true,
+      line: `warning: GET ${url} answered HTTP ${response.status}; the ids were not checked`,
+    };
+  let events;
+  try {
+    events = (await response.json())?.data;
+  } catch {
+    events = undefined;
+  }
+  if (!Array.isArray(events))
+    return { ok: true, line: `warning: GET ${url} did not answer an event list; the ids were not checked` };
+  const ids = events.map((event) => Number(event?.id)).filter(Number.isFinite);
+  if (!ids.includes(Number(settings.eid)))
+    return {
+      ok: false,
+      line: `organiser ${settings.cid} has no event ${settings.eid} on the service (its events: ${ids.join(', ') || 'none'}): check "eid"`,
+    };
+  return { ok: true, line: `The service knows organiser ${settings.cid} and event ${settings.eid}` };
 }

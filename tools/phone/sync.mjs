@@ -1,13 +1,18 @@
-// npm run phone:sync [-- android|ios]: the web build with the organiser's config.json, copied into
-// the Android and iOS projects by `cap sync`.
+// npm run phone:sync [-- android|ios]: the organiser's brand (phone/app.json) written into the phone
+// projects, then the web build with the organiser's config.json, copied into the Android and iOS
+// projects by `cap sync`.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
+import { generateAssets } from './assets.mjs';
+import { BRAND_FILE, readBrand, writeNativeBrand, writeWebBrand } from './brand.mjs';
 import { stampVersion } from './native.mjs';
-import { node22 } from './node22.mjs';
-import { PHONE_SETTINGS, readPhoneSettings } from './settings.mjs';
+import { capacitorCli, node22 } from './node22.mjs';
+import { ASSETS_RECORD, assetsSource } from './project-check.mjs';
+import { askService, PHONE_SETTINGS, readPhoneSettings } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const platform = process.argv[2];
@@ -20,21 +25,52 @@ function run(command, args, env = process.env) {
   execFileSync(command, args, { cwd: root, stdio: 'inherit', env, shell: process.platform === 'win32' });
 }
 
-let settings;
-try {
-  settings = await readPhoneSettings(root);
-} catch (error) {
-  console.error(`phone:sync stopped: ${error.message}`);
+function stop(message) {
+  console.error(`phone:sync stopped: ${message}`);
   process.exit(1);
 }
 
-const version = stampVersion(root);
+let settings;
+let settingsText;
+let brand;
+try {
+  ({ text: settingsText, settings } = readPhoneSettings(root));
+  brand = readBrand(root);
+} catch (error) {
+  stop(error.message);
+}
+
+const service = await askService(settings);
+if (!service.ok) stop(`${PHONE_SETTINGS}: ${service.line}`);
+console.log(service.line);
+
+writeNativeBrand(root, brand);
+writeWebBrand(root, brand);
+console.log(
+  `App id ${brand.appId}, name "${brand.appName}", colour #${brand.themeColor} taken from ${BRAND_FILE}`,
+);
+const version = stampVersion(root, brand.version);
 console.log(`Version ${version.name} (build ${version.code}) written into the Android and iOS projects`);
+
+const source = assetsSource(root, brand);
+const record = join(root, ASSETS_RECORD);
+const generated = existsSync(record) ? JSON.parse(readFileSync(record, 'utf8')) : null;
+if (!isDeepStrictEqual(generated, source)) {
+  console.log(`The logo or splash colour changed: generating icons and splash screens from ${brand.logo}`);
+  try {
+    generateAssets(root, brand);
+  } catch (error) {
+    stop(error.message);
+  }
+  writeFileSync(record, `${JSON.stringify(source, null, 2)}\n`);
+}
 
 run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build']);
 // Replaces the demo service's file that the build copied from public/.
-writeFileSync(join(root, 'www/config.json'), settings);
+writeFileSync(join(root, 'www/config.json'), settingsText);
 console.log(`www/config.json taken from ${PHONE_SETTINGS}`);
 
-const capacitor = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
-run(node22(root), [capacitor, 'sync', ...(platform ? [platform] : [])]);
+run(node22(root), [capacitorCli(root), 'sync', ...(platform ? [platform] : [])]);
+console.log(
+  'Commit android/, ios/ and the files above: npm run test:server checks them against phone/app.json.',
+);

@@ -1,21 +1,14 @@
 import { Injectable } from '@angular/core';
 
-/** The deployment settings as `config.json` gives them. */
-export interface DeploymentSettings {
-  api: string;
-  apibase: string;
-  cid: number | string;
-  eid: number;
-  domain: string;
-  domainUrl: string;
-  locale: string;
-  eventName: string;
-  barcodeBaseUrl: string;
-  mapsApiKey: string;
-}
+import {
+  checkSettings,
+  DEFAULT_EID,
+  type DeploymentSettings,
+  parseSettingsText,
+  SettingsError,
+} from './settings-check.mjs';
 
-/** The fixed event of this deployment unless the settings file names another. */
-export const DEFAULT_EID = 3;
+export { DEFAULT_EID, SettingsError, type DeploymentSettings };
 
 /**
  * The deployment configuration shared by the shell and every screen; `eid` and `pid` change at run time.
@@ -48,83 +41,86 @@ export class AppConfig implements DeploymentSettings {
   }
 }
 
-export class SettingsError extends Error {
-  constructor(
-    message: string,
-    readonly field?: string,
-  ) {
-    super(message);
-    this.name = 'SettingsError';
-  }
-}
-
-type FieldRule = { kind: 'text' | 'id' | 'integer'; required: boolean; fallback?: string | number };
-
-const FIELDS: Record<keyof DeploymentSettings, FieldRule> = {
-  api: { kind: 'text', required: true },
-  apibase: { kind: 'text', required: true },
-  cid: { kind: 'id', required: true },
-  eid: { kind: 'integer', required: false, fallback: DEFAULT_EID },
-  domain: { kind: 'text', required: true },
-  domainUrl: { kind: 'text', required: true },
-  locale: { kind: 'text', required: false, fallback: 'pt-br' },
-  eventName: { kind: 'text', required: true },
-  barcodeBaseUrl: { kind: 'text', required: false, fallback: '' },
-  mapsApiKey: { kind: 'text', required: false, fallback: '' },
-};
-
-function fits(kind: FieldRule['kind'], value: unknown): boolean {
-  switch (kind) {
-    case 'text':
-      return typeof value === 'string';
-    case 'integer':
-      return typeof value === 'number' && Number.isInteger(value);
-    case 'id':
-      return (
-        (typeof value === 'number' && Number.isInteger(value)) ||
-        (typeof value === 'string' && /^\d+$/.test(value))
-      );
-  }
-}
-
-/** Checks a parsed `config.json`; throws a SettingsError naming the first bad field. */
+/** Checks a parsed `config.json`; throws a SettingsError naming the first bad field and what is wrong. */
 export function parseSettings(raw: unknown): DeploymentSettings {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-    throw new SettingsError('config.json must hold a JSON object');
+  try {
+    return checkSettings(raw);
+  } catch (error) {
+    throw named(error);
   }
-  const source = raw as Record<string, unknown>;
-  const settings: Record<string, unknown> = {};
-  for (const [name, rule] of Object.entries(FIELDS)) {
-    const value = source[name];
-    if (value === undefined || value === null || value === '') {
-      if (rule.required) throw new SettingsError(`config.json: field "${name}" is missing`, name);
-      settings[name] = rule.fallback;
-      continue;
-    }
-    if (!fits(rule.kind, value))
-      throw new SettingsError(`config.json: field "${name}" has the wrong type`, name);
-    settings[name] = value;
-  }
-  return settings as unknown as DeploymentSettings;
 }
 
-/** Fetches and checks the settings file served beside index.html. */
+function named(error: unknown): unknown {
+  return error instanceof SettingsError
+    ? new SettingsError(`config.json: ${error.message}`, error.field)
+    : error;
+}
+
+/** Where the last settings file that passed the check is kept for starts without network. */
+export interface KeptSettingsStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export const KEPT_SETTINGS_KEY = 'keptConfig';
+
+function browserStore(): KeptSettingsStore | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Fetches and checks the settings file served beside index.html.
+ *
+ * A file that arrives is the one that counts: if it fails the check, start-up stops, whatever was
+ * kept. Only when none can be had (no network, the service worker's 504, a server error) does the
+ * last file that passed the check stand in, so the web build starts offline after one visit.
+ */
 export async function loadSettings(
   url = 'config.json',
   fetchFn: typeof fetch = fetch,
+  store: KeptSettingsStore | null = browserStore(),
 ): Promise<DeploymentSettings> {
-  let response: Response;
+  let response: Response | null = null;
   try {
     response = await fetchFn(url, { cache: 'no-cache' });
   } catch {
-    throw new SettingsError('config.json could not be fetched');
+    response = null;
+  }
+  if (response === null || response.status >= 500) {
+    const kept = keptSettings(store);
+    if (kept) return kept;
+    throw new SettingsError(
+      response === null
+        ? 'config.json could not be fetched'
+        : `config.json could not be fetched (HTTP ${response.status})`,
+    );
   }
   if (!response.ok) throw new SettingsError(`config.json could not be fetched (HTTP ${response.status})`);
-  let raw: unknown;
+  const text = await response.text();
+  let settings: DeploymentSettings;
   try {
-    raw = JSON.parse(await response.text());
-  } catch {
-    throw new SettingsError('config.json is not valid JSON');
+    settings = parseSettingsText(text);
+  } catch (error) {
+    throw named(error);
   }
-  return parseSettings(raw);
+  try {
+    store?.setItem(KEPT_SETTINGS_KEY, text);
+  } catch {
+    // A full or blocked storage only costs the offline start.
+  }
+  return settings;
+}
+
+function keptSettings(store: KeptSettingsStore | null): DeploymentSettings | null {
+  try {
+    const text = store?.getItem(KEPT_SETTINGS_KEY);
+    // Checked again: an app update may have tightened the rules since it was kept.
+    return text ? parseSettingsText(text) : null;
+  } catch {
+    return null;
+  }
 }

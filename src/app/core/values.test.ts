@@ -1,4 +1,5 @@
-import { AppConfig, parseSettings, SettingsError } from './app-config';
+import { AppConfig, KEPT_SETTINGS_KEY, loadSettings, parseSettings, SettingsError } from './app-config';
+import { BAD_SETTINGS, GOOD_SETTINGS } from './testing/settings-cases.mjs';
 import { fieldLabel } from './field-label';
 import { loadSanitizer, sanitizeMarkup } from './rich-text';
 import { isEmptyObject, isNoPhoto, leadingInteger } from './values';
@@ -121,29 +122,21 @@ describe('sanitizeMarkup', () => {
 });
 
 describe('parseSettings', () => {
-  const good = {
-    api: 'https://s/api/',
-    apibase: 'https://s/api',
-    cid: 7,
-    domain: 's',
-    domainUrl: 'https://s/site/',
-    locale: 'pt-br',
-    eventName: 'E',
-  };
-
-  it('fills the optional fields: eid 3, no bar-code service, no map key', () => {
-    const config = AppConfig.from(parseSettings(good));
+  it('fills the optional fields of a web build: eid 3, no bar-code service, no map key', () => {
+    const web = { ...GOOD_SETTINGS, eid: undefined, barcodeBaseUrl: undefined, mapsApiKey: undefined };
+    const config = AppConfig.from(parseSettings(web));
     expect([config.eid, config.barcodeBaseUrl, config.mapsApiKey, config.pid]).toEqual([3, '', '', '']);
   });
 
   it.each([
-    { raw: null, field: undefined },
-    { raw: [], field: undefined },
-    { raw: { ...good, api: undefined }, field: 'api' },
-    { raw: { ...good, cid: 'sete' }, field: 'cid' },
-    { raw: { ...good, eid: '3' }, field: 'eid' },
-    { raw: { ...good, eventName: '' }, field: 'eventName' },
-  ])('refuses $raw naming "$field"', ({ raw, field }) => {
+    { raw: null, field: undefined, message: 'config.json: the file must hold a JSON object' },
+    { raw: [], field: undefined, message: 'config.json: the file must hold a JSON object' },
+    ...BAD_SETTINGS.map(({ file, field, message }) => ({
+      raw: file,
+      field,
+      message: `config.json: ${message}`,
+    })),
+  ])('refuses $message', ({ raw, field, message }) => {
     let error: unknown;
     try {
       parseSettings(raw);
@@ -152,5 +145,73 @@ describe('parseSettings', () => {
     }
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).field).toBe(field);
+    expect((error as SettingsError).message).toContain(message);
+  });
+});
+
+describe('loadSettings', () => {
+  const goodText = JSON.stringify(GOOD_SETTINGS);
+  const kept = JSON.stringify({ ...GOOD_SETTINGS, eventName: 'Guardado' });
+
+  function memoryStore(initial?: string) {
+    const items = new Map<string, string>(initial ? [[KEPT_SETTINGS_KEY, initial]] : []);
+    return {
+      items,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+    };
+  }
+  const answer =
+    (body: string, status = 200) =>
+    () =>
+      Promise.resolve(new Response(body, { status }));
+
+  it('keeps a fresh file that passes the check', async () => {
+    const store = memoryStore(kept);
+    const settings = await loadSettings('config.json', answer(goodText), store);
+    expect(settings.eventName).toBe(GOOD_SETTINGS['eventName']);
+    expect(store.items.get(KEPT_SETTINGS_KEY)).toBe(goodText);
+  });
+
+  it.each([
+    { why: 'no network', fetchFn: () => Promise.reject(new TypeError('Failed to fetch')) },
+    { why: "the service worker's 504", fetchFn: answer('', 504) },
+    { why: 'a server error', fetchFn: answer('erro', 500) },
+  ])('starts from the kept file when none can be had: $why', async ({ fetchFn }) => {
+    const settings = await loadSettings('config.json', fetchFn, memoryStore(kept));
+    expect(settings.eventName).toBe('Guardado');
+  });
+
+  it.each([
+    {
+      why: 'a fresh file that fails the check',
+      fetchFn: answer(JSON.stringify({ ...GOOD_SETTINGS, api: 'https://s/api' })),
+      message: 'config.json: field "api" must end with "/"',
+    },
+    {
+      why: 'a fresh file that is not JSON',
+      fetchFn: answer('{ "api": '),
+      message: 'config.json: the file is not valid JSON',
+    },
+    {
+      why: 'no file on the server',
+      fetchFn: answer('', 404),
+      message: 'config.json could not be fetched (HTTP 404)',
+    },
+  ])('stops on $why and keeps the kept file as it was', async ({ fetchFn, message }) => {
+    const store = memoryStore(kept);
+    await expect(loadSettings('config.json', fetchFn, store)).rejects.toThrow(message);
+    expect(store.items.get(KEPT_SETTINGS_KEY)).toBe(kept);
+  });
+
+  it('stops when nothing can be had and nothing was kept, or the kept file no longer passes', async () => {
+    const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(loadSettings('config.json', offline, memoryStore())).rejects.toThrow(
+      'config.json could not be fetched',
+    );
+    const stale = JSON.stringify({ ...GOOD_SETTINGS, domainUrl: 'https://s/site' });
+    await expect(loadSettings('config.json', offline, memoryStore(stale))).rejects.toThrow(
+      'config.json could not be fetched',
+    );
   });
 });
