@@ -24,7 +24,7 @@ import {
 import { SCHEMA_VERSION, openDatabase, readMeta } from './lib/db.mjs';
 import { DEFAULT_TIME_ZONE } from './lib/dates.mjs';
 import { describeError, HttpError } from './lib/replies.mjs';
-import { messagePage, notFoundPage } from './lib/site-pages.mjs';
+import { messagePage, notFoundPage, paymentPage } from './lib/site-pages.mjs';
 import { ensureCertificate, ensureSigningKey } from './lib/secrets.mjs';
 import { CUSTOMER_ID, EVENT_ID, SITE_SUFFIX, seed } from './lib/seed.mjs';
 import { createTokens } from './lib/tokens.mjs';
@@ -243,23 +243,28 @@ async function siteServer({ key, cert, logger, timing, ctx, appPort, appOrigin, 
     },
   });
   /**
-   * The app on the host this page was asked for (the address a phone used), when that host is one
-   * of this machine's names, and the configured one. A Host header naming anything else (forged)
-   * adds nothing.
+   * The service (and web app) on the host this page was asked for (the address a phone used), when
+   * that host is one of this machine's names. A Host header naming anything else (forged) adds nothing.
    */
   const own = ownHostnames();
-  const appOrigins = (/** @type {{ headers: import('node:http').IncomingHttpHeaders }} */ req) => {
+  const appHere = (/** @type {{ headers: import('node:http').IncomingHttpHeaders }} */ req) => {
     const authority = String(req.headers[':authority'] ?? req.headers.host ?? '');
     const hostname = authority.replace(/:[0-9]+$/, '').toLowerCase();
-    const here = own.has(hostname) ? `https://${hostname}:${appPort}` : '';
-    return [...new Set([appOrigin, here, ...NATIVE_APP_ORIGINS].filter(Boolean))].join(' ');
+    return own.has(hostname) ? `https://${hostname}:${appPort}` : '';
   };
+  /** The app on the host this page was asked for, and the configured one. */
+  const appOrigins = (/** @type {{ headers: import('node:http').IncomingHttpHeaders }} */ req) =>
+    [...new Set([appOrigin, appHere(req), ...NATIVE_APP_ORIGINS].filter(Boolean))].join(' ');
+  /** The demo's payment site: the service's origin, another than the site's. */
+  const paymentOrigin = (/** @type {{ headers: import('node:http').IncomingHttpHeaders }} */ req) =>
+    appHere(req) || appOrigin;
   await site.register(fastifyHelmet, {
-    // No script may run on these pages; only the app may frame them.
+    // No script but the site's own hand-off may run on these pages; only the app may frame them.
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'none'"],
+        scriptSrc: ["'self'"],
         styleSrc: ["'unsafe-inline'"],
         imgSrc: ["'self'", 'data:'],
         formAction: ["'self'"],
@@ -287,6 +292,7 @@ async function siteServer({ key, cert, logger, timing, ctx, appPort, appOrigin, 
     customerId: CUSTOMER_ID,
     suffix: SITE_SUFFIX,
     registrationLimit,
+    paymentOrigin,
   });
   return site;
 }
@@ -444,6 +450,18 @@ export async function createServer(options = {}) {
   );
 
   await app.register(barcodeRoutes, { prefix: '/barcode' });
+  // Stands in for the payment site the organiser's registration page sends participants on to.
+  app.get(
+    '/pagamento/:pid',
+    async (
+      /** @type {import('./types/fastify.js').Request<{ Params: { pid: string } }>} */ request,
+      reply,
+    ) => {
+      const pid = /^\d{1,9}$/.test(request.params.pid) ? request.params.pid : '0';
+      reply.type('text/html; charset=utf-8');
+      return paymentPage(pid);
+    },
+  );
 
   /** @type {string} */ let url = '';
   /** @type {string} */ let siteUrl = '';

@@ -516,7 +516,7 @@ describe('headers', () => {
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
   });
 
-  it('lets only the app frame the registration pages, and runs no script there', async () => {
+  it("lets only the app frame the registration pages, and runs no script there but the site's own", async () => {
     const res = await server.siteRequest('GET', '/site/inovacao-3-plugin-inscricao-nova-2026.html', {
       headers: { host: new URL(server.siteUrl).host },
     });
@@ -528,7 +528,8 @@ describe('headers', () => {
       [new URL(server.url).origin, 'capacitor://localhost', 'https://localhost'].sort(),
     );
     assert.match(csp, /default-src 'none'/);
-    assert.doesNotMatch(csp, /script-src/);
+    assert.match(csp, /script-src 'self'(;|$)/);
+    assert.doesNotMatch(csp, /unsafe-inline'[^;]*script|script-src[^;]*unsafe/);
     assert.match(String(res.headers['strict-transport-security']), /^max-age=/);
   });
 

@@ -98,6 +98,25 @@ describe('registration page', () => {
     const pid = /** @type {number} */ (decodeJwt(token).id);
     assert.match(res.body, new RegExp(String(pid).padStart(5, '0')));
 
+    // The payment goes on at another origin: a link that leaves the frame by itself, which the
+    // site's script hands to the app instead when framed.
+    const link = /<a class="pay" href="([^"]+)" target="_blank" rel="noopener" data-palcora-open>/.exec(
+      res.body,
+    );
+    assert.ok(link, res.body);
+    const payment = new URL(link[1].replace(/&amp;/g, '&'));
+    // On the service's port, of the host the page was asked for.
+    assert.equal(payment.port, new URL(server.url).port);
+    assert.equal(payment.pathname, `/pagamento/${pid}`);
+    assert.notEqual(payment.origin, new URL(server.siteUrl).origin);
+    assert.match(res.body, /<script src="handoff.js"><\/script>/);
+    const script = await server.siteRequest('GET', '/site/handoff.js');
+    assert.match(String(script.headers['content-type']), /^text\/javascript/);
+    assert.match(script.body, /postMessage\(\{ type: 'palcora:open', url: link\.href \}, '\*'\)/);
+    const paid = await server.request('GET', `/pagamento/${pid}`);
+    assert.equal(paid.statusCode, 200);
+    assert.match(paid.body, /Pagamento da inscrição/);
+
     const registration = (await server.request('GET', `${API}/attendees/${pid}`, { token })).json().data;
     assert.deepEqual(
       { status: registration.status, pgto_liberado: registration.pgto_liberado },

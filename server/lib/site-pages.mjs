@@ -2,7 +2,10 @@
 import { DEFAULT_TIME_ZONE } from './dates.mjs';
 import { MIN_PASSWORD_LENGTH } from './fields.mjs';
 
-/** Server-rendered pages of the organiser's web site (no script: they run inside a sandboxed frame). */
+/**
+ * Server-rendered pages of the organiser's web site, run inside the app's sandboxed frame. The one
+ * script is the hand-off of the payment step to the app (handoff.js).
+ */
 
 const ESCAPES = /** @type {Record<string, string>} */ ({
   '&': '&amp;',
@@ -32,6 +35,7 @@ const STYLE = `
   .errors ul { margin: 6px 0 0; padding-left: 20px; }
   .ok { text-align: center; }
   .ok .number { font-size: 1.6rem; font-weight: 700; letter-spacing: .08em; }
+  .pay { display: block; margin: 8px 0; padding: 12px; color: #fff; background: var(--accent); border-radius: 8px; font-weight: 600; text-decoration: none; }
   a { color: var(--accent); }
 `;
 
@@ -108,13 +112,43 @@ ${inputs.join('\n')}
 </div>`;
 }
 
-export function registrationDone(/** @type {number} */ pid, /** @type {string} */ nome) {
+/**
+ * The registration is stored; the payment goes on at the payment site, another origin. The link
+ * leaves the app's frame by itself (target="_blank"); inside the frame, handoff.js asks the app to
+ * open it instead.
+ * @param {number} pid
+ * @param {string} nome
+ * @param {string} paymentUrl an https: page on another site
+ */
+export function registrationDone(pid, nome, paymentUrl) {
   return `<div class="card ok" role="status">
 <h2>Inscrição realizada com sucesso!</h2>
 <p>Obrigado, ${escapeHtml(nome)}. Seu número de inscrição é</p>
 <p class="number">${String(pid).padStart(5, '0')}</p>
-<p>Agora é só entrar no app com o e-mail e a senha que você cadastrou.</p>
-</div>`;
+<p>Falta só o pagamento, feito no site do nosso parceiro.</p>
+<p><a class="pay" href="${escapeHtml(paymentUrl)}" target="_blank" rel="noopener" data-palcora-open>Pagar a inscrição</a></p>
+<p>Depois, é só entrar no app com o e-mail e a senha que você cadastrou.</p>
+</div>
+<script src="handoff.js"></script>`;
+}
+
+/** Hands a link marked data-palcora-open to the app framing the page; outside a frame it does nothing. */
+export const HANDOFF_SCRIPT = `'use strict';
+document.addEventListener('click', function (event) {
+  var link = event.target instanceof Element ? event.target.closest('a[data-palcora-open]') : null;
+  if (!link || window.parent === window) return;
+  event.preventDefault();
+  // Only an address goes out, so any framing origin may read it; the app checks where it came from.
+  window.parent.postMessage({ type: 'palcora:open', url: link.href }, '*');
+});
+`;
+
+/** The payment site's page (another origin than the organiser's site), a stand-in that takes no money. */
+export function paymentPage(/** @type {string} */ pid) {
+  return messagePage(
+    'Pagamento da inscrição',
+    `Inscrição ${pid.padStart(5, '0')}: esta página faz as vezes do site de pagamento; nesta demonstração nada é cobrado.`,
+  );
 }
 
 /** A page with one card: a title and a sentence (not found, refused, too many attempts). */

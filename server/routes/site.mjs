@@ -9,7 +9,14 @@ import { eventContentRepository } from '../repositories/event-content.mjs';
 import { eventsRepository } from '../repositories/events.mjs';
 import { formsRepository } from '../repositories/forms.mjs';
 import { participantsRepository } from '../repositories/participants.mjs';
-import { escapeHtml, notFoundPage, page, registrationDone, registrationForm } from '../lib/site-pages.mjs';
+import {
+  escapeHtml,
+  HANDOFF_SCRIPT,
+  notFoundPage,
+  page,
+  registrationDone,
+  registrationForm,
+} from '../lib/site-pages.mjs';
 
 /** @typedef {import('../lib/fields.mjs').FormField} FormField */
 /** @typedef {import('../repositories/events.mjs').SiteEvent} SiteEvent */
@@ -21,9 +28,13 @@ const PAGE = /^(.+)-plugin-inscricao-nova-(.+)\.html$/;
  * The organiser's web site: the registration URL list and the registration page of each event.
  * @param {import('../types/fastify.js').App} app
  * @param {{ ctx: import('../lib/access.mjs').Context, customerId: number, suffix: string,
- *   registrationLimit: { max: number, timeWindow: number } }} options
+ *   registrationLimit: { max: number, timeWindow: number },
+ *   paymentOrigin?: (request: import('../types/fastify.js').Request) => string }} options
  */
-export default async function siteRoutes(app, { ctx, customerId, suffix, registrationLimit }) {
+export default async function siteRoutes(
+  app,
+  { ctx, customerId, suffix, registrationLimit, paymentOrigin = (request) => `https://${request.host}` },
+) {
   const forms = formsRepository(ctx.db);
   const participants = participantsRepository(ctx.db);
 
@@ -44,6 +55,11 @@ export default async function siteRoutes(app, { ctx, customerId, suffix, registr
     urls[0] = suffix;
     for (const e of list) urls[e.id] = e.page_name;
     return urls;
+  });
+
+  app.get('/handoff.js', async (_request, reply) => {
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache');
+    return HANDOFF_SCRIPT;
   });
 
   app.get('/', async (_request, reply) => {
@@ -156,7 +172,8 @@ export default async function siteRoutes(app, { ctx, customerId, suffix, registr
 
       const nome = answers.find((a) => a.field.nome === 'Nome Completo')?.value ?? '';
       reply.code(201).type('text/html; charset=utf-8');
-      return page('Inscrição confirmada', event, registrationDone(pid, nome), ctx.timeZone);
+      const paymentUrl = `${paymentOrigin(request)}/pagamento/${pid}`;
+      return page('Inscrição confirmada', event, registrationDone(pid, nome, paymentUrl), ctx.timeZone);
     },
   );
 }

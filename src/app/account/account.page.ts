@@ -5,6 +5,7 @@ import {
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
@@ -114,6 +115,9 @@ export class AccountPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly asked = inject(ProfileAsked);
 
+  /** Opened on coming back from a registration step in the browser. */
+  readonly reload = input(false);
+
   readonly passwordMask = PASSWORD_MASK;
   readonly eventName = this.config.eventName;
 
@@ -159,10 +163,11 @@ export class AccountPage implements OnInit {
       this.showCopy(copy);
       // A copy kept for as long as the participant stays logged in could say "Lista de Espera"
       // days after the registration was confirmed: once per start it is checked quietly.
-      if (firstThisStart) await this.refreshProfile();
+      // Back from a registration step in the browser, the copy is likely stale: checked again too.
+      if (firstThisStart || this.reload()) await this.refreshProfile();
       return;
     }
-    await this.getUserData(false);
+    await this.getUserData(this.reload());
   }
 
   private showCopy(copy: UserInfos): void {

@@ -29,3 +29,33 @@ function sameOrigin(address: string, base: string): boolean {
     return false;
   }
 }
+
+/**
+ * The page the organiser's site asks the app to open in the browser, from a message
+ * `{ type, url }` sent by a page on `domainUrl`'s origin; null for anything else, and for any
+ * address but an https: one (no javascript:, no file:, no app scheme).
+ */
+export function handOffAddress(
+  origin: string,
+  data: unknown,
+  domainUrl: string,
+  type: string,
+): string | null {
+  let siteOrigin: string;
+  try {
+    siteOrigin = new URL(domainUrl).origin;
+  } catch {
+    return null;
+  }
+  if (siteOrigin === 'null' || origin !== siteOrigin) return null;
+  if (data === null || typeof data !== 'object') return null;
+  const message = data as { type?: unknown; url?: unknown };
+  if (message.type !== type || typeof message.url !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(message.url);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'https:' ? url.href : null;
+}
