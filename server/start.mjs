@@ -39,13 +39,21 @@ function buildIfStale() {
     console.error('The app needs building, but the Angular CLI is missing: run `npm install` first.');
     return false;
   }
-  console.log('Building the app (ng build)...');
-  const result = spawnSync(ng, ['build'], {
+  console.log('Building the app (npm run build)...');
+  // The build's own report (sizes, budget and CommonJS warnings) is for whoever works on the app;
+  // it is shown only when the build fails.
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', 'build', '--silent'], {
     cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    encoding: 'utf8',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1' },
+    shell: process.platform === 'win32',
+    maxBuffer: 64 * 1024 * 1024,
   });
-  return result.status === 0;
+  if (result.status === 0) return true;
+  process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+  if (result.error) console.error(result.error.message);
+  return false;
 }
 
 function portFrom(/** @type {string | undefined} */ text) {
@@ -53,6 +61,15 @@ function portFrom(/** @type {string | undefined} */ text) {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${text}`);
   return port;
+}
+
+/** What to say when a port is taken: the service's own, or the next one that the organiser's site needs. */
+function portMessage(/** @type {any} */ error, /** @type {number} */ port) {
+  if (error?.code !== 'EADDRINUSE') return null;
+  const taken = Number(error.port);
+  if (port !== 0 && taken === port + 1)
+    return `Port ${taken} is taken: the demo service uses ${port} and the organiser's site the next port, ${taken}. Free it, or choose another pair with --port N (N and N+1).`;
+  return `Port ${taken || port} is taken: choose another with --port N (the organiser's site then uses N+1).`;
 }
 
 async function main() {
@@ -82,12 +99,18 @@ async function main() {
     return;
   }
 
-  const server = await createServer({
-    host: values.host ?? process.env.PALCORA_HOST ?? '127.0.0.1',
-    port: portFrom(values.port) ?? portFrom(process.env.PALCORA_PORT) ?? 8443,
-    reset: values.reset,
-    benchPosts,
-  });
+  const port = portFrom(values.port) ?? portFrom(process.env.PALCORA_PORT) ?? 8443;
+  let server;
+  try {
+    server = await createServer({
+      host: values.host ?? process.env.PALCORA_HOST ?? '127.0.0.1',
+      port,
+      reset: values.reset,
+      benchPosts,
+    });
+  } catch (error) {
+    throw new Error(portMessage(error, port) ?? (error instanceof Error ? error.message : String(error)));
+  }
   const test = PARTICIPANTS[0];
   console.log(`
 Palcora demo service running.
