@@ -173,7 +173,8 @@ export function webManifest(brand, iconSize) {
   };
 }
 
-function pngSize(file) {
+/** The width of a PNG, from its header. */
+export function pngSize(file) {
   const bytes = readFileSync(file);
   return bytes.readUInt32BE(16);
 }

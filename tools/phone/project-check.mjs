@@ -10,6 +10,7 @@ import {
   ANDROID_STRINGS,
   INDEX_HTML,
   IOS_INFO,
+  pngSize,
   WEB_ICON,
   WEB_MANIFEST,
   webManifest,
@@ -55,8 +56,7 @@ export async function brandRows(root, brand) {
   const activity = join(root, ANDROID_JAVA, ...brand.appId.split('.'), 'MainActivity.java');
   const record = existsSync(join(root, ASSETS_RECORD)) ? JSON.parse(read(ASSETS_RECORD)) : null;
   const manifest = existsSync(join(root, WEB_MANIFEST)) ? JSON.parse(read(WEB_MANIFEST)) : null;
-  const iconSize =
-    extname(brand.logo).toLowerCase() === '.png' ? manifest?.icons?.[0]?.sizes?.split('x')[0] : 0;
+  const iconSize = extname(brand.logo).toLowerCase() === '.png' ? pngSize(resolve(root, brand.logo)) : 0;
   return [
     { what: 'capacitor.config.ts appId', actual: config.appId, expected: brand.appId },
     { what: 'capacitor.config.ts appName', actual: config.appName, expected: brand.appName },

@@ -107,8 +107,8 @@ function setup(stored: { copy?: UserInfos; token?: string | null; askedThisStart
     secure.data.set(StorageKeys.loginEvent(3), JSON.stringify(stored.token ?? 'tok.en'));
   if (stored.askedThisStart) TestBed.inject(ProfileAsked).firstTime(42);
   const http = TestBed.inject(HttpTestingController);
-  const open = () => {
-    const { page, started } = startScreen(AccountPage);
+  const open = (inputs: Record<string, unknown> = {}) => {
+    const { page, started } = startScreen(AccountPage, inputs);
     return { page, started };
   };
   return { dialogs, modals, nav, plain, http, open, appConfig };
@@ -226,6 +226,18 @@ describe('AccountPage', () => {
 
     expect(page.paymentStatus()).toBe('Inscrição pendente');
     expect(page.names()).toEqual(['Ana Souza']);
+  });
+
+  it('opened to reload (back from the browser), asks again although it asked earlier in this start', async () => {
+    const { http, plain, open } = setup({ copy: COPY, askedThisStart: true });
+    const { page, started } = open({ reload: true });
+
+    await answerAll(http);
+    await started;
+
+    http.verify();
+    expect(page.paymentStatus()).toBe('Inscrição confirmada');
+    await vi.waitFor(() => expect(storedCopy(plain)?.paymentStatus).toBe('Inscrição confirmada'));
   });
 
   it('without a copy, asks in order with the token and writes the copy with the password masked', async () => {
