@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { get } from 'node:https';
+import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { startTestServer } from '../../server/test-helpers.mjs';
 import { BAD_SETTINGS, GOOD_SETTINGS } from '../../src/app/core/testing/settings-cases.mjs';
 import { askService, readPhoneSettings } from './settings.mjs';
 
@@ -117,6 +119,40 @@ describe('asking the service about the ids', () => {
       assert.equal(answer.ok, ok);
       assert.match(answer.line, line);
       assert.deepEqual(seen, ['https://eventos.organizadora.com.br/api/customers/7/events/']);
+    });
+  }
+});
+
+describe('asking the demo service about the ids', () => {
+  /** @type {Awaited<ReturnType<typeof startTestServer>>} */
+  let server;
+  let ca;
+  before(async () => {
+    server = await startTestServer();
+    ca = readFileSync(join(server.dataDir, 'tls-cert.pem'));
+  });
+  after(() => server.close());
+
+  // The global fetch cannot be given the demo's certificate; this one trusts it and nothing else.
+  const trustingFetch = (url) =>
+    new Promise((resolve, reject) => {
+      get(url, { ca }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve(new Response(body, { status: res.statusCode })));
+      }).on('error', reject);
+    });
+
+  const rows = [
+    { ids: { cid: 7, eid: 3 }, ok: true, line: /knows organiser 7 and event 3/ },
+    { ids: { cid: 99, eid: 3 }, ok: false, line: /no organiser 99 .*check "cid"/ },
+    { ids: { cid: 7, eid: 999 }, ok: false, line: /organiser 7 has no event 999 .*check "eid"/ },
+  ];
+  for (const { ids, ok, line } of rows) {
+    it(`cid ${ids.cid}, eid ${ids.eid}`, async () => {
+      const answer = await askService({ ...GOOD_SETTINGS, api: `${server.url}/api/`, ...ids }, trustingFetch);
+      assert.equal(answer.ok, ok, answer.line);
+      assert.match(answer.line, line);
     });
   }
 });
