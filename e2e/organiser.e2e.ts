@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, openMenuEntry, shown, test } from './fixtures';
+import { PARTICIPANT, expect, loginAs, openApp, openMenuEntry, shown, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
 const SAVED_LINE = /^Sem conexão: exibindo dados salvos em \d{2}\/\d{2} às \d{2}:\d{2}$/;
@@ -137,5 +137,31 @@ test.describe('registration that goes on at another site', () => {
     await screen.getByRole('button', { name: 'Voltar ao aplicativo' }).click();
     await expect(page.locator('app-register-page')).toHaveCount(0);
     await expect(shown(page.locator('app-timeline-page'))).toBeVisible();
+  });
+
+  test('a logged-in participant sent on by a message comes back to the profile', async ({ page, server }) => {
+    await openApp(page);
+    await loginAs(page, PARTICIPANT.email, PARTICIPANT.password);
+    // The login leads to the profile; back from it, to the menu.
+    await shown(page.locator('app-account-page').getByRole('button', { name: 'Voltar' })).click();
+    await openMenuEntry(page, 'Inscrições');
+    const form = page.frameLocator('app-register-page iframe');
+    await expect(form.getByRole('heading', { name: 'Inscrição' })).toBeVisible();
+    const frame = page.frames().find((f) => f.url().startsWith(server.siteUrl))!;
+    const payment = `${new URL(server.url).origin}/pagamento/1`;
+    const [handed] = await Promise.all([
+      page.waitForEvent('popup'),
+      frame.evaluate((url) => window.parent.postMessage({ type: 'palcora:open', url }, '*'), payment),
+    ]);
+    await expect(handed).toHaveURL(payment);
+    await handed.close();
+
+    const screen = registerScreen(page);
+    await expect(screen.getByRole('status')).toContainText('Continue a inscrição no navegador.');
+    await screen.getByRole('button', { name: 'Voltar ao aplicativo' }).click();
+    await expect(shown(page.locator('ion-title', { hasText: 'Sua Inscrição' }))).toBeVisible();
+    await expect(
+      shown(page.locator('app-account-page')).getByRole('heading', { name: 'Ana Souza' }),
+    ).toBeVisible();
   });
 });
