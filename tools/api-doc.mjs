@@ -55,6 +55,10 @@ export const ANSWERS = {
   'commentService.getComments': {
     answer: `${LIST}, each comment \`{ id, attendee_id, admin_id, nome_autor, created_at, comentario }\``,
   },
+  'commentService.countComments': {
+    answer:
+      'as `getComments`; the timeline reads only `results.returnedRecords`, the number shown on the post',
+  },
   'commentService.postComment': {
     token: true,
     sends: 'JSON body `{ "comentario": "…" }`',
