@@ -94,35 +94,32 @@ describe('login limits', () => {
     assert.equal((await tryLogin(ANA.email, DEMO_PASSWORD, '10.5.0.1')).statusCode, 200);
   });
 
-  it('keeps a genuine login and a picture fast while 40 addresses send 160 wrong passwords at once', async (t) => {
+  it('serves a genuine login and a picture ahead of 160 wrong passwords sent at once from 40 addresses', async () => {
     const picture = '/uploads/uploads_7/timeline/seed-palco.jpg';
-    const timed = async (/** @type {() => Promise<{ statusCode: number }>} */ send) => {
-      const start = performance.now();
-      const res = await send();
-      return { status: res.statusCode, ms: performance.now() - start };
-    };
-    const quietLogin = await timed(() => tryLogin(ANA.email, DEMO_PASSWORD, '10.2.0.1'));
-    const quietPicture = await timed(() => server.request('GET', picture));
-
+    // Order, not time: how many flood answers came back before each request of interest.
+    let floodAnswered = 0;
     const flood = Array.from({ length: 160 }, (_, i) =>
-      tryLogin(`pessoa${i}@exemplo.com.br`, 'errada123', `10.3.${i % 40}.1`),
+      tryLogin(`pessoa${i}@exemplo.com.br`, 'errada123', `10.3.${i % 40}.1`).then((res) => {
+        floodAnswered++;
+        return res;
+      }),
     );
+    const answeredBefore = async (/** @type {() => Promise<{ statusCode: number }>} */ send) => {
+      const res = await send();
+      return { status: res.statusCode, floodAhead: floodAnswered };
+    };
     const [genuine, pictureUnderFlood] = await Promise.all([
-      timed(() => tryLogin(ANA.email, DEMO_PASSWORD, '10.2.0.2')),
-      timed(() => server.request('GET', picture)),
+      answeredBefore(() => tryLogin(ANA.email, DEMO_PASSWORD, '10.2.0.2')),
+      answeredBefore(() => server.request('GET', picture)),
     ]);
     const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
-    t.diagnostic(
-      `login ${Math.round(quietLogin.ms)} ms alone, ${Math.round(genuine.ms)} ms under the flood; ` +
-        `picture ${Math.round(quietPicture.ms)} ms alone, ${Math.round(pictureUnderFlood.ms)} ms under the flood`,
-    );
     assert.equal(genuine.status, 200);
     assert.equal(pictureUnderFlood.status, 200);
     assert.ok(statuses.every((s) => s === 401));
     // At most the checks already running are ahead of it: the flooding addresses wait behind.
-    assert.ok(genuine.ms < quietLogin.ms * 3 + 200, `${Math.round(genuine.ms)} ms`);
+    assert.ok(genuine.floodAhead < 40, `${genuine.floodAhead} flood answers came first`);
     // Hashing has threads of its own; file reads do not wait for it.
-    assert.ok(pictureUnderFlood.ms < quietPicture.ms + 150, `${Math.round(pictureUnderFlood.ms)} ms`);
+    assert.ok(pictureUnderFlood.floodAhead < 40, `${pictureUnderFlood.floodAhead} flood answers came first`);
   });
 
   it('answers the token with Cache-Control: no-store', async () => {
