@@ -68,7 +68,8 @@ function installHooks(DOMPurify: Purifier): void {
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The text of markup, without any of its tags, as markup again; parsing runs no script. */
-function plainText(markup: string): string {
+/** What markup shows as while the sanitiser is still loading: its text, nothing hidden, escaped. */
+export function plainText(markup: string): string {
   const body = new DOMParser().parseFromString(markup, 'text/html').body;
   for (const hidden of body.querySelectorAll('script, style, template, noscript')) hidden.remove();
   return escapeText(body.textContent ?? '');

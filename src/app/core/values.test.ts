@@ -1,7 +1,7 @@
 import { AppConfig, KEPT_SETTINGS_KEY, loadSettings, parseSettings, SettingsError } from './app-config';
 import { BAD_SETTINGS, GOOD_SETTINGS } from './testing/settings-cases.mjs';
 import { fieldLabel } from './field-label';
-import { loadSanitizer, sanitizeMarkup } from './rich-text';
+import { loadSanitizer, plainText, sanitizeMarkup } from './rich-text';
 import { isEmptyObject, isNoPhoto, leadingInteger } from './values';
 import { badgeLogoUrl, domainFileUrl, newsImageUrl, speakerPhotoUrl, sponsorLogoUrl } from './web-domain';
 
@@ -72,8 +72,10 @@ describe('web-domain addresses', () => {
 
 describe('sanitizeMarkup', () => {
   const ORIGINS = ['https://org.example', 'https://api.example:8443'];
+  // The sanitiser module is shared by the test files of one worker, so whether it has loaded yet is
+  // not this test's to know: the fallback is tested on its own.
   it('shows markup as its plain text until the sanitiser has loaded, then sanitised', async () => {
-    expect(sanitizeMarkup('<b>Oi</b> &amp; <i>até</i><script>alert(1)</script>')).toBe('Oi &amp; até');
+    expect(plainText('<b>Oi</b> &amp; <i>até</i><script>alert(1)</script>')).toBe('Oi &amp; até');
     await loadSanitizer();
     expect(sanitizeMarkup('<b>Oi</b>')).toBe('<b>Oi</b>');
   });
