@@ -1,8 +1,8 @@
 // The search's time per keystroke on a slow phone: both candidate libraries, configured as the
-// "Buscar" screen would use them, over 1,000 activities plus speakers, sponsors and news, in
+// "Buscar" screen would use them (Fuse.js only when installed: `npm i --no-save fuse.js`), over 1,000 activities plus speakers, sponsors and news, in
 // Chromium with the CPU slowed 4×. Usage: node bench/search.mjs [--runs 5]
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -67,7 +67,7 @@ const KEYSTROKES = ['sumauma', 'sessao plenaria', 'inteligencia artificial'].fla
 async function measure({ minisearch, fuse, docs, keystrokes, runs }) {
   const load = (source) => import(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
   const MiniSearch = (await load(minisearch)).default;
-  const Fuse = (await load(fuse)).default;
+  const Fuse = fuse ? (await load(fuse)).default : null;
   const fold = (text) =>
     text
       .normalize('NFD')
@@ -89,7 +89,7 @@ async function measure({ minisearch, fuse, docs, keystrokes, runs }) {
       index.addAll(docs);
       return (query) => index.search(query);
     },
-    'fuse.js': () => {
+    'fuse.js': Fuse && (() => {
       const index = new Fuse(docs, {
         keys: [
           { name: 'title', weight: 3 },
@@ -103,10 +103,11 @@ async function measure({ minisearch, fuse, docs, keystrokes, runs }) {
       });
       // Extended search: words separated by spaces must all match, in any order.
       return (query) => index.search(query.trim().split(/\s+/).join(' '));
-    },
+    }),
   };
   const results = {};
   for (const [name, build] of Object.entries(engines)) {
+    if (!build) continue;
     const t0 = performance.now();
     const search = build();
     const buildMs = performance.now() - t0;
@@ -142,7 +143,9 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   const results = await page.evaluate(measure, {
     minisearch: readFileSync(join(modules, 'minisearch/dist/es/index.js'), 'utf8'),
-    fuse: readFileSync(join(modules, 'fuse.js/dist/fuse.mjs'), 'utf8'),
+    fuse: existsSync(join(modules, 'fuse.js/dist/fuse.mjs'))
+      ? readFileSync(join(modules, 'fuse.js/dist/fuse.mjs'), 'utf8')
+      : null,
     docs: documents(1000),
     keystrokes: KEYSTROKES,
     runs: RUNS,
