@@ -42,7 +42,9 @@ function documents(count) {
       title: `${kinds[i % kinds.length]} ${topics[(i * 7) % topics.length]} — ${rooms[(i * 3) % rooms.length]} ${i}`,
       text: '',
     });
-  const words = 'tecnologia pesquisa comunidade experiência mercado público privado software carreira'.split(' ');
+  const words = 'tecnologia pesquisa comunidade experiência mercado público privado software carreira'.split(
+    ' ',
+  );
   for (let i = 0; i < 40; i++)
     docs.push({
       id: `p${i}`,
@@ -65,14 +67,11 @@ const KEYSTROKES = ['sumauma', 'sessao plenaria', 'inteligencia artificial'].fla
 
 /** Runs in the page: builds each index once, then times every keystroke's query. */
 async function measure({ minisearch, fuse, docs, keystrokes, runs }) {
-  const load = (source) => import(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  const load = (source) =>
+    import(URL.createObjectURL(new globalThis.Blob([source], { type: 'text/javascript' })));
   const MiniSearch = (await load(minisearch)).default;
   const Fuse = fuse ? (await load(fuse)).default : null;
-  const fold = (text) =>
-    text
-      .normalize('NFD')
-      .replace(/\p{M}/gu, '')
-      .toLowerCase();
+  const fold = (text) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
   const engines = {
     minisearch: () => {
@@ -89,21 +88,23 @@ async function measure({ minisearch, fuse, docs, keystrokes, runs }) {
       index.addAll(docs);
       return (query) => index.search(query);
     },
-    'fuse.js': Fuse && (() => {
-      const index = new Fuse(docs, {
-        keys: [
-          { name: 'title', weight: 3 },
-          { name: 'text', weight: 1 },
-        ],
-        ignoreDiacritics: true,
-        ignoreLocation: true,
-        threshold: 0.3,
-        useExtendedSearch: true,
-        includeMatches: true,
-      });
-      // Extended search: words separated by spaces must all match, in any order.
-      return (query) => index.search(query.trim().split(/\s+/).join(' '));
-    }),
+    'fuse.js':
+      Fuse &&
+      (() => {
+        const index = new Fuse(docs, {
+          keys: [
+            { name: 'title', weight: 3 },
+            { name: 'text', weight: 1 },
+          ],
+          ignoreDiacritics: true,
+          ignoreLocation: true,
+          threshold: 0.3,
+          useExtendedSearch: true,
+          includeMatches: true,
+        });
+        // Extended search: words separated by spaces must all match, in any order.
+        return (query) => index.search(query.trim().split(/\s+/).join(' '));
+      }),
   };
   const results = {};
   for (const [name, build] of Object.entries(engines)) {

@@ -114,10 +114,7 @@ test.describe('Buscar', () => {
     await shot(page, 'search-nothing');
   });
 
-  test('finds speakers, sponsors and news; each opens where it belongs', async ({
-    page,
-    consoleErrors,
-  }) => {
+  test('finds speakers, sponsors and news; each opens where it belongs', async ({ page, consoleErrors }) => {
     // The speakers screen shows the seeded hostile descriptions.
     for (const [name, pattern] of Object.entries(POLICY_LINES)) consoleErrors.expect(name, pattern);
     await openApp(page);

@@ -142,7 +142,18 @@ export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   constructor() {
     setDateLocale(this.config.locale);
-    addIcons({ briefcase, calendar, card, location, logoFacebook, logoTwitter, map, notifications, people, star });
+    addIcons({
+      briefcase,
+      calendar,
+      card,
+      location,
+      logoFacebook,
+      logoTwitter,
+      map,
+      notifications,
+      people,
+      star,
+    });
     const clock = setInterval(() => this.dateTimeNow.set(nowUnix()), NOW_REFRESH_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(clock));
   }

@@ -22,7 +22,7 @@ export interface NowNextRow {
  * marked activities first, then by start.
  */
 export function nowAndNext(records: unknown, marks: AgendaMarks, nowS: number): NowNextRow[] {
-  const rows: (NowNextRow & { inicio: number })[] = [];
+  const rows: { row: NowNextRow; inicio: number }[] = [];
   for (const activity of listOf<Activity>(records)) {
     const inicio = unixSeconds(activity.inicio);
     const termino = unixSeconds(activity.termino);
@@ -30,20 +30,18 @@ export function nowAndNext(records: unknown, marks: AgendaMarks, nowS: number): 
     if (inicio === null || !name) continue;
     const now = isHappeningNow({ inicio, termino }, nowS);
     if (!now && !(inicio > nowS && inicio <= nowS + NEXT_WINDOW_S)) continue;
-    rows.push({
+    const row: NowNextRow = {
       activity,
       name,
-      inicio,
       startTime: formatUnix(inicio, 'HH:mm'),
       endTime: formatUnix(termino, 'HH:mm'),
       now,
       marked: activityKey({ id: activity.id, name }) in marks,
-    });
+    };
+    rows.push({ row, inicio });
   }
-  const rank = (row: NowNextRow) => (row.now ? 0 : 2) + (row.marked ? 0 : 1);
-  return rows
-    .sort((a, b) => rank(a) - rank(b) || a.inicio - b.inicio)
-    .map(({ inicio: _inicio, ...row }) => row);
+  const rank = ({ row }: { row: NowNextRow }) => (row.now ? 0 : 2) + (row.marked ? 0 : 1);
+  return rows.sort((a, b) => rank(a) - rank(b) || a.inicio - b.inicio).map(({ row }) => row);
 }
 
 /**

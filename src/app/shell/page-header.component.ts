@@ -45,7 +45,9 @@ import { ShellMenus } from './menus';
             (click)="menus.openFromButton()"
           />
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="page-title">{{ title() }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ng-content />
         </ion-buttons>
@@ -77,6 +79,16 @@ import { ShellMenus } from './menus';
     .can-go-back > app-page-header .page-header-menu,
     ion-modal app-page-header .page-header-menu {
       display: none;
+    }
+    /* A long title at a large text size takes a second line rather than being cut. */
+    app-page-header .page-title {
+      display: block;
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
+    html.ios app-page-header ion-title {
+      position: relative;
+      padding-inline: 8px;
     }
     app-page-header .saved-line {
       display: flex;

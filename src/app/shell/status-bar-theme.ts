@@ -8,14 +8,18 @@ export const STATUS_BAR_THEMES = {
 
 export const DARK_QUERY = '(prefers-color-scheme: dark)';
 
+/** What is used of the page's MediaQueryList for DARK_QUERY. */
+export interface ThemeQuery {
+  readonly matches: boolean;
+  addEventListener(type: 'change', listener: () => void): void;
+  removeEventListener(type: 'change', listener: () => void): void;
+}
+
 /**
  * Keeps the phone's status bar in the theme the phone is in, now and whenever it switches; returns
  * the stop. The text colour is set, not left to the phone: in its dark mode iOS would pick it alone.
  */
-export function followThemeInStatusBar(
-  statusBar: StatusBarPort,
-  media: Pick<MediaQueryList, 'matches' | 'addEventListener' | 'removeEventListener'> | null,
-): () => void {
+export function followThemeInStatusBar(statusBar: StatusBarPort, media: ThemeQuery | null): () => void {
   const apply = () => {
     const theme = media?.matches ? STATUS_BAR_THEMES.dark : STATUS_BAR_THEMES.light;
     void statusBar.setBackgroundColor(theme.color).catch(() => undefined);
