@@ -153,15 +153,27 @@ async function decodeBarcode(element: Locator): Promise<string> {
   return new Code39Reader().decode(bitmap, hints).getText();
 }
 
-/** The median brightness (0 black – 1 white) of a screenshot: the screen's ground, whatever is on it. */
-function medianLuminance(shot: Buffer): number {
-  const png = PNG.sync.read(shot);
-  const values = new Float32Array(png.width * png.height);
-  for (let i = 0; i < values.length; i++)
-    values[i] =
-      (0.2126 * png.data[i * 4] + 0.7152 * png.data[i * 4 + 1] + 0.0722 * png.data[i * 4 + 2]) / 255;
-  values.sort();
-  return values[Math.floor(values.length / 2)];
+/**
+ * The brightness (0 black – 1 white) of the lightest ground the screen shows: the background of
+ * every content area in view (the screen's, and a menu's or dialog's over it).
+ */
+function groundLuminance(): number {
+  const paint = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const grounds = [...document.querySelectorAll('ion-content')]
+    .filter((content) => content.checkVisibility({ checkVisibilityCSS: true }))
+    .filter((content) => !content.closest('ion-menu:not(.show-menu)'))
+    .map((content) => {
+      paint.fillStyle = '#fff';
+      paint.fillStyle = getComputedStyle(content).getPropertyValue('--background').trim();
+      paint.fillRect(0, 0, 1, 1);
+      const [r, g, b] = paint.getImageData(0, 0, 1, 1).data;
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    });
+  return grounds.length ? Math.max(...grounds) : 1;
 }
 
 interface LayoutFaults {
@@ -235,9 +247,19 @@ function layoutFaults(): LayoutFaults {
   const truncated = [
     ...[...document.querySelectorAll('ion-title')].map((t) => t.shadowRoot?.querySelector('.toolbar-title')),
     ...document.querySelectorAll('ion-tab-button ion-label'),
+    ...[...document.querySelectorAll('ion-button, ion-segment-button')].map((b) =>
+      b.shadowRoot?.querySelector('.button-native'),
+    ),
   ];
   for (const el of truncated)
-    if (el && shownNow(el) && el.scrollWidth > el.clientWidth + 1) faults.cut.push(name(el));
+    if (el && shownNow(el) && el.scrollWidth > el.clientWidth + 1)
+      faults.cut.push(
+        name(
+          el instanceof HTMLElement && el.getRootNode() instanceof ShadowRoot
+            ? (el.getRootNode() as ShadowRoot).host
+            : el,
+        ),
+      );
   return faults;
 }
 
@@ -254,13 +276,13 @@ test.describe('appearance', () => {
       const grounds: Record<string, number> = {};
       await walkEveryScreen(page, async (name) => {
         await atRest(page);
-        const shot = await page.screenshot({ path: `${SHOTS}/dark-${name}.png` });
-        grounds[name] = medianLuminance(shot);
+        await page.screenshot({ path: `${SHOTS}/dark-${name}.png` });
+        grounds[name] = await page.evaluate(groundLuminance);
         await axe(`${name} in the dark theme`);
         if (name === 'badge') expect(await decodeBarcode(screen(page, 'app-badge-barcode'))).toBe(PID);
       });
-      // The badge is white on purpose: the bar code must scan. Every other screen is dark.
-      const light = Object.entries(grounds).filter(([name, value]) => name !== 'badge' && value > 0.25);
+      // The badge's card stays white, on a dark ground like every other picture.
+      const light = Object.entries(grounds).filter(([, value]) => value > 0.05);
       expect(light, 'screens whose ground is not dark').toEqual([]);
     });
   });

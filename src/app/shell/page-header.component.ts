@@ -80,11 +80,15 @@ import { ShellMenus } from './menus';
     ion-modal app-page-header .page-header-menu {
       display: none;
     }
-    /* A long title at a large text size takes a second line rather than being cut. */
+    /* A long title at a large text size takes a second line rather than being cut; it grows up to
+       1.6 times, as Ionic's own scaled sizes do, so one long word still fits a phone's width. */
+    app-page-header ion-title {
+      font-size: min(1.25rem, 32px);
+    }
     app-page-header .page-title {
       display: block;
       white-space: normal;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
     html.ios app-page-header ion-title {
       position: relative;
