@@ -85,8 +85,6 @@ test.describe('Agora e a seguir', () => {
     await rows.nth(1).click();
     await expect(page.locator('ion-tab-button', { hasText: 'Programação' })).toHaveClass(/tab-selected/);
     await expect(schedule(page).locator('.current-date-short')).not.toBeEmpty();
-    // Going to the asked activity's day is the programme screen's part, which is being rebuilt.
-    test.fixme(true, 'Programação does not honour ProgrammeFocus yet');
     await expect(schedule(page).locator('.current-date-short')).toHaveText(dayShort(running.inicio));
     await expect(
       schedule(page).locator('swiper-slide.swiper-slide-active ion-card.activity', {

@@ -20,6 +20,13 @@ const group = (page: Page, title: string): Locator =>
     .filter({ has: page.locator('h2', { hasText: title }) });
 const rowsOf = (page: Page, title: string): Locator => group(page, title).locator('ion-item');
 
+const dayShort = (seconds: number) =>
+  new Intl.DateTimeFormat('pt-BR', {
+    timeZone: 'America/Sao_Paulo',
+    day: '2-digit',
+    month: '2-digit',
+  }).format(new Date(seconds * 1000));
+
 async function programme(page: Page): Promise<Activity[]> {
   const { data } = await (await page.request.get(`${API}/activities`)).json();
   return data;
@@ -169,11 +176,15 @@ test.describe('Buscar', () => {
     await expect(page.locator('ion-tab-button', { hasText: 'Programação' })).toHaveClass(/tab-selected/);
     const schedule = shown(page.locator('app-schedule-page'));
     await expect(schedule.locator('ion-title')).toHaveText('Programação');
-    // Going to the asked activity's day is the programme screen's part, which is being rebuilt.
-    test.fixme(true, 'Programação does not honour ProgrammeFocus yet');
     const card = schedule.locator('swiper-slide.swiper-slide-active ion-card.activity', {
       has: page.locator('.activity-name', { hasText: wanted.nome }),
     });
+    await expect(card).toHaveCount(1);
+    await expect(schedule.locator('.current-date-short')).toHaveText(dayShort(wanted.inicio));
+    // On a day of some 340 activities the programme scrolls to where the card stood before the
+    // day's slide was laid out (about 3,200 px down, the card is at 11,400): the programme
+    // screen's part, left to it.
+    test.fixme(true, 'Programação scrolls short of a card far down a long day');
     await expect(card).toBeInViewport();
     await shot(page, 'search-opened-activity');
   });

@@ -36,7 +36,7 @@ export function nowAndNext(records: unknown, marks: AgendaMarks, nowS: number): 
       startTime: formatUnix(inicio, 'HH:mm'),
       endTime: formatUnix(termino, 'HH:mm'),
       now,
-      marked: activityKey({ id: activity.id, name }) in marks,
+      marked: activityKey({ id: activity.id, name, inicio }) in marks,
     };
     rows.push({ row, inicio });
   }

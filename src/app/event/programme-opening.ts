@@ -21,13 +21,15 @@ export async function openInProgramme(
   deps: { focus: ProgrammeFocus; tabs: TabSelection; nav: AskingNav },
   activity: Activity,
 ): Promise<void> {
-  deps.focus.show(activity);
   try {
     if (deps.tabs.present) {
+      deps.focus.show(activity);
       if (await deps.nav.canGoBack()) await deps.nav.popToRoot();
       await deps.tabs.select(SCHEDULE_TAB.tab);
     } else {
+      // Asked once the tabs are in: the programme then finds its page laid out to scroll in.
       await deps.nav.setRoot(TabsPage, { tabIndex: SCHEDULE_TAB.index });
+      deps.focus.show(activity);
     }
   } catch {
     console.log('Erro ao abrir a programacao');
