@@ -89,6 +89,7 @@ test.describe('shell', () => {
       'Palestrantes',
       'Patrocinadores',
       'Noticias',
+      'Buscar',
       'Entrar',
     ]);
     await expect(menu.getByText('Sair da conta')).toHaveCount(0);

@@ -12,6 +12,7 @@ const noRegistrationEntry: Check = async (page) => {
     'Palestrantes',
     'Patrocinadores',
     'Noticias',
+    'Buscar',
     'Entrar',
   ]);
 };

@@ -50,6 +50,7 @@ describe('EventPage', () => {
 
     await answer(http, `${API}`, { status: 'success', data: EVENT });
     await answer(http, `${API}/configs/inscricao`, { status: 'success', data: '0' });
+    await answer(http, `${API}/activities`, { status: 'success', data: [] });
     await settle();
     await vi.waitFor(() => expect(maps.maps).toHaveLength(1));
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   OnInit,
   computed,
@@ -8,7 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { ViewDidEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,13 +22,24 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { briefcase, calendar, card, location, logoFacebook, logoTwitter, map, people } from 'ionicons/icons';
+import {
+  briefcase,
+  calendar,
+  card,
+  location,
+  logoFacebook,
+  logoTwitter,
+  map,
+  notifications,
+  people,
+  star,
+} from 'ionicons/icons';
 
 import { recordOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { formatUnix, setDateLocale, unixSeconds } from '../core/dates';
-import type { Envelope, EventRecord } from '../core/records';
-import { ConfigsService, EventService } from '../core/resources';
+import { formatUnix, nowUnix, setDateLocale, unixSeconds } from '../core/dates';
+import type { Activity, Envelope, EventRecord } from '../core/records';
+import { ActivitiesService, ConfigsService, EventService } from '../core/resources';
 import { Store } from '../core/store';
 import { isEmptyObject, leadingInteger } from '../core/values';
 import { BROWSER } from '../platform/browser.port';
@@ -37,9 +49,17 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad, showLatest } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
+import { TabSelection } from '../shell/tab-selection';
+import { Agenda } from './agenda';
 import { buildEventMap, mapsSearchUrl } from './event-map';
 import { openWebAddress } from './external-address';
 import { readEventId } from './list-screen';
+import { eventIsToday, nowAndNext } from './now-and-next';
+import { ProgrammeFocus } from './programme-focus';
+import { openInProgramme } from './programme-opening';
+
+/** How often "Agora e a seguir" looks at the clock again while the screen stays open. */
+export const NOW_REFRESH_MS = 60_000;
 
 /** The chosen event: name, dates, place with a map, and the ways on from there. */
 @Component({
@@ -62,9 +82,9 @@ import { readEventId } from './list-screen';
     PageHeaderComponent,
     StatusPlaceholderComponent,
   ],
-  providers: [EventService, ConfigsService, ScreenLoad],
+  providers: [EventService, ConfigsService, ActivitiesService, Agenda, ScreenLoad],
 })
-export class EventPage implements OnInit, ViewDidEnter {
+export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
   private readonly eventService = inject(EventService);
@@ -74,6 +94,10 @@ export class EventPage implements OnInit, ViewDidEnter {
   private readonly browser = inject(BROWSER);
   private readonly platform = inject(Platform);
   private readonly mapLoader = inject(MAP_LOADER);
+  private readonly activitiesService = inject(ActivitiesService);
+  private readonly agenda = inject(Agenda);
+  private readonly focus = inject(ProgrammeFocus);
+  private readonly tabs = inject(TabSelection);
 
   private readonly content = viewChild<IonContent, ElementRef<HTMLIonContentElement>>(IonContent, {
     read: ElementRef,
@@ -90,6 +114,14 @@ export class EventPage implements OnInit, ViewDidEnter {
   private mapDrawnFor: string | undefined | null = null;
   /** The map could not be drawn (no key, no script, no network): the card offers the phone's maps. */
   readonly mapUnavailable = signal(false);
+  /** The programme's activities, for "Agora e a seguir". */
+  readonly programme = signal<unknown>(undefined);
+  readonly dateTimeNow = signal(nowUnix());
+  /** Shown only while the event is on today. */
+  readonly nowNextShown = computed(() =>
+    eventIsToday(recordOf<EventRecord>(this.evento().data), this.programme(), this.dateTimeNow()),
+  );
+  readonly nowNext = computed(() => nowAndNext(this.programme(), this.agenda.marks(), this.dateTimeNow()));
 
   readonly record = computed(() => textsOf(this.evento().data, ['nome', 'endereco', 'facebook', 'twitter']));
   readonly showRegistration = computed(() => {
@@ -110,7 +142,20 @@ export class EventPage implements OnInit, ViewDidEnter {
 
   constructor() {
     setDateLocale(this.config.locale);
-    addIcons({ briefcase, calendar, card, location, logoFacebook, logoTwitter, map, people });
+    addIcons({
+      briefcase,
+      calendar,
+      card,
+      location,
+      logoFacebook,
+      logoTwitter,
+      map,
+      notifications,
+      people,
+      star,
+    });
+    const clock = setInterval(() => this.dateTimeNow.set(nowUnix()), NOW_REFRESH_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(clock));
   }
 
   async ngOnInit(): Promise<void> {
@@ -118,7 +163,13 @@ export class EventPage implements OnInit, ViewDidEnter {
     if (!(await readEventId(this.store, this.eid))) return;
     const loading = this.getEvents();
     this.loaded.set(true);
-    await Promise.all([loading, this.readRegistrationSetting()]);
+    await Promise.all([loading, this.readRegistrationSetting(), this.readProgramme()]);
+  }
+
+  /** Back from Programação: its marks may have changed, and the clock has moved. */
+  ionViewWillEnter(): void {
+    this.dateTimeNow.set(nowUnix());
+    void this.agenda.open(this.config.eid);
   }
 
   ionViewDidEnter(): void {
@@ -196,6 +247,18 @@ export class EventPage implements OnInit, ViewDidEnter {
 
   goExternalPage(url: string): void {
     openWebAddress((address) => this.browser.open(address), url);
+  }
+
+  /** "Agora e a seguir": the activity shown in Programação, on its day. */
+  openActivity(activity: Activity): Promise<void> {
+    return openInProgramme({ focus: this.focus, tabs: this.tabs, nav: this.nav }, activity);
+  }
+
+  private async readProgramme(): Promise<void> {
+    void this.agenda.open(this.config.eid);
+    await showLatest(this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }), (answer) =>
+      this.programme.set(answer.data),
+    );
   }
 
   private async readRegistrationSetting(): Promise<void> {

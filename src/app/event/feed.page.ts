@@ -13,7 +13,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 
-import { idOf, listOf, recordOf, textsOf } from '../core/answer-values';
+import { idOf, listOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import { relativeFromUnix, setDateLocale } from '../core/dates';
 import type { Envelope, Id, NewsRecord } from '../core/records';
@@ -21,11 +21,11 @@ import { NewsService } from '../core/resources';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { Dialogs } from '../shell/dialogs';
 import { PageHeaderComponent } from '../shell/page-header.component';
-import { type LoadSource, ScreenLoad } from '../shell/screen-load';
-import { Pages } from '../shell/pages';
+import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { CARD_GRID } from './card-grid';
 import { newsPaging } from './news';
+import { openNewsItem } from './news-opening';
 import { newsListPicture } from './pictures';
 import { SlidesDirective, lockAtLast } from './slider';
 
@@ -152,35 +152,9 @@ export class FeedPage implements OnInit {
     if (!event.defaultPrevented && id !== null) void this.goFeedDetail(id);
   }
 
-  /**
-   * Opens the item with its full text. A kept text opens at once and the detail takes the fresh one
-   * when it comes; with none, the indicator shows until the service answers.
-   */
-  async goFeedDetail(id: Id): Promise<void> {
-    const search = this.newsService.search({ eid: this.config.eid, cid: this.config.cid, id });
-    const kept = await search.$saved;
-    if (kept && !search.$resolved) {
-      await this.openDetail({ noticia: recordOf<NewsRecord>(kept.value.data), search });
-      return;
-    }
-    const close = await this.dialogs.loading('Carregando...');
-    try {
-      await this.openDetail({ noticia: recordOf<NewsRecord>((await search.$promise).data) });
-    } catch {
-      if (kept) await this.openDetail({ noticia: recordOf<NewsRecord>(kept.value.data), search });
-    } finally {
-      await close();
-    }
-  }
-
-  private async openDetail(params: {
-    noticia: Partial<NewsRecord>;
-    search?: LoadSource<Envelope<NewsRecord>>;
-  }): Promise<void> {
-    try {
-      await this.nav.push(await Pages.feedDetail(), params);
-    } catch {
-      console.error('Erro ao abrir noticia');
-    }
+  /** Opens the item with its full text (the kept one at once when there is one). */
+  goFeedDetail(id: Id): Promise<void> {
+    const { config, newsService, dialogs, nav } = this;
+    return openNewsItem({ config, newsService, dialogs, nav }, id);
   }
 }

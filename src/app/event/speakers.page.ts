@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoLinkedin } from 'ionicons/icons';
@@ -16,6 +16,7 @@ import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { CARD_GRID } from './card-grid';
 import { openWebAddress } from './external-address';
+import { scrollToFocusedCard } from './focused-card';
 import { listSteps, readEventId } from './list-screen';
 import { speakerPicture } from './pictures';
 
@@ -59,7 +60,15 @@ export class SpeakersPage implements OnInit {
     }),
   );
 
+  /** The name of the speaker to show first, when opened from the search. */
+  readonly focus = input<string>();
+
   constructor() {
+    scrollToFocusedCard(
+      this.focus,
+      computed(() => this.speakers().map((item) => item.speaker.nome)),
+      'ion-card.speaker',
+    );
     addIcons({ logoFacebook, logoLinkedin });
   }
 

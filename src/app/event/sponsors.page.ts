@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,7 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { openWebAddress } from './external-address';
+import { scrollToFocusedCard } from './focused-card';
 import { listSteps, readEventId } from './list-screen';
 import { sponsorPicture } from './pictures';
 
@@ -61,7 +62,15 @@ export class SponsorsPage implements OnInit {
     }),
   );
 
+  /** The name of the sponsor to show first, when opened from the search. */
+  readonly focus = input<string>();
+
   constructor() {
+    scrollToFocusedCard(
+      this.focus,
+      computed(() => this.sponsors().map((item) => item.sponsor.nome)),
+      'ion-card.sponsor',
+    );
     addIcons({ arrowForward });
   }
 

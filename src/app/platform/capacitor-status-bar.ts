@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { StatusBar } from '@capacitor/status-bar';
+import { StatusBar, Style } from '@capacitor/status-bar';
 
 import type { StatusBarPort } from './status-bar.port';
 
@@ -12,5 +12,10 @@ export class CapacitorStatusBar implements StatusBarPort {
 
   setOverlaysWebView(overlay: boolean): Promise<void> {
     return StatusBar.setOverlaysWebView({ overlay });
+  }
+
+  /** The plugin names styles after the background: `Style.Dark` is light text for a dark bar. */
+  setContentColor(content: 'light' | 'dark'): Promise<void> {
+    return StatusBar.setStyle({ style: content === 'light' ? Style.Dark : Style.Light });
   }
 }

@@ -11,4 +11,8 @@ export class WebStatusBar implements StatusBarPort {
   setOverlaysWebView(): Promise<void> {
     return Promise.resolve();
   }
+
+  setContentColor(): Promise<void> {
+    return Promise.resolve();
+  }
 }

@@ -38,6 +38,7 @@ import { IconComponent } from './icon.component';
 import { iconFor, registerShellIcons } from './icons';
 import { SPLIT_PANE_MEDIA, ShellMenus } from './menus';
 import { startNetworkNotices } from './network-notices';
+import { DARK_QUERY, STATUS_BAR_THEMES, followThemeInStatusBar } from './status-bar-theme';
 import { showLatest } from './screen-load';
 import {
   APP_PAGES,
@@ -55,7 +56,7 @@ import { TabsPage } from './tabs.page';
 /** What the shell asks of the main navigation stack. */
 export type MainNav = Pick<IonNav, 'setRoot' | 'push'>;
 
-export const STATUS_BAR_COLOR = '#D54242';
+export const STATUS_BAR_COLOR = STATUS_BAR_THEMES.light.color;
 export const IMAGE_CACHE_LIMITS = { maxBytes: 10485760, maxAgeMs: 172800000 } as const;
 export const LOGOUT_DELAY_MS = 100;
 /** The longest a phone waits for an idle moment before the menus' code loads anyway. */
@@ -240,7 +241,7 @@ export class AppRoot implements OnInit {
     if (this.destroyed) return;
     const ios = this.platform.is('ios');
     const quiet = (work: Promise<unknown>) => void work.catch(() => undefined);
-    quiet(this.statusBar.setBackgroundColor(STATUS_BAR_COLOR));
+    this.cleanups.push(followThemeInStatusBar(this.statusBar, window.matchMedia?.(DARK_QUERY) ?? null));
     quiet(this.splash.hide());
     quiet(this.statusBar.setOverlaysWebView(ios));
     void this.watchNetwork();

@@ -12,6 +12,7 @@ import {
   people,
   person,
   refresh,
+  search,
 } from 'ionicons/icons';
 
 /** The menu and tab icon names, in the old icon set's naming, mapped to today's ionicons. */
@@ -28,6 +29,7 @@ export const ICON_NAMES = {
   card: 'card',
   refresh: 'refresh',
   menu: 'menu',
+  search: 'search',
 } as const;
 
 export type IconName = keyof typeof ICON_NAMES;
@@ -50,6 +52,7 @@ const SVG: Record<(typeof ICON_NAMES)[IconName], string> = {
   card,
   refresh,
   menu,
+  search,
 };
 
 /** Registers every icon the shell shows; safe to call more than once. */

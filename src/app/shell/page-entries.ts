@@ -27,6 +27,7 @@ export const ATTENDEES_PAGES: readonly PageEntry[] = [
   { title: 'Palestrantes', component: Pages.speakers, icon: 'contacts' },
   { title: 'Patrocinadores', component: Pages.sponsors, icon: 'briefcase' },
   { title: 'Noticias', component: Pages.feed, icon: 'paper' },
+  { title: 'Buscar', component: Pages.search, icon: 'search' },
 ];
 
 export const LOGGED_IN_PAGES: readonly PageEntry[] = [

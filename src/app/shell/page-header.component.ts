@@ -45,7 +45,9 @@ import { ShellMenus } from './menus';
             (click)="menus.openFromButton()"
           />
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="page-title">{{ title() }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ng-content />
         </ion-buttons>
@@ -77,6 +79,20 @@ import { ShellMenus } from './menus';
     .can-go-back > app-page-header .page-header-menu,
     ion-modal app-page-header .page-header-menu {
       display: none;
+    }
+    /* A long title at a large text size takes a second line rather than being cut; it grows up to
+       1.6 times, as Ionic's own scaled sizes do, so one long word still fits a phone's width. */
+    app-page-header ion-title {
+      font-size: min(1.25rem, 32px);
+    }
+    app-page-header .page-title {
+      display: block;
+      white-space: normal;
+      overflow-wrap: break-word;
+    }
+    html.ios app-page-header ion-title {
+      position: relative;
+      padding-inline: 8px;
     }
     app-page-header .saved-line {
       display: flex;

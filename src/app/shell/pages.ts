@@ -16,5 +16,6 @@ export const Pages = {
   speakers: () => import('../event/speakers.page').then((m) => m.SpeakersPage),
   sponsors: () => import('../event/sponsors.page').then((m) => m.SponsorsPage),
   feed: () => import('../event/feed.page').then((m) => m.FeedPage),
+  search: () => import('../event/search/search.page').then((m) => m.SearchPage),
   feedDetail: () => import('../event/feed-detail.page').then((m) => m.FeedDetailPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

@@ -2,8 +2,10 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Type,
+  inject,
   input,
   signal,
   viewChild,
@@ -20,6 +22,7 @@ import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion
 import { IconComponent } from './icon.component';
 import { iconFor, registerShellIcons } from './icons';
 import { TABS, tabAt } from './tab-entries';
+import { TabSelection } from './tab-selection';
 
 const tabOf = (event: Event) => (event as CustomEvent<{ tab?: string }>).detail?.tab;
 
@@ -52,6 +55,12 @@ export class TabsPage {
   constructor() {
     defineIonTabs();
     registerShellIcons();
+    inject(DestroyRef).onDestroy(inject(TabSelection).attach({ select: (tab) => this.select(tab) }));
+  }
+
+  /** Brings a tab forward, as a tap on its button would. */
+  async select(tab: string): Promise<void> {
+    await this.tabsRef().nativeElement.select(tab);
   }
 
   /** ion-tabs reports the first tab it selects on its own; only then can it be moved to another one. */

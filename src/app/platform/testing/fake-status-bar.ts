@@ -3,6 +3,7 @@ import type { StatusBarPort } from '../status-bar.port';
 export class FakeStatusBar implements StatusBarPort {
   readonly colors: string[] = [];
   readonly overlays: boolean[] = [];
+  readonly contents: ('light' | 'dark')[] = [];
 
   setBackgroundColor(color: string): Promise<void> {
     this.colors.push(color);
@@ -11,6 +12,11 @@ export class FakeStatusBar implements StatusBarPort {
 
   setOverlaysWebView(overlay: boolean): Promise<void> {
     this.overlays.push(overlay);
+    return Promise.resolve();
+  }
+
+  setContentColor(content: 'light' | 'dark'): Promise<void> {
+    this.contents.push(content);
     return Promise.resolve();
   }
 }

@@ -1,0 +1,46 @@
+import type { Envelope, Id, NewsRecord } from '../core/records';
+import { recordOf } from '../core/answer-values';
+import type { AppConfig } from '../core/app-config';
+import type { NewsService } from '../core/resources';
+import type { Dialogs } from '../shell/dialogs';
+import { Pages } from '../shell/pages';
+import type { LoadSource } from '../shell/screen-load';
+
+export interface NewsOpening {
+  readonly config: AppConfig;
+  readonly newsService: NewsService;
+  readonly dialogs: Dialogs;
+  readonly nav: { push(page: unknown, params?: Record<string, unknown>): Promise<unknown> };
+}
+
+/**
+ * Opens a news item with its full text. A kept text opens at once and the detail takes the fresh one
+ * when it comes; with none, the indicator shows until the service answers.
+ */
+export async function openNewsItem(from: NewsOpening, id: Id): Promise<void> {
+  const search = from.newsService.search({ eid: from.config.eid, cid: from.config.cid, id });
+  const kept = await search.$saved;
+  if (kept && !search.$resolved) {
+    await openDetail(from, { noticia: recordOf<NewsRecord>(kept.value.data), search });
+    return;
+  }
+  const close = await from.dialogs.loading('Carregando...');
+  try {
+    await openDetail(from, { noticia: recordOf<NewsRecord>((await search.$promise).data) });
+  } catch {
+    if (kept) await openDetail(from, { noticia: recordOf<NewsRecord>(kept.value.data), search });
+  } finally {
+    await close();
+  }
+}
+
+async function openDetail(
+  from: NewsOpening,
+  params: { noticia: Partial<NewsRecord>; search?: LoadSource<Envelope<NewsRecord>> },
+): Promise<void> {
+  try {
+    await from.nav.push(await Pages.feedDetail(), params);
+  } catch {
+    console.error('Erro ao abrir noticia');
+  }
+}
