@@ -301,6 +301,8 @@ for (const mode of ['md', 'ios'] as const) {
         if (item.as === 'participant') {
           await page.goto(`/?ionic:mode=${mode}`);
           await expect(shown(page.locator('app-timeline-page'))).toBeVisible();
+          // A tap on the menu button before the start has chosen the participant's menu is lost.
+          await expect(page.locator('ion-menu[menu-id="loggedInMenu"].menu-enabled')).toHaveCount(1);
         }
 
         const shownScreen = await item.open(page);
