@@ -134,6 +134,24 @@ const SCREENS: Screen[] = [
     shows: 'Publicar',
   },
   {
+    name: 'delete-confirm',
+    as: 'participant',
+    open: async (page) => {
+      await shown(page.getByRole('button', { name: 'Apagar post' })).click();
+      return screen(page, 'ion-alert');
+    },
+    shows: 'Cancelar',
+  },
+  {
+    name: 'photo',
+    as: 'visitor',
+    open: async (page) => {
+      await shown(page.getByRole('button', { name: 'Ver foto em tela cheia' })).click();
+      return shown(page.getByRole('dialog', { name: 'Foto' }));
+    },
+    shows: 'Fechar',
+  },
+  {
     name: 'comments',
     as: 'participant',
     open: async (page) => {
