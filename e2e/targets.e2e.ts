@@ -116,6 +116,8 @@ interface Screen {
   shows: string | RegExp;
   /** Console lines the screen writes on purpose (service text with inline handlers). */
   policyLines?: boolean;
+  /** The way there makes requests fail. */
+  networkFails?: boolean;
   /** A toast the way there shows, which a screen reader must announce. */
   announces?: RegExp;
 }
@@ -132,6 +134,18 @@ const SCREENS: Screen[] = [
     as: 'participant',
     open: async (page) => screen(page, 'app-timeline-page'),
     shows: 'Publicar',
+  },
+  {
+    name: 'timeline-saved',
+    as: 'visitor',
+    open: async (page) => {
+      await expect(shown(page.locator('app-timeline-card')).first()).toBeVisible();
+      await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      return shown(page.locator('app-timeline-page .saved-line'));
+    },
+    shows: 'Sem conexão: exibindo dados salvos',
+    networkFails: true,
   },
   {
     name: 'delete-confirm',
@@ -312,6 +326,7 @@ for (const mode of ['md', 'ios'] as const) {
       }) => {
         if (item.policyLines)
           for (const [name, pattern] of Object.entries(POLICY_LINES)) consoleErrors.expect(name, pattern);
+        if (item.networkFails) consoleErrors.allowNetworkLines();
         await page.goto(`/?ionic:mode=${mode}`);
         await expect(shown(page.locator('ion-tab-bar'))).toBeVisible();
         await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
