@@ -298,9 +298,11 @@ const SCREENS: Screen[] = [
     as: 'visitor',
     open: async (page) => {
       await shown(page.locator('ion-button', { hasText: 'Inscrições' })).click();
+      const frame = page.frameLocator('app-register-page iframe');
+      await expect(frame.getByRole('heading', { name: 'Inscrição' })).toBeVisible();
       return screen(page, 'app-register-page');
     },
-    shows: '',
+    shows: 'Inscrições',
   },
   {
     name: 'menu-visitor',
@@ -339,7 +341,7 @@ for (const mode of ['md', 'ios'] as const) {
         }
 
         const shownScreen = await item.open(page);
-        if (item.shows) await expect(shownScreen).toContainText(item.shows);
+        await expect(shownScreen).toContainText(item.shows);
         if (item.announces)
           await expect(page.getByRole('status').filter({ hasText: item.announces })).toBeVisible();
         await atRest(page);
