@@ -176,6 +176,17 @@ export async function openMenu(page: Page): Promise<Locator> {
       menu.evaluate((el) => el.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect().left),
     )
     .toBe(0);
+  // In iOS mode the content slides aside (reveal) while the menu stays put; a tap before the slide
+  // ends opens the entry's screen but leaves the menu open over it.
+  await expect
+    .poll(() =>
+      menu.evaluate((el) =>
+        [el.shadowRoot, document].some((root) =>
+          root?.getAnimations().some((animation) => animation.playState === 'running'),
+        ),
+      ),
+    )
+    .toBe(false);
   return menu;
 }
 

@@ -18,7 +18,7 @@ export const escapeHtml = (/** @type {unknown} */ value) =>
   String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 const STYLE = `
-  :root { color-scheme: light; --accent: #d54242; --text: #222; --muted: #666; }
+  :root { color-scheme: light; --accent: #b8312f; --text: #222; --muted: #666; }
   * { box-sizing: border-box; }
   body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--text); background: #f5f5f7; }
   header { background: var(--accent); color: #fff; padding: 20px 16px; }

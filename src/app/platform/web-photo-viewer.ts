@@ -40,6 +40,8 @@ export class WebPhotoViewer implements PhotoViewerPort {
       position: 'absolute',
       top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
       right: '12px',
+      minWidth: 'var(--target-size, 44px)',
+      minHeight: 'var(--target-size, 44px)',
       padding: '8px 14px',
       border: '1px solid rgba(255, 255, 255, 0.6)',
       borderRadius: '18px',

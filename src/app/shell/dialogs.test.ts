@@ -55,7 +55,7 @@ function setup() {
 }
 
 describe('Dialogs', () => {
-  it('shows an alert with the single button "Ok" through the controller it loads on first use', async () => {
+  it('shows an alert with the single button "Ok" through the controller it loads on first use, named by its title or else its message', async () => {
     const { dialogs, alerts } = setup();
 
     await dialogs.alert({ header: 'Ops!', message: 'Escreva algo antes de publicar' });
@@ -63,7 +63,7 @@ describe('Dialogs', () => {
 
     expect(alerts.created).toEqual([
       { header: 'Ops!', message: 'Escreva algo antes de publicar', buttons: ['Ok'] },
-      { message: 'De novo', buttons: ['Ok'] },
+      { message: 'De novo', htmlAttributes: { 'aria-label': 'De novo' }, buttons: ['Ok'] },
     ]);
     expect(alerts.presented).toEqual(['Escreva algo antes de publicar', 'De novo']);
   });

@@ -15,6 +15,12 @@ export function shownTabBar(document: Document): HTMLElement | null {
   return bars.find((bar) => bar.getBoundingClientRect().height > 0) ?? null;
 }
 
+/** An alert is named by its title; one with only a message is named by the message. */
+function named(text: AlertText): AlertText & { htmlAttributes?: { 'aria-label': string } } {
+  if (text.header || text.subHeader || !text.message) return text;
+  return { ...text, htmlAttributes: { 'aria-label': text.message } };
+}
+
 /** Closes a loading indicator; safe to call more than once. */
 export type CloseLoading = () => Promise<void>;
 
@@ -32,7 +38,7 @@ export class Dialogs {
 
   /** An alert with the single button "Ok"; resolves once it is shown. */
   async alert(text: AlertText): Promise<void> {
-    const alert = await (await this.alerts()).create({ ...text, buttons: ['Ok'] });
+    const alert = await (await this.alerts()).create({ ...named(text), buttons: ['Ok'] });
     await alert.present();
   }
 
@@ -42,7 +48,7 @@ export class Dialogs {
     return new Promise<boolean>((resolve) => {
       void alerts
         .create({
-          ...text,
+          ...named(text),
           buttons: [
             { text: 'Cancelar', role: 'cancel', handler: () => resolve(false) },
             { text: 'Confirmar', handler: () => resolve(true) },

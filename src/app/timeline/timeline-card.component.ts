@@ -19,10 +19,8 @@ import { commentsLabel } from './timeline-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonButton, IconComponent, DeleteCornerComponent, PostContentComponent],
   template: `
-    <ion-card class="post-card">
-      @if (canDelete()) {
-        <app-delete-corner label="Apagar post" (remove)="remove.emit(post().id)" />
-      }
+    <!-- Read as author, date, text, photo and count; the corner button, drawn on top, comes last. -->
+    <ion-card class="post-card" role="article">
       <app-post-content
         [post]="post()"
         [domain]="domain()"
@@ -33,6 +31,9 @@ import { commentsLabel } from './timeline-rules';
       <ion-button class="comments" fill="clear" size="small" (click)="openComments.emit(post())">
         <ion-icon name="chatbubbles" aria-hidden="true" />{{ label() }}
       </ion-button>
+      @if (canDelete()) {
+        <app-delete-corner label="Apagar post" (remove)="remove.emit(post().id)" />
+      }
     </ion-card>
   `,
   styles: `
