@@ -27,6 +27,7 @@ import type { Category, DataValue, Envelope, FormField, Id, Registration } from 
 import { AttendeeService } from '../core/resources';
 import type { Saved } from '../core/service-resource';
 import { StorageKeys } from '../core/storage-keys';
+import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
@@ -109,6 +110,7 @@ type Profile = { answers: Answers } | { copy: UserInfos };
 export class AccountPage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   readonly load = inject(ScreenLoad);
   private readonly attendeeService = inject(AttendeeService);
   private readonly modals = inject(ModalController);
@@ -148,9 +150,7 @@ export class AccountPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const eid = await this.read<number>(StorageKeys.eid);
-    if (typeof eid === 'number') this.config.setEid(eid);
-    else console.log('Eid nao setado');
+    this.config.setEid(await this.session.readEventId());
 
     // The header goes on before any request; with no token stored the service refuses it.
     const token = await this.read<string>(StorageKeys.loginEvent(this.config.eid));

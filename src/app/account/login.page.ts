@@ -12,6 +12,7 @@ import { fieldLabel } from '../core/field-label';
 import type { Credential, FormField, Registration } from '../core/records';
 import { AttendeeService, LoginService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
+import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { UserData } from '../core/user-data';
 import { Dialogs } from '../shell/dialogs';
@@ -64,6 +65,7 @@ export class LoginPage implements OnInit {
 
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly userData = inject(UserData);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(IonNav);
@@ -95,13 +97,7 @@ export class LoginPage implements OnInit {
   /** Reads the stored event identifier, then builds the form; also the placeholder's "Atualizar". */
   async loadForm(fresh = false): Promise<void> {
     this.formFailed.set(false);
-    try {
-      this.eid = await this.store.get<number>(StorageKeys.eid);
-    } catch {
-      console.error('Eid nao registrado');
-      this.formFailed.set(true);
-      return;
-    }
+    this.eid = await this.session.readEventId();
     await this.buildForm(fresh);
   }
 

@@ -28,7 +28,7 @@ import { AppConfig } from '../core/app-config';
 import { formatUnix, setDateLocale, unixSeconds } from '../core/dates';
 import type { Envelope, EventRecord } from '../core/records';
 import { ConfigsService, EventService } from '../core/resources';
-import { Store } from '../core/store';
+import { Session } from '../core/session';
 import { isEmptyObject, leadingInteger } from '../core/values';
 import { BROWSER } from '../platform/browser.port';
 import { MAP_LOADER } from '../platform/map.port';
@@ -39,7 +39,6 @@ import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { buildEventMap, mapsSearchUrl } from './event-map';
 import { openWebAddress } from './external-address';
-import { readEventId } from './list-screen';
 
 /** The chosen event: name, dates, place with a map, and the ways on from there. */
 @Component({
@@ -66,7 +65,7 @@ import { readEventId } from './list-screen';
 })
 export class EventPage implements OnInit, ViewDidEnter {
   private readonly config = inject(AppConfig);
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly eventService = inject(EventService);
   private readonly configsService = inject(ConfigsService);
   readonly load = inject(ScreenLoad);
@@ -115,7 +114,7 @@ export class EventPage implements OnInit, ViewDidEnter {
 
   async ngOnInit(): Promise<void> {
     console.log('First page loading');
-    if (!(await readEventId(this.store, this.eid))) return;
+    this.eid.set(await this.session.readEventId());
     const loading = this.getEvents();
     this.loaded.set(true);
     await Promise.all([loading, this.readRegistrationSetting()]);

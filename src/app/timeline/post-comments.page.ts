@@ -25,6 +25,7 @@ import { AppConfig } from '../core/app-config';
 import { Events } from '../core/events';
 import type { Comment, Id, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
+import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
 import { Dialogs } from '../shell/dialogs';
@@ -75,6 +76,7 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
 export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly events = inject(Events);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(IonNav);
@@ -264,8 +266,8 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
    * participant does not get the composer.
    */
   private async readParticipant(checkLogin: boolean): Promise<void> {
-    const identity = await readStoredIdentity(this.store, this.config.eid);
-    this.eid = orNull(identity.eid) ?? this.config.eid;
+    const identity = await readStoredIdentity(this.store, this.session);
+    this.eid = identity.eid;
     const [flag, pid, token] = [orNull(identity.logged), orNull(identity.pid), orNull(identity.token)];
     this.pid.set(pid);
     this.commentService.setHeaders(

@@ -30,6 +30,7 @@ import { CommentService, TimelineService } from '../core/resources';
 import type { Pending } from '../core/service-resource';
 import { type LoadOptions, ScreenLoad } from '../shell/screen-load';
 import { StorageKeys } from '../core/storage-keys';
+import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { isEmptyObject } from '../core/values';
 import type { PictureSource } from '../platform/camera.port';
@@ -86,6 +87,7 @@ const ORDER = 'created_at;desc';
 export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly events = inject(Events);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(IonNav);
@@ -236,11 +238,10 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   async setServiceHeaders(): Promise<void> {
-    this.setHeaders((await readStoredIdentity(this.store)).token);
+    this.setHeaders((await readStoredIdentity(this.store, this.session)).token);
   }
 
-  private setHeaders(token: Stored<string> | undefined): void {
-    if (token === undefined) return;
+  private setHeaders(token: Stored<string>): void {
     if (token === UNREADABLE) {
       console.log('Erro identificar login');
       return;
@@ -389,18 +390,9 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
    * `participant` also who is logged in (their own posts, the blacklist) and their token.
    */
   private async readIdentity(participant: boolean): Promise<void> {
-    const identity = await readStoredIdentity(this.store);
-    if (identity.eid !== UNREADABLE) {
-      this.eid = identity.eid ?? undefined;
-    } else {
-      console.log('Eid nao setado');
-      if (this.eid === undefined) {
-        // Nothing read yet: the configured event's posts.
-        console.log('Erro ao buscar posts');
-        this.eid = this.config.eid;
-      }
-    }
-    if (identity.logged !== undefined) this.logged.set(Boolean(orNull(identity.logged)));
+    const identity = await readStoredIdentity(this.store, this.session);
+    this.eid = identity.eid;
+    this.logged.set(Boolean(orNull(identity.logged)));
     if (!participant) return;
     if (identity.pid === UNREADABLE) {
       console.log('Pid nao setado');
