@@ -30,6 +30,7 @@ import { StorageKeys } from '../core/storage-keys';
 import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { IconComponent } from '../shell/icon.component';
+import { SESSION_ENDED } from './edit-field';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { type LoadSource, ScreenLoad } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
@@ -124,6 +125,8 @@ export class AccountPage implements OnInit {
   readonly eventName = this.config.eventName;
 
   pid: Id | null = null;
+  /** Field edits a refused session interrupted, by field, for the dialog after the login. */
+  private readonly drafts = new Map<Id, string | undefined>();
   readonly form = signal<ProfileField[]>([]);
   readonly userCategory = signal<Category | null>(null);
   readonly paymentStatus = signal('');
@@ -320,11 +323,17 @@ export class AccountPage implements OnInit {
   async editField(campo: ProfileField): Promise<void> {
     const modal = await this.modals.create({
       component: await Pages.editModal(),
-      componentProps: { campo, pid: this.pid },
+      componentProps: { campo, pid: this.pid, draft: this.drafts.get(campo.id) },
       htmlAttributes: { 'aria-label': 'Editar' },
     });
     await modal.present();
-    await modal.onDidDismiss();
+    const { data, role } = await modal.onDidDismiss<string | undefined>();
+    // A refused session closed the dialog: the login screen is on its way, and the text waits for it.
+    if (role === SESSION_ENDED) {
+      this.drafts.set(campo.id, data);
+      return;
+    }
+    this.drafts.delete(campo.id);
     await this.getUserData();
   }
 

@@ -191,10 +191,14 @@ export class LoginPage implements OnInit {
     this.userData.login(credentials, eid, this.config.pid);
     // The next screen reads the token at once, so it must be written first.
     await this.store.set(this.storageKey, token).catch(() => console.error('Token nao registrado'));
+    // Back never leads into the filled form: it is emptied, and as the root it gives way to the profile.
+    this.login.update((pairs) => pairs.map((pair) => ({ ...pair, valor: '' })));
     if (this.goBackToTimeline()) {
       await this.nav.pop();
-    } else {
+    } else if (await this.nav.canGoBack()) {
       await this.nav.push(await Pages.account());
+    } else {
+      await this.nav.setRoot(await Pages.account());
     }
   }
 

@@ -217,7 +217,7 @@ export abstract class ServiceResource {
       (error: unknown) => {
         resolved = true;
         const failure = toServiceError(error);
-        if (failure.status === 401 && request && carriesToken(request)) {
+        if (failure.status === 401 && request && carriesToken(request.headers)) {
           failure.refusedSession = true;
           this.session?.refused();
         }
@@ -328,12 +328,10 @@ export abstract class ServiceResource {
 const WRONG_SHAPE_EMPTY = { list: [] as unknown[], record: {} as Record<string, unknown> };
 
 /** The participant's token rides in the Authorization header of the actions that need it. */
-function carriesToken(request: BuiltRequest): boolean {
-  return Object.entries(request.headers).some(
+export function carriesToken(headers: Readonly<Record<string, string>>): boolean {
+  return Object.entries(headers).some(
     ([name, value]) =>
-      name.toLowerCase() === 'authorization' &&
-      /^Bearer\s+\S/.test(value) &&
-      !/^Bearer\s+(null|undefined)$/.test(value),
+      name.toLowerCase() === 'authorization' && /^Bearer\s+(?!(null|undefined)$)\S/.test(value),
   );
 }
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   OnInit,
   computed,
@@ -32,6 +33,7 @@ import { Session } from '../core/session';
 import { isEmptyObject, leadingInteger } from '../core/values';
 import { BROWSER } from '../platform/browser.port';
 import { MAP_LOADER } from '../platform/map.port';
+import { NETWORK } from '../platform/network.port';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad, showLatest } from '../shell/screen-load';
@@ -73,6 +75,7 @@ export class EventPage implements OnInit, ViewDidEnter {
   private readonly browser = inject(BROWSER);
   private readonly platform = inject(Platform);
   private readonly mapLoader = inject(MAP_LOADER);
+  private readonly network = inject(NETWORK);
 
   private readonly content = viewChild<IonContent, ElementRef<HTMLIonContentElement>>(IonContent, {
     read: ElementRef,
@@ -110,6 +113,8 @@ export class EventPage implements OnInit, ViewDidEnter {
   constructor() {
     setDateLocale(this.config.locale);
     addIcons({ briefcase, calendar, card, location, logoFacebook, logoTwitter, map, people });
+    const stop = this.network.onChange((status) => status.connected && this.retryMap());
+    inject(DestroyRef).onDestroy(stop);
   }
 
   async ngOnInit(): Promise<void> {
@@ -118,6 +123,17 @@ export class EventPage implements OnInit, ViewDidEnter {
     const loading = this.getEvents();
     this.loaded.set(true);
     await Promise.all([loading, this.readRegistrationSetting()]);
+  }
+
+  /** Opened again: a map that could not be drawn is tried again. */
+  ionViewWillEnter(): void {
+    this.retryMap();
+  }
+
+  /** A map that could not be drawn is tried again, e.g. once the network is back. */
+  retryMap(): void {
+    const address = this.mapDrawnFor;
+    if (this.mapUnavailable() && address) void this.initializeMap(address);
   }
 
   ionViewDidEnter(): void {

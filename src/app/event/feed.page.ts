@@ -164,13 +164,20 @@ export class FeedPage implements OnInit {
       return;
     }
     const close = await this.dialogs.loading('Carregando...');
+    let failed = false;
     try {
       await this.openDetail({ noticia: recordOf<NewsRecord>((await search.$promise).data) });
     } catch {
       if (kept) await this.openDetail({ noticia: recordOf<NewsRecord>(kept.value.data), search });
+      else failed = true;
     } finally {
       await close();
     }
+    if (failed)
+      await this.dialogs.alert({
+        header: 'Não foi possível abrir a notícia',
+        message: 'Verifique sua conexão e tente novamente.',
+      });
   }
 
   private async openDetail(params: {

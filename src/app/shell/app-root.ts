@@ -40,6 +40,7 @@ import { iconFor, registerShellIcons } from './icons';
 import { SPLIT_PANE_MEDIA, ShellMenus } from './menus';
 import { startNetworkNotices } from './network-notices';
 import { type KeptCause, showLatest } from './screen-load';
+import { SessionEnd } from './session-end';
 import { StartFailurePage } from './start-failure.page';
 import {
   APP_PAGES,
@@ -100,6 +101,7 @@ export class AppRoot implements OnInit {
   private readonly network = inject(NETWORK);
   private readonly nativeToast = inject(NATIVE_TOAST);
   private readonly imageCache = inject(IMAGE_CACHE);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly cleanups: (() => void)[] = [];
   private destroyed = false;
 
@@ -288,6 +290,7 @@ export class AppRoot implements OnInit {
     quiet(this.statusBar.setOverlaysWebView(ios));
     void this.watchNetwork();
     this.cleanups.push(
+      this.sessionEnd.watch(() => this.nav),
       this.events.subscribe('user:login', () => void this.enableMenu(true)),
       this.events.subscribe('user:logout', () => void this.enableMenu(false)),
     );

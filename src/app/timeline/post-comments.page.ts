@@ -25,6 +25,7 @@ import { AppConfig } from '../core/app-config';
 import { Events } from '../core/events';
 import type { Comment, Id, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
+import { isRefusedSession } from '../core/service-resource';
 import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
@@ -193,12 +194,13 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     } catch (error) {
       console.log(failureText(error));
       await close();
-      // The typed text stays in the field for another try.
-      void this.dialogs.alert(
-        isTooFast(error)
-          ? { header: TOO_FAST_HEADER, message: COMMENTS_TOO_FAST }
-          : { header: 'Não foi possível comentar', message: TRY_AGAIN },
-      );
+      // The typed text stays in the field for another try; a refused session is told by the shell.
+      if (!isRefusedSession(error))
+        void this.dialogs.alert(
+          isTooFast(error)
+            ? { header: TOO_FAST_HEADER, message: COMMENTS_TOO_FAST }
+            : { header: 'Não foi possível comentar', message: TRY_AGAIN },
+        );
       return;
     }
     this.comentario.set('');
@@ -239,7 +241,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       }).$promise;
     } catch (error) {
       console.log(failureText(error));
-      failed = true;
+      failed = !isRefusedSession(error);
     }
     await this.loadComments(false);
     await close();
