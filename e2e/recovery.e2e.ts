@@ -57,6 +57,9 @@ test.describe('a first start that cannot reach the service', () => {
     consoleErrors,
   }) => {
     consoleErrors.allowNetworkLines();
+    // The seeded speakers' descriptions carry markup the sanitiser only parses.
+    const handler = 'the policy refusing an inline handler';
+    consoleErrors.expect(handler, POLICY_LINES[handler]);
     await page.route(API, refused);
     await page.goto('/');
     await expect(screen(page, 'app-start-failure-page .status-title')).toHaveText(
