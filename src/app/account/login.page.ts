@@ -11,6 +11,7 @@ import { AppConfig } from '../core/app-config';
 import { fieldLabel } from '../core/field-label';
 import type { Credential, FormField, Registration } from '../core/records';
 import { AttendeeService, LoginService } from '../core/resources';
+import { isRefusedSession } from '../core/service-resource';
 import { StorageKeys } from '../core/storage-keys';
 import { Session } from '../core/session';
 import { Store } from '../core/store';
@@ -184,7 +185,9 @@ export class LoginPage implements OnInit {
         });
         return;
       }
-    } catch {
+    } catch (error) {
+      // The new token refused at once: the shell says the session is over, and this form stays.
+      if (isRefusedSession(error)) return;
       await this.dialogs.alert(QUERY_FAILED);
     }
 

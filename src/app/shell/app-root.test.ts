@@ -57,6 +57,9 @@ class FakeNav implements MainNav {
     this.calls.push(args);
     return this.answer();
   }
+  getActive() {
+    return Promise.resolve(undefined);
+  }
 }
 
 function setup(options: { stored?: Record<string, string>; ios?: boolean } = {}) {

@@ -56,7 +56,7 @@ import { Pages } from './pages';
 import { TabsPage } from './tabs.page';
 
 /** What the shell asks of the main navigation stack. */
-export type MainNav = Pick<IonNav, 'setRoot' | 'push'>;
+export type MainNav = Pick<IonNav, 'setRoot' | 'push' | 'getActive'>;
 
 export const STATUS_BAR_COLOR = '#D54242';
 export const IMAGE_CACHE_LIMITS = { maxBytes: 10485760, maxAgeMs: 172800000 } as const;
@@ -64,7 +64,7 @@ export const LOGOUT_DELAY_MS = 100;
 /** The longest a phone waits for an idle moment before the menus' code loads anyway. */
 export const MENUS_IDLE_TIMEOUT_MS = 3000;
 /** How long a first start waits for the event list before it says so (the request stays out). */
-export const START_PATIENCE_MS = 8000;
+export const START_PATIENCE_MS = 6000;
 
 /** Ionic's menus overlay the content in every mode unless told otherwise; in iOS mode the content slides aside. */
 export function menuTypeFor(mode: unknown): 'reveal' | 'overlay' {

@@ -11,6 +11,7 @@ export const SESSION_EXPIRED = { header: 'Sua sessão expirou. Entre novamente.'
 /** Where the login screen opens over whatever the participant was doing. */
 export interface LoginStack {
   push(component: unknown, params?: Record<string, unknown>): Promise<boolean>;
+  getActive(): Promise<{ component: unknown } | undefined>;
 }
 
 /**
@@ -37,7 +38,10 @@ export class SessionEnd {
     try {
       this.userData.logout();
       await this.dialogs.alert(SESSION_EXPIRED);
-      await stack?.push(await Pages.login(), { goBackToTimeline: true });
+      const login = await Pages.login();
+      // A refusal met on the login screen itself (the check right after a login) leaves it in front.
+      if (stack && (await stack.getActive())?.component !== login)
+        await stack.push(login, { goBackToTimeline: true });
     } catch {
       console.log('Erro ao abrir o login');
     } finally {
