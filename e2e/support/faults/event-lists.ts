@@ -1,4 +1,4 @@
-import { expect, openApp, openMenuEntry } from '../../fixtures';
+import { POLICY_LINES, expect, openApp, openMenuEntry } from '../../fixtures';
 import { BROKEN, faultsFor } from './kinds';
 import { SELECTORS, type ScreenTable, at, listCase, onScreen, openTab } from './shared';
 
@@ -58,6 +58,10 @@ export const speakers: ScreenTable = {
         saved: {
           shown: (page) =>
             expect(onScreen(page, SPEAKERS).locator('ion-card.speaker .name').first()).not.toBeEmpty(),
+        },
+        // The seeded descriptions carry markup the sanitiser only parses.
+        consoleErrors: {
+          'the policy refusing an inline handler': POLICY_LINES['the policy refusing an inline handler'],
         },
       },
     ),

@@ -80,7 +80,9 @@ export class ScreenLoad {
     const kept: Saved<T> | null = options.fresh ? null : await source.$saved.catch(() => null);
     let closeIndicator: (() => void) | null = null;
     let showsProgress = false;
-    if (current() && kept && !outcome?.ok) {
+    // An answer of the wrong shape reads as empty; over a kept answer it is an error, not news.
+    const usable = (o: typeof outcome): boolean => o?.ok === true && !isWrongShape(o.value);
+    if (current() && kept && !usable(outcome)) {
       steps.show(kept.value, true);
       this.keptOnScreen = kept.savedAt;
     }
@@ -98,9 +100,7 @@ export class ScreenLoad {
     closeIndicator?.();
     if (!current() || !outcome) return;
     this.busy.set(false);
-    // An answer of the wrong shape reads as empty; over a kept answer it is an error, not news.
-    const wrongShape = outcome.ok && this.keptOnScreen !== null && isWrongShape(outcome.value);
-    if (outcome.ok && !wrongShape) {
+    if (outcome.ok && (usable(outcome) || this.keptOnScreen === null)) {
       this.keptOnScreen = null;
       this.offlineSince.set(null);
       this.retryFailed.set(false);
