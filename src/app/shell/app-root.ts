@@ -34,6 +34,7 @@ import { NATIVE_TOAST } from '../platform/native-toast.port';
 import { NETWORK } from '../platform/network.port';
 import { SPLASH } from '../platform/splash.port';
 import { STATUS_BAR } from '../platform/status-bar.port';
+import { BackKey } from './back-key';
 import { Dialogs } from './dialogs';
 import { IconComponent } from './icon.component';
 import { iconFor, registerShellIcons } from './icons';
@@ -102,6 +103,7 @@ export class AppRoot implements OnInit {
   private readonly nativeToast = inject(NATIVE_TOAST);
   private readonly imageCache = inject(IMAGE_CACHE);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly backKey = inject(BackKey);
   private readonly cleanups: (() => void)[] = [];
   private destroyed = false;
 
@@ -291,6 +293,7 @@ export class AppRoot implements OnInit {
     void this.watchNetwork();
     this.cleanups.push(
       this.sessionEnd.watch(() => this.nav),
+      this.backKey.watch(),
       this.events.subscribe('user:login', () => void this.enableMenu(true)),
       this.events.subscribe('user:logout', () => void this.enableMenu(false)),
     );
