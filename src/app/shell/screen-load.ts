@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
 import { formatUnix } from '../core/dates';
-import { type Saved, type ServiceError, isWrongShape } from '../core/service-resource';
+import { type Saved, ServiceError, isWrongShape } from '../core/service-resource';
 import { Dialogs } from './dialogs';
 
 /** What a load waits for: the network's answer and the one kept from an earlier visit. */
@@ -106,7 +106,8 @@ export class ScreenLoad {
       this.retryFailed.set(false);
       steps.show(outcome.value, false);
     } else if (this.keptOnScreen !== null) {
-      const unreachable = !outcome.ok && outcome.error.unreachable;
+      // A screen's own reading of the answers may fail with something else than a ServiceError.
+      const unreachable = !outcome.ok && outcome.error instanceof ServiceError && outcome.error.unreachable;
       this.keptCause.set(unreachable ? 'unreachable' : 'answered');
       this.retryFailed.set(options.fresh === true && this.offlineSince() !== null);
       this.offlineSince.set(this.keptOnScreen);
