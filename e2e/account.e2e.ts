@@ -139,7 +139,7 @@ test.describe('the registration profile', () => {
     await expect(dialog).toHaveCount(0);
     await expect(account.getByText('*********')).toBeVisible();
 
-    await account.locator('ion-back-button').click();
+    // The profile took the login screen's place: its menu button leads on.
     await openMenuEntry(page, 'Sair da conta');
     await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
     await loginAs(page, PARTICIPANT.email, 'Palco Novo 2027');
@@ -267,8 +267,8 @@ test.describe('the badge', () => {
     await account.locator('ion-button', { hasText: 'Minha Etiqueta' }).click();
     await expectBadge(page);
     await screen(page, 'app-ticket-page').locator('ion-back-button').click();
-    await screen(page, 'app-account-page').locator('ion-back-button').click();
-    await expect(screen(page, 'app-login-page')).toBeVisible();
+    await openMenuEntry(page, 'Timeline');
+    await expect(screen(page, 'app-timeline-page')).toBeVisible();
 
     await context.setOffline(true);
     await openMenuEntry(page, 'Sua Inscrição');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, shown, test } from './fixtures';
-import { SCREENS, checkFor, loading } from './support/faults';
+import { SCREENS, answerSaved, checkFor, keepsSaved, loading, savedLineFor } from './support/faults';
 
 // Every screen against a faulty service: each of its requests meets each fault a phone meets, the
 // service itself staying healthy. The tables of cases, one file per screen: e2e/support/faults/.
@@ -53,8 +53,36 @@ for (const table of SCREENS) {
             if (c.indicator) await expect.poll(() => loadingsShown(page)).toBeGreaterThan(shownBefore);
             await expect(loading(page)).toHaveCount(0);
           }
-          const screen = shown(page.locator(c.shows?.[fault.kind] ?? table.selector));
+          const front = Object.entries(c.showsOn ?? {}).find(([prefix]) => fault.name.startsWith(prefix));
+          const screen = shown(page.locator(front?.[1] ?? c.shows?.[fault.kind] ?? table.selector));
           await expect(screen).toBeVisible();
+          await expect(screen).not.toContainText(BROKEN_TEXT);
+        });
+      }
+      const saved = c.saved;
+      if (!saved) continue;
+      for (const fault of c.faults.filter(keepsSaved)) {
+        test(`${c.request}: ${fault.name}, with a saved answer on screen`, async ({
+          page,
+          consoleErrors,
+        }) => {
+          consoleErrors.allowNetworkLines();
+          for (const [name, pattern] of Object.entries(c.consoleErrors ?? {}))
+            consoleErrors.expect(name, pattern);
+          await c.arrange?.(page);
+          await c.act(page);
+          await saved.shown(page);
+          await answerSaved(page, c.url);
+          await page.route(c.url, (route) =>
+            c.method && route.request().method() !== c.method ? route.fallback() : fault.answer(route),
+          );
+          await (saved.reopen ?? c.act)(page);
+          const screen = shown(page.locator(table.selector));
+          await expect(screen.locator('.saved-line-text')).toHaveText(savedLineFor(fault));
+          await saved.shown(page);
+          await expect(screen.locator('app-status-placeholder')).toHaveCount(0);
+          await expect(page.locator('ion-alert')).toHaveCount(0);
+          await expect(loading(page)).toHaveCount(0);
           await expect(screen).not.toContainText(BROKEN_TEXT);
         });
       }

@@ -123,10 +123,9 @@ test.describe('no leaks', () => {
     const badge = shown(page.locator('app-ticket-page'));
     await expect(badge.getByText('Número de Inscrição: 00042')).toBeVisible();
     screens.push(await screenText(page, 'opening the badge'));
-    // Back over the badge and the profile to the login screen, which has the menu.
+    // Back over the badge to the profile, which took the login screen's place and has the menu.
     await shown(badge.locator('ion-back-button')).click();
-    await shown(account.locator('ion-back-button')).click();
-    await expect(login).toBeVisible();
+    await expect(account).toBeVisible();
 
     await openMenuEntry(page, 'Timeline');
     const timeline = shown(page.locator('app-timeline-page'));

@@ -37,10 +37,12 @@ test.describe('login', () => {
     await expect(titled(page, 'Sua Inscrição')).toBeVisible();
     await expect(page.locator('ion-menu[menu-id="loggedInMenu"].menu-enabled')).toHaveCount(1);
 
-    // The profile is pushed over the login screen, whose title bar carries the menu button.
+    // The profile takes the login screen's place, so no way back leads into the filled form.
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await shown(page.locator('app-account-page').getByRole('button', { name: 'Voltar' })).click();
-    await expect(titled(page, 'Login')).toBeVisible();
+    await expect(page.locator('app-login-page')).toHaveCount(0);
+    await expect(shown(page.locator('app-account-page').getByRole('button', { name: 'Voltar' }))).toHaveCount(
+      0,
+    );
     const menu = await openMenu(page);
     await expect(menu.locator('ion-item', { hasText: 'Sua Inscrição' })).toBeVisible();
     await expect(menu.locator('ion-item', { hasText: 'Sair da conta' })).toBeVisible();

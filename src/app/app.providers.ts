@@ -17,6 +17,8 @@ export function appProviders(config: AppConfig, early?: EarlyAnswers): (Provider
       // No menuType here: Ionic's default is overlay in every mode, and the shell's menus reveal in
       // iOS mode (AppRoot.menuType).
       backButtonText: '',
+      // The back key is the shell's (BackKey): Ionic's own handling would pop a second time.
+      hardwareBackButton: false,
       scrollAssist: false,
       scrollPadding: false,
     }),

@@ -5,10 +5,13 @@ import {
   type Case,
   type Check,
   type ScreenTable,
+  alertSays,
   at,
+  both,
   loginFromTimeline,
   onScreen,
   placeholderTitled,
+  sessionEnded,
   settledOn,
   waitsWith,
 } from './shared';
@@ -59,6 +62,9 @@ const profileCase = (
   act: openProfile,
   indicator: true,
   then: { failure: failed, hang: waitsWith('Carregando...'), ...then },
+  // The participant's own data asked with a token the service refuses: the session is over.
+  byFault: { 'HTTP 401': sessionEnded },
+  showsOn: { 'HTTP 401': SELECTORS.login },
   ...extra,
 });
 
@@ -95,6 +101,10 @@ export const account: ScreenTable = {
 
 const NEW_COMPANY = 'Empresa Nova Ltda.';
 
+const editNotSaved = (reason: string): Check => alertSays('Ops!', reason);
+const typedKept: Check = (page) =>
+  expect(onScreen(page, EDIT).locator('ion-textarea textarea')).toHaveValue(NEW_COMPANY);
+
 export const edit: ScreenTable = {
   screen: 'field edit dialog',
   selector: EDIT,
@@ -114,14 +124,18 @@ export const edit: ScreenTable = {
         await dialog.locator('ion-textarea textarea').fill(NEW_COMPANY);
       },
       act: (page) => onScreen(page, EDIT).getByRole('button', { name: 'Confirmar' }).click(),
-      // Nothing is said; the dialog stays open with the text, for another try.
+      // An alert says why; the dialog stays open with the text, for another try.
       then: {
-        failure: async (page) => {
-          await expect(onScreen(page, EDIT).locator('ion-textarea textarea')).toHaveValue(NEW_COMPANY);
-          await expect(page.locator('ion-alert')).toHaveCount(0);
-        },
+        failure: both(editNotSaved('Não foi possível salvar a alteração. Tente novamente.'), typedKept),
         hang: waitsWith('Carregando...'),
       },
+      byFault: {
+        'HTTP 500': both(editNotSaved('Erro interno do servidor.'), typedKept),
+        'HTTP 404': both(editNotSaved('Recurso não encontrado.'), typedKept),
+        connection: both(editNotSaved('Sem conexão: a alteração não foi salva.'), typedKept),
+        'HTTP 401': sessionEnded,
+      },
+      showsOn: { 'HTTP 401': SELECTORS.login },
     },
   ],
 };

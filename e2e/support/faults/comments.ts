@@ -12,6 +12,7 @@ import {
   loginFromTimeline,
   onScreen,
   serve,
+  sessionEnded,
   settledOn,
   waitsWith,
 } from './shared';
@@ -53,6 +54,14 @@ export const comments: ScreenTable = {
         await page.unroute(counts);
       },
       act: openFirstPostComments,
+      saved: {
+        shown: postShown,
+        reopen: async (page) => {
+          await openApp(page);
+          await settledOn(page, SELECTORS.timeline);
+          await openFirstPostComments(page);
+        },
+      },
       then: {
         failure: both(alertSays('Ops!', `Não foi possível carregar os comentários. ${TRY_AGAIN}`), postShown),
         empty: both(postShown, (page) => expect(screen(page).locator('.empty')).toHaveText(NO_COMMENTS)),
@@ -90,6 +99,8 @@ export const comments: ScreenTable = {
           expect(composerText(page)).toHaveValue(COMMENT_TEXT),
         ),
       },
+      byFault: { 'HTTP 401': sessionEnded },
+      showsOn: { 'HTTP 401': SELECTORS.login },
     },
     {
       request: 'the removal of an own comment',
@@ -122,6 +133,8 @@ export const comments: ScreenTable = {
         ),
         hang: waitsWith('Removendo comentário...'),
       },
+      byFault: { 'HTTP 401': sessionEnded },
+      showsOn: { 'HTTP 401': SELECTORS.login },
     },
   ],
 };

@@ -1,4 +1,4 @@
-import { expect, openApp, openMenuEntry } from '../../fixtures';
+import { POLICY_LINES, expect, openApp, openMenuEntry } from '../../fixtures';
 import { BROKEN, faultsFor } from './kinds';
 import { SELECTORS, type ScreenTable, at, listCase, onScreen, openTab } from './shared';
 
@@ -23,6 +23,14 @@ export const schedule: ScreenTable = {
         await expect(screen.locator('ion-card.activity .end')).toHaveText('');
         await expect(screen.locator('.current-date')).not.toBeEmpty();
       },
+      {
+        saved: {
+          shown: (page) =>
+            expect(
+              onScreen(page, SCHEDULE).locator('ion-card.activity .activity-name').first(),
+            ).not.toBeEmpty(),
+        },
+      },
     ),
   ],
 };
@@ -46,6 +54,16 @@ export const speakers: ScreenTable = {
         await expect(cards.locator('.email')).toHaveText(['', '']);
         await expect(cards.locator('ion-button')).toHaveCount(0);
       },
+      {
+        saved: {
+          shown: (page) =>
+            expect(onScreen(page, SPEAKERS).locator('ion-card.speaker .name').first()).not.toBeEmpty(),
+        },
+        // The seeded descriptions carry markup the sanitiser only parses.
+        consoleErrors: {
+          'the policy refusing an inline handler': POLICY_LINES['the policy refusing an inline handler'],
+        },
+      },
     ),
   ],
 };
@@ -66,6 +84,12 @@ export const sponsors: ScreenTable = {
         const cards = onScreen(page, SPONSORS).locator('ion-card.sponsor');
         await expect(cards.locator('.name')).toHaveText(['', '']);
         await expect(cards.first().locator('.site')).toHaveText('Site');
+      },
+      {
+        saved: {
+          shown: (page) =>
+            expect(onScreen(page, SPONSORS).locator('ion-card.sponsor .name').first()).not.toBeEmpty(),
+        },
       },
     ),
   ],

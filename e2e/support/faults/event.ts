@@ -42,6 +42,7 @@ export const event: ScreenTable = {
       url: at(''),
       faults: faultsFor('record', BROKEN.event),
       act: (page) => openTab(page, 'Evento'),
+      saved: { shown: (page) => expect(onScreen(page, EVENT).locator('.event-name')).not.toBeEmpty() },
       then: {
         failure: both(
           placeholderTitled(

@@ -10,7 +10,15 @@ import type { ScreenTable } from './shared';
 import { startup } from './startup';
 import { timeline } from './timeline';
 
-export { type Case, type ScreenTable, checkFor, loading } from './shared';
+export {
+  type Case,
+  type ScreenTable,
+  answerSaved,
+  checkFor,
+  keepsSaved,
+  loading,
+  savedLineFor,
+} from './shared';
 
 export const SCREENS: readonly ScreenTable[] = [
   startup,

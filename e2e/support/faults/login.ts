@@ -14,6 +14,7 @@ import {
   placeholderTitled,
   settledOn,
   waitsWith,
+  sessionEnded,
 } from './shared';
 
 const LOGIN = SELECTORS.login;
@@ -68,6 +69,7 @@ export const login: ScreenTable = {
       url: at('/forms'),
       faults: faultsFor('list', BROKEN.forms),
       act: (page) => openApp(page).then(() => openMenuEntry(page, 'Entrar')),
+      saved: { shown: (page) => expect(onScreen(page, LOGIN).locator('ion-input')).toHaveCount(2) },
       then: {
         failure: placeholderTitled(
           LOGIN,
@@ -113,6 +115,9 @@ export const login: ScreenTable = {
         hang: keepsTyped,
       },
       shows: { failure: SELECTORS.account, empty: SELECTORS.account, odd: SELECTORS.account },
+      // The fresh token refused at once: the session is over before it began, and the form stays.
+      byFault: { 'HTTP 401': sessionEnded },
+      showsOn: { 'HTTP 401': LOGIN },
     },
   ],
 };

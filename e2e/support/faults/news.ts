@@ -5,8 +5,8 @@ import {
   type Check,
   type ScreenTable,
   at,
+  alertSays,
   listCase,
-  noAlert,
   onScreen,
   settledOn,
   waitsWith,
@@ -43,6 +43,12 @@ export const news: ScreenTable = {
         await expect(screen.locator('ion-card.news .title')).toHaveText(['', '']);
         await expect(screen.locator('.position').first()).toHaveText('1 - 2');
       },
+      {
+        saved: {
+          shown: (page) =>
+            expect(onScreen(page, FEED).locator('ion-card.news .title').first()).not.toBeEmpty(),
+        },
+      },
     ),
     {
       request: 'a news item',
@@ -56,9 +62,12 @@ export const news: ScreenTable = {
       },
       act: (page) => onScreen(page, FEED).locator('ion-card.news').first().click(),
       then: {
-        // The participant stays on the list and can tap again.
+        // An alert says so; the participant stays on the list and can tap again.
         failure: async (page) => {
-          await noAlert(page);
+          await alertSays(
+            'Não foi possível abrir a notícia',
+            'Verifique sua conexão e tente novamente.',
+          )(page);
           await expect(onScreen(page, FEED).locator('ion-card.news .title').first()).not.toBeEmpty();
         },
         // A successful answer, however odd, opens the detail.

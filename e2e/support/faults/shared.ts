@@ -32,7 +32,57 @@ export interface Case {
   readonly consoleErrors?: Readonly<Record<string, RegExp>>;
   /** Cases that a screen gets wrong today: fault name → one-line reason. */
   readonly fixme?: Readonly<Record<string, string>>;
+  /**
+   * The column "the service answered an error with a saved answer on screen", for a read the screen
+   * shows: the read is answered once, then meets each fault on the way back to the screen, and the
+   * saved answer must stay under the line of the fault's true cause. `shown` checks the saved answer
+   * is there; `reopen` goes back to the screen (the case's `act` when not given).
+   */
+  readonly saved?: { readonly shown: Check; readonly reopen?: Check };
+  /** The screen in front afterwards for one fault (name prefix → selector), where it is not the kind's. */
+  readonly showsOn?: Readonly<Record<string, string>>;
 }
+
+/** Faults a saved answer is kept through: the failures, and an answer of the wrong shape. */
+export const keepsSaved = (fault: Fault): boolean =>
+  fault.kind === 'failure' || fault.name === 'a list instead of the envelope';
+
+/** The line over a saved answer: only a request that reached no service says "Sem conexão". */
+export const savedLineFor = (fault: Fault): RegExp =>
+  fault.name === 'connection refused'
+    ? /^Sem conexão: exibindo dados salvos em \d{2}\/\d{2} às \d{2}:\d{2}$/
+    : /^Não foi possível atualizar: exibindo dados salvos em \d{2}\/\d{2} às \d{2}:\d{2}$/;
+
+/** The read's answer is in the app's store of saved answers. */
+export async function answerSaved(page: Page, url: RegExp): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const open = indexedDB.open('palcora');
+            open.onerror = () => resolve([]);
+            open.onsuccess = () => {
+              try {
+                const read = open.result.transaction('answers-v1').objectStore('answers-v1').getAllKeys();
+                read.onsuccess = () => resolve(read.result as string[]);
+                read.onerror = () => resolve([]);
+              } catch {
+                resolve([]);
+              }
+            };
+          }),
+      ),
+    )
+    .toContainEqual(expect.stringMatching(url));
+}
+
+/** A token the service refused: the alert, then the login screen over the screen it came from. */
+export const sessionEnded: Check = async (page) => {
+  await alertSays('Sua sessão expirou. Entre novamente.')(page);
+  await expect(onScreen(page, SELECTORS.login).getByRole('button', { name: 'Entrar' })).toBeVisible();
+  await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+};
 
 export interface ScreenTable {
   readonly screen: string;

@@ -1,6 +1,6 @@
-import { expect, openApp, openMenu, shown } from '../../fixtures';
+import { POLICY_LINES, expect, openApp, openMenu, shown } from '../../fixtures';
 import { BROKEN, NETWORK_FAULTS, faultsFor, pick } from './kinds';
-import { SELECTORS, type Check, type ScreenTable, all, at, placeholderTitled } from './shared';
+import { SELECTORS, type Check, type ScreenTable, all, at, both } from './shared';
 
 /** The menu offers no "Inscrições". */
 const noRegistrationEntry: Check = async (page) => {
@@ -17,21 +17,21 @@ const noRegistrationEntry: Check = async (page) => {
   ]);
 };
 
-/** No root screen, and the menu still works. */
-const noTabsMenuWorks: Check = async (page) => {
-  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
-  // No screen carries a menu button yet; the menu opens from its edge, here by its controller.
-  // The menus' code arrives once the start is idle.
-  await page.evaluate(async () => {
-    await customElements.whenDefined('ion-menu');
-    await document
-      .querySelector<HTMLElement & { open(): Promise<boolean> }>('ion-menu[menu-id="loggedOutMenu"]')
-      ?.open();
-  });
-  await shown(page.locator('ion-menu.show-menu')).locator('ion-item', { hasText: 'Palestrantes' }).click();
-  // No event is stored on a first start, so the speakers cannot be asked for.
-  await placeholderTitled(SELECTORS.speakers, 'Ops! Algo deu errado :(')(page);
-};
+/** The start-failure screen: the app's header with its menu button, the reason, "Tentar novamente"; the menu works. */
+const startFailed =
+  (title: string): Check =>
+  async (page) => {
+    const frame = shown(page.locator('app-start-failure-page'));
+    await expect(frame.locator('.status-title')).toHaveText(title);
+    await expect(frame.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    const menu = await openMenu(page);
+    await menu.locator('ion-item', { hasText: 'Palestrantes' }).click();
+    // No event was stored, and the screen asks for the configured one.
+    await expect(shown(page.locator(`${SELECTORS.speakers} ion-card.speaker .name`))).not.toBeEmpty();
+  };
+const unreachable = startFailed('Sem conexão com a internet');
+const answeredError = startFailed('Não foi possível carregar o evento');
 
 const tabsShown: Check = (page) =>
   expect(page.locator('ion-tab-button')).toHaveText(['Timeline', 'Evento', 'Programação']);
@@ -48,8 +48,13 @@ export const startup: ScreenTable = {
       url: /\/api\/customers\/7\/events\/?(\?.*)?$/,
       faults: faultsFor('list', BROKEN.events),
       act: (page) => page.goto('/').then(() => undefined),
-      // Any successful answer lets the app start, whatever it lists.
-      then: { failure: noTabsMenuWorks, empty: tabsShown, odd: tabsShown, hang: noTabs },
+      // Any successful answer lets the app start, whatever it lists; no answer for a while says so too.
+      then: { failure: answeredError, empty: tabsShown, odd: tabsShown, hang: both(noTabs, unreachable) },
+      byFault: { connection: unreachable },
+      // The seeded speakers' descriptions carry markup the sanitiser only parses.
+      consoleErrors: {
+        'the policy refusing an inline handler': POLICY_LINES['the policy refusing an inline handler'],
+      },
     },
     {
       request: 'the "inscricao" setting',

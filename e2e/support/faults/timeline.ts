@@ -15,9 +15,9 @@ import {
   listCase,
   loading,
   loginFromTimeline,
-  noAlert,
   onScreen,
   serve,
+  sessionEnded,
   waitsWith,
 } from './shared';
 
@@ -74,6 +74,7 @@ export const timeline: ScreenTable = {
       {
         // The start asks for the posts early: an answer in before the indicator's code shows none.
         indicator: false,
+        saved: { shown: (page) => expect(cards(page).first().locator('.message')).not.toBeEmpty() },
         byFault: {
           // A virtual list keeps only the cards near the visible area.
           '1000 posts': async (page) => {
@@ -127,6 +128,8 @@ export const timeline: ScreenTable = {
       act: (page) =>
         onScreen(page, TIMELINE).locator('.composer').getByRole('button', { name: 'Publicar' }).click(),
       then: { failure: publicationFailed, hang: waitsWith('Publicando...') },
+      byFault: { 'HTTP 401': sessionEnded },
+      showsOn: { 'HTTP 401': SELECTORS.login },
     },
     {
       request: 'the photo upload',
@@ -156,6 +159,8 @@ export const timeline: ScreenTable = {
         },
         hang: waitsWith('Publicando...'),
       },
+      byFault: { 'HTTP 401': sessionEnded },
+      showsOn: { 'HTTP 401': SELECTORS.login },
     },
     {
       request: 'the deletion of an own post',
@@ -172,13 +177,18 @@ export const timeline: ScreenTable = {
         await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
       },
       then: {
-        // "Removendo post..." closes and the list, reloaded, still holds the post.
-        failure: both(noAlert, async (page) => {
-          await expect(loading(page)).toHaveCount(0);
-          await expect(cards(page).locator('.message')).toHaveText(['Post número 777']);
-        }),
+        // "Removendo post..." closes, the list, reloaded, still holds the post, and an alert says so.
+        failure: both(
+          alertSays('Não foi possível apagar o post', 'Verifique sua conexão e tente novamente.'),
+          async (page) => {
+            await expect(loading(page)).toHaveCount(0);
+            await expect(cards(page).locator('.message')).toHaveText(['Post número 777']);
+          },
+        ),
         hang: waitsWith('Removendo post...'),
       },
+      byFault: { 'HTTP 401': sessionEnded },
+      showsOn: { 'HTTP 401': SELECTORS.login },
     },
   ],
 };

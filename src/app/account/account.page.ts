@@ -27,8 +27,10 @@ import type { Category, DataValue, Envelope, FormField, Id, Registration } from 
 import { AttendeeService } from '../core/resources';
 import type { Saved } from '../core/service-resource';
 import { StorageKeys } from '../core/storage-keys';
+import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { IconComponent } from '../shell/icon.component';
+import { SESSION_ENDED } from './edit-field';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { type LoadSource, ScreenLoad } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
@@ -109,6 +111,7 @@ type Profile = { answers: Answers } | { copy: UserInfos };
 export class AccountPage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   readonly load = inject(ScreenLoad);
   private readonly attendeeService = inject(AttendeeService);
   private readonly modals = inject(ModalController);
@@ -122,6 +125,8 @@ export class AccountPage implements OnInit {
   readonly eventName = this.config.eventName;
 
   pid: Id | null = null;
+  /** Field edits a refused session interrupted, by field, for the dialog after the login. */
+  private readonly drafts = new Map<Id, string | undefined>();
   readonly form = signal<ProfileField[]>([]);
   readonly userCategory = signal<Category | null>(null);
   readonly paymentStatus = signal('');
@@ -148,9 +153,7 @@ export class AccountPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const eid = await this.read<number>(StorageKeys.eid);
-    if (typeof eid === 'number') this.config.setEid(eid);
-    else console.log('Eid nao setado');
+    this.config.setEid(await this.session.readEventId());
 
     // The header goes on before any request; with no token stored the service refuses it.
     const token = await this.read<string>(StorageKeys.loginEvent(this.config.eid));
@@ -320,11 +323,17 @@ export class AccountPage implements OnInit {
   async editField(campo: ProfileField): Promise<void> {
     const modal = await this.modals.create({
       component: await Pages.editModal(),
-      componentProps: { campo, pid: this.pid },
+      componentProps: { campo, pid: this.pid, draft: this.drafts.get(campo.id) },
       htmlAttributes: { 'aria-label': 'Editar' },
     });
     await modal.present();
-    await modal.onDidDismiss();
+    const { data, role } = await modal.onDidDismiss<string | undefined>();
+    // A refused session closed the dialog: the login screen is on its way, and the text waits for it.
+    if (role === SESSION_ENDED) {
+      this.drafts.set(campo.id, data);
+      return;
+    }
+    this.drafts.delete(campo.id);
     await this.getUserData();
   }
 

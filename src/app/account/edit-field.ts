@@ -1,3 +1,4 @@
+import { ServiceError } from '../core/service-resource';
 import { isPasswordEntry, type ProfileField } from './account-profile';
 
 /** How the dialog lets the participant change a field. */
@@ -42,4 +43,16 @@ export function canConfirm(kind: EditorKind, valor: string | undefined): boolean
  */
 export function valueToSend(kind: EditorKind, valor: string | undefined): string | undefined {
   return kind === 'password' && valor !== undefined ? valor.trim().toLowerCase() : valor;
+}
+
+/** The dialog's dismiss role when a refused session closed it; its data is what was typed. */
+export const SESSION_ENDED = 'session';
+
+/** Why a field edit was not saved, in the participant's words. */
+export function editFailureText(error: unknown): string {
+  if (error instanceof ServiceError) {
+    if (error.unreachable) return 'Sem conexão: a alteração não foi salva.';
+    if (error.serviceMessage) return error.serviceMessage;
+  }
+  return 'Não foi possível salvar a alteração. Tente novamente.';
 }

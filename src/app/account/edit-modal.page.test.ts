@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -31,7 +31,13 @@ const PASSWORD: ProfileField = { id: 55, nome: 'Senha', titulo: 'Senha', valor: 
 function setup(campo: ProfileField, { failTokenRead = false } = {}) {
   const dialogs = new FakeDialogs();
   const dismissals: string[] = [];
-  const modal = { dismiss: async () => void dismissals.push(copyState()) };
+  const roles: { data: unknown; role: unknown }[] = [];
+  const modal = {
+    dismiss: async (data?: unknown, role?: unknown) => {
+      dismissals.push(copyState());
+      if (role) roles.push({ data, role });
+    },
+  };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -65,6 +71,7 @@ function setup(campo: ProfileField, { failTokenRead = false } = {}) {
     attendee,
     dialogs,
     dismissals,
+    roles,
     plain,
     secure,
     copyState,
@@ -110,20 +117,54 @@ describe('EditModalPage', () => {
     expect(dialogs.events.map((e) => e.kind)).toEqual(['loading-open', 'loading-close']);
   });
 
-  it('stays open with the copy kept when the update fails', async () => {
+  it.each([
+    {
+      name: 'no connection',
+      fail: (r: TestRequest) => r.error(new ProgressEvent('error')),
+      reason: 'Sem conexão: a alteração não foi salva.',
+    },
+    {
+      name: 'an error with the service message',
+      fail: (r: TestRequest) =>
+        r.flush('{"status":"error","message":"Valor inválido para o campo."}', {
+          status: 422,
+          statusText: 'x',
+        }),
+      reason: 'Valor inválido para o campo.',
+    },
+    {
+      name: 'an error without one',
+      fail: (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Erro' }),
+      reason: 'Não foi possível salvar a alteração. Tente novamente.',
+    },
+  ])('on $name says why, and stays open with the typed value and the copy kept', async ({ fail, reason }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { page, http, dialogs, dismissals, copyState } = setup(TEXT);
     page.onText('Outra Empresa');
 
     const done = page.editField();
-    (await vi.waitFor(() => http.expectOne(UPDATE_URL))).flush('{}', { status: 500, statusText: 'Erro' });
+    fail(await vi.waitFor(() => http.expectOne(UPDATE_URL)));
     await done;
 
     expect(dismissals).toEqual([]);
     expect(copyState()).toBe('copy kept');
     expect(dialogs.openLoadings).toBe(0);
+    expect(dialogs.alerts()).toEqual([{ header: 'Ops!', message: reason }]);
     expect(log).toHaveBeenCalledWith('Erro na edição do campo');
     expect(page.valor()).toBe('Outra Empresa');
+  });
+
+  it('on a refused token closes with what was typed, for the profile to keep until the login', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, http, dialogs, roles } = setup(TEXT);
+    page.onText('Outra Empresa');
+
+    const done = page.editField();
+    (await vi.waitFor(() => http.expectOne(UPDATE_URL))).flush('{}', { status: 401, statusText: 'x' });
+    await done;
+
+    expect(roles).toEqual([{ data: 'Outra Empresa', role: 'session' }]);
+    expect(dialogs.alerts()).toEqual([]);
   });
 
   it('offers every piece of the choices, starts with none chosen and waits for a choice', async () => {

@@ -21,10 +21,19 @@ import type { Id } from '../core/records';
 import { AttendeeService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
+import { isRefusedSession } from '../core/service-resource';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import type { ProfileField } from './account-profile';
-import { canConfirm, editorKind, initialValue, parseSelectValues, valueToSend } from './edit-field';
+import {
+  SESSION_ENDED,
+  canConfirm,
+  editFailureText,
+  editorKind,
+  initialValue,
+  parseSelectValues,
+  valueToSend,
+} from './edit-field';
 
 @Component({
   selector: 'app-edit-modal-page',
@@ -59,6 +68,8 @@ export class EditModalPage implements OnInit {
 
   readonly campo = input<ProfileField>();
   readonly pid = input<Id | null>(null);
+  /** What was typed before a refused session closed the dialog, shown in place of the saved value. */
+  readonly draft = input<string | undefined>(undefined);
 
   private eid: number = this.config.eid;
   readonly kind = computed(() => editorKind(this.campo()));
@@ -74,7 +85,7 @@ export class EditModalPage implements OnInit {
   ngOnInit(): void {
     this.eid = this.config.eid;
     this.parseSelectValues();
-    this.valor.set(initialValue(this.campo()));
+    this.valor.set(this.draft() ?? initialValue(this.campo()));
   }
 
   parseSelectValues(): void {
@@ -115,9 +126,12 @@ export class EditModalPage implements OnInit {
         id: campo.id,
         valor: valueToSend(this.kind(), this.valor()),
       }).$promise;
-    } catch {
+    } catch (error) {
       await close();
       console.log('Erro na edição do campo');
+      // The shell ends a refused session; what was typed goes back to the profile for after the login.
+      if (isRefusedSession(error)) await this.closeModal(this.valor(), SESSION_ENDED);
+      else await this.dialogs.alert({ header: 'Ops!', message: editFailureText(error) });
       return;
     }
     await close();
@@ -129,8 +143,8 @@ export class EditModalPage implements OnInit {
     await this.closeModal();
   }
 
-  async closeModal(): Promise<void> {
-    if (this.hostModal) await this.hostModal.dismiss();
-    else await this.modals.dismiss();
+  async closeModal(data?: unknown, role?: string): Promise<void> {
+    if (this.hostModal) await this.hostModal.dismiss(data, role);
+    else await this.modals.dismiss(data, role);
   }
 }

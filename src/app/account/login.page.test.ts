@@ -41,6 +41,8 @@ const TOKEN = tokenFor({ id: 42 });
 class FakeNav {
   readonly push = vi.fn(async () => true);
   readonly pop = vi.fn(async () => true);
+  readonly setRoot = vi.fn(async () => true);
+  canGoBack = vi.fn(async () => false);
 }
 
 interface Screen {
@@ -298,8 +300,11 @@ describe('LoginPage onLogin', () => {
     expect(stored(screen.secure, 'loginEvent3')).toBe(TOKEN);
     expect(screen.plain.data.has('loginEvent3')).toBe(false);
     expect(screen.announced).toEqual(['user:changeLogin', 'user:login']);
-    expect(screen.nav.push).toHaveBeenCalledWith(await Pages.account());
+    // The login was the root (opened from the menu): the profile takes its place, emptied.
+    expect(screen.nav.setRoot).toHaveBeenCalledWith(await Pages.account());
+    expect(screen.nav.push).not.toHaveBeenCalled();
     expect(screen.nav.pop).not.toHaveBeenCalled();
+    expect(screen.page.login().map((pair) => pair.valor)).toEqual(['', '']);
     expect(screen.dialogs.alerts()).toEqual([]);
     const written = log
       .flatMap((spy) => spy.mock.calls.flat())
@@ -399,7 +404,7 @@ describe('LoginPage onLogin', () => {
     ]);
     expect(stored(screen.plain, 'hasLoggedIn3')).toBe(true);
     expect(stored(screen.secure, 'loginEvent3')).toBe(TOKEN);
-    expect(screen.nav.push).toHaveBeenCalledTimes(1);
+    expect(screen.nav.setRoot).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -11,7 +11,9 @@ import { AppConfig } from '../core/app-config';
 import { fieldLabel } from '../core/field-label';
 import type { Credential, FormField, Registration } from '../core/records';
 import { AttendeeService, LoginService } from '../core/resources';
+import { isRefusedSession } from '../core/service-resource';
 import { StorageKeys } from '../core/storage-keys';
+import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { UserData } from '../core/user-data';
 import { Dialogs } from '../shell/dialogs';
@@ -64,6 +66,7 @@ export class LoginPage implements OnInit {
 
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly userData = inject(UserData);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(IonNav);
@@ -95,13 +98,7 @@ export class LoginPage implements OnInit {
   /** Reads the stored event identifier, then builds the form; also the placeholder's "Atualizar". */
   async loadForm(fresh = false): Promise<void> {
     this.formFailed.set(false);
-    try {
-      this.eid = await this.store.get<number>(StorageKeys.eid);
-    } catch {
-      console.error('Eid nao registrado');
-      this.formFailed.set(true);
-      return;
-    }
+    this.eid = await this.session.readEventId();
     await this.buildForm(fresh);
   }
 
@@ -188,17 +185,23 @@ export class LoginPage implements OnInit {
         });
         return;
       }
-    } catch {
+    } catch (error) {
+      // The new token refused at once: the shell says the session is over, and this form stays.
+      if (isRefusedSession(error)) return;
       await this.dialogs.alert(QUERY_FAILED);
     }
 
     this.userData.login(credentials, eid, this.config.pid);
     // The next screen reads the token at once, so it must be written first.
     await this.store.set(this.storageKey, token).catch(() => console.error('Token nao registrado'));
+    // Back never leads into the filled form: it is emptied, and as the root it gives way to the profile.
+    this.login.update((pairs) => pairs.map((pair) => ({ ...pair, valor: '' })));
     if (this.goBackToTimeline()) {
       await this.nav.pop();
-    } else {
+    } else if (await this.nav.canGoBack()) {
       await this.nav.push(await Pages.account());
+    } else {
+      await this.nav.setRoot(await Pages.account());
     }
   }
 

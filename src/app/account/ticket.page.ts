@@ -6,6 +6,7 @@ import { AppConfig } from '../core/app-config';
 import type { Category, Id } from '../core/records';
 import { ConfigsService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
+import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { badgeLogoUrl } from '../core/web-domain';
 import { CachedImageComponent } from '../shell/cached-image.component';
@@ -38,6 +39,7 @@ const LINE_SETTINGS = ['etiquetas_linha_1', 'etiquetas_linha_2', 'etiquetas_linh
 export class TicketPage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly configsService = inject(ConfigsService);
 
   readonly pid = input<Id | null>(null);
@@ -72,13 +74,7 @@ export class TicketPage implements OnInit {
   );
 
   async ngOnInit(): Promise<void> {
-    let eid: number | null;
-    try {
-      eid = await this.store.get<number>(StorageKeys.eid);
-    } catch {
-      console.log('Eid nao setado');
-      eid = null;
-    }
+    const eid = await this.session.readEventId();
     this.pidString.set(pad(this.pid(), 5));
     const lines = this.getTicketConfigs(eid);
     this.setUserData();

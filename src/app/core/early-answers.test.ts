@@ -91,6 +91,16 @@ describe('EarlyAnswers', () => {
     http.expectNone(() => true);
   });
 
+  it.each([
+    { name: "the service worker's empty 504 as no connection", status: 504, body: '', unreachable: true },
+    { name: 'a 500 as an error answer', status: 500, body: '{"status":"error"}', unreachable: false },
+  ])('reports $name', async ({ status, body, unreachable }) => {
+    const fetch = fakeFetch({ [EVENTS]: { status: 200, body: '{"data":[]}' }, [POSTS]: { status, body } });
+    const { timeline } = setup(EarlyAnswers.forStart(TEST_SETTINGS, fetch.fn));
+    const error = (await getPosts(timeline).$promise.catch((e: unknown) => e)) as ServiceError;
+    expect(error.unreachable).toBe(unreachable);
+  });
+
   it('leaves a different request to the service client', async () => {
     const fetch = fakeFetch({
       [EVENTS]: { status: 200, body: '{"data":[]}' },

@@ -36,8 +36,12 @@ export class EarlyAnswers {
     const key = requestKey(request);
     const url = key.slice(request.method.length + 1);
     const outcome = this.fetchFn(url, { method: request.method, headers: request.headers }).then(
-      async (response): Promise<EarlyOutcome> =>
-        response.ok ? { ok: true, body: await response.text() } : { ok: false, status: response.status },
+      async (response): Promise<EarlyOutcome> => {
+        if (response.ok) return { ok: true, body: await response.text() };
+        // The web build's service worker answers a request it could not send with an empty 504.
+        const unsent = response.status === 504 && (await response.text().catch(() => '')) === '';
+        return { ok: false, status: unsent ? 0 : response.status };
+      },
       (): EarlyOutcome => ({ ok: false, status: 0 }),
     );
     this.waiting.set(key, outcome);

@@ -4,7 +4,8 @@ import { FILES } from '../platform/files.port';
 import { UPLOAD } from '../platform/upload.port';
 import { AppConfig } from './app-config';
 import type { PhotoAttachment } from './records';
-import { ServiceError } from './service-resource';
+import { ServiceError, carriesToken } from './service-resource';
+import { Session } from './session';
 
 /** Sends one photo of the phone to the service's upload address. One instance per timeline screen. */
 @Injectable()
@@ -12,6 +13,7 @@ export class FileUploadService {
   private readonly uploader = inject(UPLOAD);
   private readonly files = inject(FILES);
   private readonly config = inject(AppConfig);
+  private readonly session = inject(Session);
   private headerSet: Record<string, string> = {};
 
   /** Replaces the headers of later uploads whole. */
@@ -36,7 +38,12 @@ export class FileUploadService {
       throw new ServiceError('Sem resposta do servidor', 0, 'network');
     }
     if (answer.status < 200 || answer.status >= 300) {
-      throw new ServiceError(`HTTP ${answer.status}`, answer.status, 'http');
+      const failure = new ServiceError(`HTTP ${answer.status}`, answer.status, 'http');
+      if (answer.status === 401 && carriesToken(this.headerSet)) {
+        failure.refusedSession = true;
+        this.session.refused();
+      }
+      throw failure;
     }
     return { response: answer.body };
   }

@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppConfig } from './app-config';
 import { CommentService, RegisterService, TimelineService } from './resources';
-import { ServiceError } from './service-resource';
+import { ServiceError, isRefusedSession, isWrongShape } from './service-resource';
+import { Session } from './session';
 import { settle } from './testing/settle';
 import { testConfig } from './testing/test-config';
 
@@ -117,5 +118,61 @@ describe('ServiceResource', () => {
     expect(a.request.headers.has('Content-Type')).toBe(false);
     expect(b.request.headers.get('Content-Type')).toBe('application/json');
     expect(b.request.headers.has('Authorization')).toBe(false);
+  });
+
+  it.each([
+    { name: 'no answer at all', status: 0, body: null, unreachable: true },
+    { name: "the service worker's 504 with an empty body", status: 504, body: '', unreachable: true },
+    { name: "a gateway's 504 with a page", status: 504, body: '<h1>504</h1>', unreachable: false },
+    { name: 'an HTTP 500', status: 500, body: '{"status":"error"}', unreachable: false },
+  ])('tells no connection from an error answer: $name', async ({ status, body, unreachable }) => {
+    const { http } = setup();
+    const failed = TestBed.inject(CommentService).getComments({ cid: 7, eid: 3, postId: 4 }).$promise;
+    const request = http.expectOne(() => true);
+    if (status === 0) request.error(new ProgressEvent('error'));
+    else request.flush(body, { status, statusText: 'Erro' });
+    const error = (await failed.catch((e: unknown) => e)) as ServiceError;
+    expect(error.unreachable).toBe(unreachable);
+  });
+
+  it("keeps the service's message of an error answer", async () => {
+    const { http } = setup();
+    const failed = TestBed.inject(CommentService).getComments({ cid: 7, eid: 3, postId: 4 }).$promise;
+    http
+      .expectOne(() => true)
+      .flush('{"status":"error","message":"Valor inválido."}', { status: 422, statusText: 'x' });
+    expect(((await failed.catch((e: unknown) => e)) as ServiceError).serviceMessage).toBe('Valor inválido.');
+  });
+
+  it.each([
+    {
+      name: 'a 401 on an action that carries the token ends the session',
+      token: 'tok.en',
+      status: 401,
+      refused: true,
+    },
+    { name: 'a 401 without a token does not', token: null, status: 401, refused: false },
+    { name: 'a 403 with the token does not', token: 'tok.en', status: 403, refused: false },
+  ])('$name', async ({ token, status, refused }) => {
+    const { http } = setup();
+    let told = 0;
+    TestBed.inject(Session).onRefused(() => told++);
+    const service = TestBed.inject(TimelineService);
+    if (token) service.setHeaders({ Authorization: `Bearer ${token}` });
+    const failed = service.postFeed({ cid: 7, eid: 3, mensagem: 'Oi' }).$promise;
+    http.expectOne(() => true).flush('{"status":"error"}', { status, statusText: 'x' });
+    expect(isRefusedSession(await failed.catch((e: unknown) => e))).toBe(refused);
+    expect(told).toBe(refused ? 1 : 0);
+  });
+
+  it('marks an answer of the wrong shape, read as empty, apart from a true empty one', async () => {
+    const { http } = setup();
+    const service = TestBed.inject(CommentService);
+    const odd = service.getComments({ cid: 7, eid: 3, postId: 4 }).$promise;
+    http.expectOne(() => true).flush('[{"status":"success"}]');
+    const empty = service.getComments({ cid: 7, eid: 3, postId: 5 }).$promise;
+    http.expectOne(() => true).flush('');
+    expect(isWrongShape(await odd)).toBe(true);
+    expect(isWrongShape(await empty)).toBe(false);
   });
 });

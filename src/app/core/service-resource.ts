@@ -12,6 +12,7 @@ import {
   readAnswer,
 } from './request-building';
 import { SavedAnswers, answerKey, isAnswerOf } from './saved-answers';
+import { Session } from './session';
 
 /** Why a call failed: an HTTP status (0 when no answer came), an unreadable body or a missing path value. */
 export class ServiceError extends Error {
@@ -19,9 +20,19 @@ export class ServiceError extends Error {
     message: string,
     readonly status: number,
     readonly kind: 'http' | 'network' | 'not-json' | 'missing-parameter',
+    /** The service's own words on the failure (the envelope's `message`), when it sent any. */
+    readonly serviceMessage?: string,
   ) {
     super(message);
     this.name = 'ServiceError';
+  }
+
+  /** Set when the failure was a 401 on an action that carried the participant's token. */
+  refusedSession = false;
+
+  /** The request reached no service: no connection (as opposed to an error answer). */
+  get unreachable(): boolean {
+    return this.kind === 'network';
   }
 
   /** What failure lines log: never the request's headers or body. */
@@ -66,14 +77,46 @@ export interface ResourceDefinition {
   headers: Readonly<Record<string, string>>;
 }
 
+/**
+ * The request never reached the service: no answer at all, or the 504 with an empty body that the
+ * web build's own service worker makes up when it cannot reach the network.
+ */
+function unanswered(status: number, body: unknown): boolean {
+  return status === 0 || (status === 504 && (body === null || body === undefined || body === ''));
+}
+
 function toServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
   if (error instanceof HttpErrorResponse) {
-    return error.status === 0
+    return unanswered(error.status, error.error)
       ? new ServiceError('Sem resposta do servidor', 0, 'network')
-      : new ServiceError(`HTTP ${error.status}`, error.status, 'http');
+      : new ServiceError(`HTTP ${error.status}`, error.status, 'http', serviceMessage(error.error));
   }
   return new ServiceError(String(error), 0, 'network');
+}
+
+/** The envelope's `message` of an error answer, when it has one. */
+function serviceMessage(body: unknown): string | undefined {
+  if (typeof body !== 'string' || body.trim() === '') return undefined;
+  try {
+    const message = (JSON.parse(body) as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message.trim() !== '' ? message.trim() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Answers read as empty because their shape was not the expected one. */
+const wrongShapes = new WeakSet<object>();
+
+/** The answer came, but in a shape the action does not expect, so it was read as empty. */
+export function isWrongShape(result: unknown): boolean {
+  return result !== null && typeof result === 'object' && wrongShapes.has(result);
+}
+
+/** The service refused the participant's token: the session is over. */
+export function isRefusedSession(error: unknown): boolean {
+  return error instanceof ServiceError && error.refusedSession;
 }
 
 /**
@@ -85,6 +128,7 @@ export abstract class ServiceResource {
   private readonly savedAnswers = inject(SavedAnswers);
   protected readonly config = inject(AppConfig);
   private readonly early = inject(EarlyAnswers, { optional: true });
+  private readonly session = inject(Session, { optional: true });
   private readonly baseUrl: string;
   private headerSet: Record<string, string>;
 
@@ -166,12 +210,18 @@ export abstract class ServiceResource {
     const promise = sent.then(
       (value) => {
         fill(target, value);
+        if (value === WRONG_SHAPE_EMPTY.list || value === WRONG_SHAPE_EMPTY.record) wrongShapes.add(target);
         resolved = true;
         return target as unknown as T;
       },
       (error: unknown) => {
         resolved = true;
-        throw toServiceError(error);
+        const failure = toServiceError(error);
+        if (failure.status === 401 && request && carriesToken(request.headers)) {
+          failure.refusedSession = true;
+          this.session?.refused();
+        }
+        throw failure;
       },
     );
     // A call nobody waits for must not surface as an unhandled rejection.
@@ -218,6 +268,7 @@ export abstract class ServiceResource {
     else if (key) void this.keep(spec, key, body ?? '', answer.value);
     // The write is done; answers it made stale go before the caller reloads anything.
     if (spec.drops?.length) await this.dropStale(spec.drops, data);
+    if (answer.mismatch) return spec.isArray ? WRONG_SHAPE_EMPTY.list : WRONG_SHAPE_EMPTY.record;
     return answer.value;
   }
 
@@ -271,6 +322,17 @@ export abstract class ServiceResource {
     }
     return this.savedAnswers.drop((key) => stale.some((read) => isAnswerOf(key, read.url, read.participant)));
   }
+}
+
+/** Stand-ins for an answer of the wrong shape, told apart from a true empty one by identity. */
+const WRONG_SHAPE_EMPTY = { list: [] as unknown[], record: {} as Record<string, unknown> };
+
+/** The participant's token rides in the Authorization header of the actions that need it. */
+export function carriesToken(headers: Readonly<Record<string, string>>): boolean {
+  return Object.entries(headers).some(
+    ([name, value]) =>
+      name.toLowerCase() === 'authorization' && /^Bearer\s+(?!(null|undefined)$)\S/.test(value),
+  );
 }
 
 function fill(target: unknown[] | Record<string, unknown>, value: unknown): void {

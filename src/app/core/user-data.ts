@@ -6,6 +6,7 @@ import { Events } from './events';
 import type { Credential, Id } from './records';
 import { SavedAnswers } from './saved-answers';
 import { StorageKeys } from './storage-keys';
+import { Session } from './session';
 import { Store } from './store';
 
 /**
@@ -15,6 +16,7 @@ import { Store } from './store';
 @Injectable({ providedIn: 'root' })
 export class UserData {
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly events = inject(Events);
   private readonly config = inject(AppConfig);
   private readonly savedAnswers = inject(SavedAnswers);
@@ -44,8 +46,8 @@ export class UserData {
    */
   async clearParticipantData(): Promise<void> {
     const read = <T>(key: string) => this.store.get<T>(key).catch(() => null);
-    const [eid, pid] = await Promise.all([read<number>(StorageKeys.eid), read<Id>(StorageKeys.pid)]);
-    const eids = new Set<number | string>([eid ?? this.config.eid, this.config.eid]);
+    const [eid, pid] = await Promise.all([this.session.readEventId(), read<Id>(StorageKeys.pid)]);
+    const eids = new Set<number | string>([eid, this.config.eid]);
     const pids = new Set<Id>([pid, this.config.pid].filter((id): id is Id => id !== null && id !== ''));
     this.config.setPid('');
     const keys = [

@@ -171,16 +171,20 @@ describe('EventPage', () => {
     expect(dialogs.openLoadings).toBe(0);
   });
 
-  it('logs and sends nothing when the stored event id cannot be read', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { http, keyValue, element, page, settle } = setupAndFailRead();
-    await settle();
-
-    expect(log).toHaveBeenCalledWith('Erro ao setar id de evento');
-    expect(page.loaded()).toBe(false);
-    expect(element.querySelector('ion-card')).toBeNull();
-    http.verify();
-    expect(keyValue.failReads).toBe(true);
+  it.each([
+    { name: 'cannot be read', storedEid: 3, failReads: true },
+    { name: 'was never stored', storedEid: null, failReads: false },
+  ])('asks for the configured event when the stored event id $name', async ({ storedEid, failReads }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const env = setupEventScreen({ storedEid });
+    env.keyValue.failReads = failReads;
+    const fixture = TestBed.createComponent(EventPage);
+    fixture.autoDetectChanges();
+    await answer(env.http, `${API}`, { status: 'success', data: EVENT });
+    await settled(fixture);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.event-name')?.textContent).toContain(
+      EVENT.nome,
+    );
   });
 
   it('shows the address and "Abrir no mapa" when the map cannot be drawn, and opens the phone\'s maps', async () => {
@@ -238,16 +242,3 @@ describe('EventPage', () => {
     http.expectNone(`${API}`);
   });
 });
-
-function setupAndFailRead() {
-  const env = setupEventScreen();
-  env.keyValue.failReads = true;
-  const fixture = TestBed.createComponent(EventPage);
-  fixture.autoDetectChanges();
-  return {
-    ...env,
-    page: fixture.componentInstance,
-    element: fixture.nativeElement as HTMLElement,
-    settle: () => settled(fixture),
-  };
-}

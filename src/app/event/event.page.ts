@@ -40,10 +40,11 @@ import { AppConfig } from '../core/app-config';
 import { formatUnix, nowUnix, setDateLocale, unixSeconds } from '../core/dates';
 import type { Activity, Envelope, EventRecord } from '../core/records';
 import { ActivitiesService, ConfigsService, EventService } from '../core/resources';
-import { Store } from '../core/store';
+import { Session } from '../core/session';
 import { isEmptyObject, leadingInteger } from '../core/values';
 import { BROWSER } from '../platform/browser.port';
 import { MAP_LOADER } from '../platform/map.port';
+import { NETWORK } from '../platform/network.port';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad, showLatest } from '../shell/screen-load';
@@ -53,7 +54,6 @@ import { TabSelection } from '../shell/tab-selection';
 import { Agenda } from './agenda';
 import { buildEventMap, mapsSearchUrl } from './event-map';
 import { openWebAddress } from './external-address';
-import { readEventId } from './list-screen';
 import { eventIsToday, nowAndNext } from './now-and-next';
 import { ProgrammeFocus } from './programme-focus';
 import { openInProgramme } from './programme-opening';
@@ -86,7 +86,7 @@ export const NOW_REFRESH_MS = 60_000;
 })
 export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly config = inject(AppConfig);
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly eventService = inject(EventService);
   private readonly configsService = inject(ConfigsService);
   readonly load = inject(ScreenLoad);
@@ -94,6 +94,7 @@ export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly browser = inject(BROWSER);
   private readonly platform = inject(Platform);
   private readonly mapLoader = inject(MAP_LOADER);
+  private readonly network = inject(NETWORK);
   private readonly activitiesService = inject(ActivitiesService);
   private readonly agenda = inject(Agenda);
   private readonly focus = inject(ProgrammeFocus);
@@ -155,21 +156,35 @@ export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
       star,
     });
     const clock = setInterval(() => this.dateTimeNow.set(nowUnix()), NOW_REFRESH_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(clock));
+    const stop = this.network.onChange((status) => status.connected && this.retryMap());
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(clock);
+      stop();
+    });
   }
 
   async ngOnInit(): Promise<void> {
     console.log('First page loading');
-    if (!(await readEventId(this.store, this.eid))) return;
+    this.eid.set(await this.session.readEventId());
     const loading = this.getEvents();
     this.loaded.set(true);
     await Promise.all([loading, this.readRegistrationSetting(), this.readProgramme()]);
   }
 
-  /** Back from Programação: its marks may have changed, and the clock has moved. */
+  /**
+   * Back from Programação: its marks may have changed, and the clock has moved. Opened again: a map
+   * that could not be drawn is tried again.
+   */
   ionViewWillEnter(): void {
     this.dateTimeNow.set(nowUnix());
     void this.agenda.open(this.config.eid);
+    this.retryMap();
+  }
+
+  /** A map that could not be drawn is tried again, e.g. once the network is back. */
+  retryMap(): void {
+    const address = this.mapDrawnFor;
+    if (this.mapUnavailable() && address) void this.initializeMap(address);
   }
 
   ionViewDidEnter(): void {

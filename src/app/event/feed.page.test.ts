@@ -155,7 +155,7 @@ describe('FeedPage', () => {
     http.expectNone(`${API}/news/7`);
   });
 
-  it('stays on the list when the item cannot be loaded', async () => {
+  it('stays on the list and says so when the item cannot be loaded and none is kept', async () => {
     const { http, nav, dialogs, page, settle } = open();
     await answer(http, newsUrl, { status: 'success', data: NEWS });
     await settle();
@@ -166,6 +166,8 @@ describe('FeedPage', () => {
     expect(dialogs.openLoadings).toBe(0);
 
     expect(nav.pushed).toEqual([]);
-    expect(dialogs.alerts()).toEqual([]);
+    expect(dialogs.alerts()).toEqual([
+      { header: 'Não foi possível abrir a notícia', message: 'Verifique sua conexão e tente novamente.' },
+    ]);
   });
 });

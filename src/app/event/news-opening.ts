@@ -25,13 +25,20 @@ export async function openNewsItem(from: NewsOpening, id: Id): Promise<void> {
     return;
   }
   const close = await from.dialogs.loading('Carregando...');
+  let failed = false;
   try {
     await openDetail(from, { noticia: recordOf<NewsRecord>((await search.$promise).data) });
   } catch {
     if (kept) await openDetail(from, { noticia: recordOf<NewsRecord>(kept.value.data), search });
+    else failed = true;
   } finally {
     await close();
   }
+  if (failed)
+    await from.dialogs.alert({
+      header: 'Não foi possível abrir a notícia',
+      message: 'Verifique sua conexão e tente novamente.',
+    });
 }
 
 async function openDetail(

@@ -156,15 +156,13 @@ describe('SpeakersPage', () => {
     },
   );
 
-  it('logs and sends nothing when the stored event id cannot be read', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  it('asks for the configured event when the stored event id cannot be read', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const env = setupEventScreen();
     env.keyValue.failReads = true;
     const fixture = TestBed.createComponent(SpeakersPage);
     await settled(fixture);
-
-    expect(log).toHaveBeenCalledWith('Erro ao setar id de evento');
-    env.http.verify();
+    await vi.waitFor(() => env.http.expectOne(`${API}/speakers`));
   });
 
   it('with a kept list shows it at once under the slim bar, then keeps it with the kept-time line when the network fails', async () => {

@@ -8,7 +8,7 @@ import { AppConfig } from '../core/app-config';
 import type { Envelope, Speaker } from '../core/records';
 import { SpeakersService } from '../core/resources';
 import { RichTextPipe } from '../core/rich-text';
-import { Store } from '../core/store';
+import { Session } from '../core/session';
 import { BROWSER } from '../platform/browser.port';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
@@ -17,7 +17,7 @@ import { StatusPlaceholderComponent } from '../shell/status-placeholder.componen
 import { CARD_GRID } from './card-grid';
 import { openWebAddress } from './external-address';
 import { scrollToFocusedCard } from './focused-card';
-import { listSteps, readEventId } from './list-screen';
+import { listSteps } from './list-screen';
 import { speakerPicture } from './pictures';
 
 const SPEAKER_TEXTS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linkedin'] as const;
@@ -41,7 +41,7 @@ const SPEAKER_TEXTS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linked
 })
 export class SpeakersPage implements OnInit {
   private readonly config = inject(AppConfig);
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly speakersService = inject(SpeakersService);
   readonly load = inject(ScreenLoad);
   private readonly browser = inject(BROWSER);
@@ -73,7 +73,8 @@ export class SpeakersPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    if (await readEventId(this.store, this.eid)) await this.loadPage();
+    this.eid.set(await this.session.readEventId());
+    await this.loadPage();
   }
 
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */

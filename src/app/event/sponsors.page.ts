@@ -9,7 +9,7 @@ import { listOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import type { Envelope, Sponsor } from '../core/records';
 import { SponsorsService } from '../core/resources';
-import { Store } from '../core/store';
+import { Session } from '../core/session';
 import { BROWSER } from '../platform/browser.port';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { IconComponent } from '../shell/icon.component';
@@ -18,7 +18,7 @@ import { ScreenLoad } from '../shell/screen-load';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { openWebAddress } from './external-address';
 import { scrollToFocusedCard } from './focused-card';
-import { listSteps, readEventId } from './list-screen';
+import { listSteps } from './list-screen';
 import { sponsorPicture } from './pictures';
 
 const SPONSOR_TEXTS = ['nome', 'foto', 'site'] as const;
@@ -43,7 +43,7 @@ const SPONSOR_TEXTS = ['nome', 'foto', 'site'] as const;
 })
 export class SponsorsPage implements OnInit {
   private readonly config = inject(AppConfig);
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly sponsorsService = inject(SponsorsService);
   readonly load = inject(ScreenLoad);
   private readonly browser = inject(BROWSER);
@@ -75,7 +75,8 @@ export class SponsorsPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    if (await readEventId(this.store, this.eid)) await this.loadPage('Carregando...');
+    this.eid.set(await this.session.readEventId());
+    await this.loadPage('Carregando...');
   }
 
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */

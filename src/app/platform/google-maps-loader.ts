@@ -63,8 +63,13 @@ export class GoogleMapsLoader implements MapLoaderPort {
     if (this.loading) return this.loading;
     // Neither case is remembered: a later call with a connection may still load the script.
     if (!this.config.mapsApiKey || this.window?.navigator.onLine === false) return Promise.resolve(null);
-    this.loading = this.start(this.config.mapsApiKey);
-    return this.loading;
+    const loading = this.start(this.config.mapsApiKey);
+    this.loading = loading;
+    // A load that failed is not kept either: the next screen that shows the map tries again.
+    void loading.then((maps) => {
+      if (!maps && this.loading === loading) this.loading = null;
+    });
+    return loading;
   }
 
   private async start(key: string): Promise<typeof google.maps | null> {

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '@ionic/angular/common';
@@ -19,6 +19,7 @@ import { FakeStatusBar } from '../platform/testing/fake-status-bar';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { AppRoot, MainNav, menuTypeFor } from './app-root';
 import { APP_PAGES, PageEntry } from './page-entries';
+import { StartFailurePage } from './start-failure.page';
 import { TabsPage } from './tabs.page';
 
 const API = 'https://svc.test/api/';
@@ -55,6 +56,9 @@ class FakeNav implements MainNav {
   push(...args: unknown[]) {
     this.calls.push(args);
     return this.answer();
+  }
+  getActive() {
+    return Promise.resolve(undefined);
   }
 }
 
@@ -136,16 +140,40 @@ describe('AppRoot start-up', () => {
     expect(Object.fromEntries(menu.enabled)).toEqual({ loggedInMenu: false, loggedOutMenu: true });
   });
 
-  it('on a failed event list only logs, showing no root and choosing no menu', async () => {
-    const { root, http, menu, keyValue } = setup({ stored: { hasLoggedIn3: 'true' } });
-    http.expectOne(EVENTS_URL).flush('falhou', { status: 500, statusText: 'Server Error' });
-    await settle();
+  it.each([
+    {
+      name: 'an HTTP 500',
+      cause: 'answered',
+      fail: (r: TestRequest) => r.flush('falhou', { status: 500, statusText: 'x' }),
+    },
+    {
+      name: 'no connection',
+      cause: 'unreachable',
+      fail: (r: TestRequest) => r.error(new ProgressEvent('error')),
+    },
+  ])(
+    'on a failed event list ($name) shows the start-failure screen, whose "Tentar novamente" opens the tabs',
+    async ({ cause, fail }) => {
+      const { root, http, menu, keyValue } = setup({ stored: { hasLoggedIn3: 'true' } });
+      fail(http.expectOne(EVENTS_URL));
+      await settle();
 
-    expect(consoleLog.mock.calls).toEqual([['Erro na consulta de eventos']]);
-    expect(root.rootPage()).toBeUndefined();
-    expect(keyValue.data.has('eid')).toBe(false);
-    expect(menu.enabled.size).toBe(0);
-  });
+      expect(consoleLog.mock.calls).toEqual([['Erro na consulta de eventos']]);
+      expect(root.rootPage()).toBe(StartFailurePage);
+      expect(root.rootParams()).toMatchObject({ cause });
+      expect(keyValue.data.has('eid')).toBe(false);
+      expect(menu.enabled.size).toBe(0);
+
+      (root.rootParams()?.['retry'] as () => void)();
+      await settle();
+      http.expectOne(EVENTS_URL).flush({ status: 'success', data: [{ id: 3 }] });
+      await settle();
+      expect(root.rootPage()).toBe(TabsPage);
+      expect(root.rootParams()).toBeUndefined();
+      expect(keyValue.data.get('eid')).toBe('3');
+      expect(Object.fromEntries(menu.enabled)).toEqual({ loggedInMenu: true, loggedOutMenu: false });
+    },
+  );
 
   it('still shows the tabs when storing "eid" fails', async () => {
     const { root, http, keyValue } = setup();

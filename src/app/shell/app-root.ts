@@ -27,19 +27,23 @@ import { ConfigsService, EventMenuService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { UserData } from '../core/user-data';
+import type { ServiceError } from '../core/service-resource';
 import { leadingInteger } from '../core/values';
 import { IMAGE_CACHE } from '../platform/image-cache.port';
 import { NATIVE_TOAST } from '../platform/native-toast.port';
 import { NETWORK } from '../platform/network.port';
 import { SPLASH } from '../platform/splash.port';
 import { STATUS_BAR } from '../platform/status-bar.port';
+import { BackKey } from './back-key';
 import { Dialogs } from './dialogs';
 import { IconComponent } from './icon.component';
 import { iconFor, registerShellIcons } from './icons';
 import { SPLIT_PANE_MEDIA, ShellMenus } from './menus';
 import { startNetworkNotices } from './network-notices';
+import { type KeptCause, showLatest } from './screen-load';
+import { SessionEnd } from './session-end';
+import { StartFailurePage } from './start-failure.page';
 import { DARK_QUERY, STATUS_BAR_THEMES, followThemeInStatusBar } from './status-bar-theme';
-import { showLatest } from './screen-load';
 import {
   APP_PAGES,
   ATTENDEES_PAGES,
@@ -54,13 +58,15 @@ import { Pages } from './pages';
 import { TabsPage } from './tabs.page';
 
 /** What the shell asks of the main navigation stack. */
-export type MainNav = Pick<IonNav, 'setRoot' | 'push'>;
+export type MainNav = Pick<IonNav, 'setRoot' | 'push' | 'getActive'>;
 
 export const STATUS_BAR_COLOR = STATUS_BAR_THEMES.light.color;
 export const IMAGE_CACHE_LIMITS = { maxBytes: 10485760, maxAgeMs: 172800000 } as const;
 export const LOGOUT_DELAY_MS = 100;
 /** The longest a phone waits for an idle moment before the menus' code loads anyway. */
 export const MENUS_IDLE_TIMEOUT_MS = 3000;
+/** How long a first start waits for the event list before it says so (the request stays out). */
+export const START_PATIENCE_MS = 6000;
 
 /** Ionic's menus overlay the content in every mode unless told otherwise; in iOS mode the content slides aside. */
 export function menuTypeFor(mode: unknown): 'reveal' | 'overlay' {
@@ -97,6 +103,8 @@ export class AppRoot implements OnInit {
   private readonly network = inject(NETWORK);
   private readonly nativeToast = inject(NATIVE_TOAST);
   private readonly imageCache = inject(IMAGE_CACHE);
+  private readonly sessionEnd = inject(SessionEnd);
+  private readonly backKey = inject(BackKey);
   private readonly cleanups: (() => void)[] = [];
   private destroyed = false;
 
@@ -108,8 +116,11 @@ export class AppRoot implements OnInit {
   readonly iconFor = iconFor;
   readonly menuType = menuTypeFor(inject(Config).get('mode'));
 
-  /** The screen at the bottom of the main stack; none until the event list has arrived. */
+  /** The screen at the bottom of the main stack; none until the event list has arrived or failed. */
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  readonly rootParams = signal<Record<string, unknown> | undefined>(undefined);
+  /** The event list (fresh or kept) has opened the tabs once. */
+  private started = false;
   readonly activePage = signal<PageEntry>(APP_PAGES[0]);
   readonly openRegistration = signal<number | null>(null);
   readonly showsRegistration = computed(() => showsRegistration(this.openRegistration()));
@@ -201,17 +212,52 @@ export class AppRoot implements OnInit {
     }
   }
 
-  /** The kept event list starts the app as well as a fresh one: a start without network shows the tabs. */
+  /**
+   * The kept event list starts the app as well as a fresh one: a start without network shows the tabs.
+   * With neither, the start-failure screen says why and asks again from its "Tentar novamente"; it also
+   * shows when no answer has come for a while, and the tabs still open should the answer come later.
+   */
   private async queryEvents(): Promise<void> {
     const eid = this.config.eid;
-    let started = false;
-    const shown = await showLatest(this.eventMenuService.query({ cid: this.config.cid }), () => {
-      if (started) return;
-      started = true;
+    const request = this.eventMenuService.query({ cid: this.config.cid });
+    let failure: ServiceError | null = null;
+    request.$promise.catch((error: ServiceError) => (failure = error));
+    const patience = setTimeout(() => {
+      if (!this.started) this.showStartFailure('unreachable');
+    }, START_PATIENCE_MS);
+    this.cleanups.push(() => clearTimeout(patience));
+    const shown = await showLatest(request, () => {
+      if (this.started) return;
+      this.started = true;
       void this.restoreMenu(eid);
       void this.openTabs(eid);
     });
-    if (!shown) console.log('Erro na consulta de eventos');
+    clearTimeout(patience);
+    if (shown) return;
+    console.log('Erro na consulta de eventos');
+    if (!this.started)
+      this.showStartFailure(
+        (failure as ServiceError | null)?.unreachable === false ? 'answered' : 'unreachable',
+      );
+  }
+
+  /** "Tentar novamente" of the start-failure screen. */
+  async retryStart(): Promise<void> {
+    const close = await this.dialogs.loading('Carregando...');
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    // A retry that meets no answer gives the screen back at the same time as the first start would.
+    await Promise.race([
+      this.queryEvents(),
+      new Promise<void>((resolve) => (waited = setTimeout(resolve, START_PATIENCE_MS))),
+    ]);
+    clearTimeout(waited);
+    await close();
+  }
+
+  private showStartFailure(cause: KeptCause): void {
+    if (this.destroyed || this.started) return;
+    this.rootParams.set({ cause, retry: () => void this.retryStart() });
+    this.rootPage.set(StartFailurePage);
   }
 
   private async restoreMenu(eid: number): Promise<void> {
@@ -225,6 +271,7 @@ export class AppRoot implements OnInit {
     } catch {
       console.log('Erro ao gravar eid');
     }
+    this.rootParams.set(undefined);
     this.rootPage.set(TabsPage);
   }
 
@@ -246,6 +293,8 @@ export class AppRoot implements OnInit {
     quiet(this.statusBar.setOverlaysWebView(ios));
     void this.watchNetwork();
     this.cleanups.push(
+      this.sessionEnd.watch(() => this.nav),
+      this.backKey.watch(),
       this.events.subscribe('user:login', () => void this.enableMenu(true)),
       this.events.subscribe('user:logout', () => void this.enableMenu(false)),
     );

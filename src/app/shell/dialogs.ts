@@ -83,9 +83,13 @@ export class Dialogs {
     };
   }
 
-  /** Fetches the loading indicator's code ahead of its first use, so later screens show it as before. */
+  /**
+   * Fetches the code of the loading indicator and of alerts ahead of their first use, so later screens
+   * show them as before, and a failure met without network can still be said.
+   */
   prepareLoading(): void {
     void this.loadings().catch(() => undefined);
+    void this.alerts().catch(() => undefined);
   }
 
   async toast(

@@ -56,9 +56,12 @@ import { ShellMenus } from './menus';
         }
       </ion-toolbar>
       @if (load()?.offlineLine(); as line) {
-        <div class="saved-line" role="status">
+        <!-- A failed "Atualizar" flashes the line, so the tap never goes unanswered. -->
+        <div class="saved-line" role="status" [class.saved-line-retry-failed]="load()?.retryFailed()">
           <span class="saved-line-text">{{ line }}</span>
-          <ion-button fill="clear" size="small" (click)="reload.emit()">Atualizar</ion-button>
+          <ion-button fill="clear" size="small" [disabled]="load()?.busy()" (click)="reload.emit()">{{
+            load()?.busy() ? 'Atualizando...' : 'Atualizar'
+          }}</ion-button>
         </div>
       }
     </ion-header>
@@ -105,6 +108,14 @@ import { ShellMenus } from './menus';
       color: var(--ion-color-step-700, #4d4d4d);
       background: var(--ion-color-step-50, #f2f2f2);
       border-bottom: 1px solid var(--ion-color-step-150, #d9d9d9);
+    }
+    app-page-header .saved-line-retry-failed {
+      animation: saved-line-retry-failed 0.9s ease-out;
+    }
+    @keyframes saved-line-retry-failed {
+      from {
+        background: var(--ion-color-warning-tint, #ffd966);
+      }
     }
     app-page-header .saved-line ion-button {
       flex: none;

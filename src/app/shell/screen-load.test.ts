@@ -108,6 +108,54 @@ describe('ScreenLoad', () => {
     expect(load.offlineLine()).toBe('');
   });
 
+  it.each([
+    {
+      name: 'no connection',
+      error: new ServiceError('Sem resposta do servidor', 0, 'network'),
+      lead: 'Sem conexão',
+    },
+    {
+      name: 'an HTTP 500',
+      error: new ServiceError('HTTP 500', 500, 'http'),
+      lead: 'Não foi possível atualizar',
+    },
+    { name: 'a 401', error: new ServiceError('HTTP 401', 401, 'http'), lead: 'Não foi possível atualizar' },
+    {
+      name: 'a body that is not JSON',
+      error: new ServiceError('x', 200, 'not-json'),
+      lead: 'Não foi possível atualizar',
+    },
+  ])('over a kept answer, $name gives the line "$lead: …"', async ({ error, lead }) => {
+    const { load, shown, failures, steps } = setup();
+    const $promise = Promise.reject(error);
+    $promise.catch(() => undefined);
+    await load.run({ $promise, $saved: Promise.resolve({ value: 'kept', savedAt: KEPT_AT }) }, steps);
+
+    expect(shown).toEqual([{ answer: 'kept', saved: true }]);
+    expect(failures).toEqual([]);
+    expect(load.offlineLine()).toBe(`${lead}: exibindo dados salvos em 23/12 às 09:05`);
+  });
+
+  it('shows the bar of a failed "Atualizar" and then marks the line at once', async () => {
+    const { load, steps } = setup();
+    const first = source({ value: 'kept', savedAt: KEPT_AT });
+    const opening = load.run(first.request, steps);
+    await settle();
+    first.fail();
+    await opening;
+    expect(load.retryFailed()).toBe(false);
+
+    const retry = source({ value: 'kept', savedAt: KEPT_AT });
+    const retrying = load.run(retry.request, steps, { fresh: true });
+    retry.fail();
+    await settle();
+    expect(load.busy()).toBe(true);
+    await retrying;
+    expect(load.busy()).toBe(false);
+    expect(load.retryFailed()).toBe(true);
+    expect(load.offlineLine()).toBe('Sem conexão: exibindo dados salvos em 23/12 às 09:05');
+  });
+
   it('lets the newest load win when two overlap', async () => {
     const { load, shown, steps } = setup();
     const older = source<string>(null);
@@ -139,6 +187,9 @@ describe('ScreenLoad', () => {
   it('writes the kept time as day/month and hours:minutes', () => {
     expect(savedLine(new Date(2026, 0, 7, 18, 30).getTime())).toBe(
       'Sem conexão: exibindo dados salvos em 07/01 às 18:30',
+    );
+    expect(savedLine(new Date(2026, 0, 7, 18, 30).getTime(), 'answered')).toBe(
+      'Não foi possível atualizar: exibindo dados salvos em 07/01 às 18:30',
     );
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
 import { formatUnix } from '../core/dates';
-import type { Saved, ServiceError } from '../core/service-resource';
+import { type Saved, ServiceError, isWrongShape } from '../core/service-resource';
 import { Dialogs } from './dialogs';
 
 /** What a load waits for: the network's answer and the one kept from an earlier visit. */
@@ -24,10 +24,20 @@ export interface LoadOptions {
   fresh?: boolean;
 }
 
-/** "Sem conexão: exibindo dados salvos em 23/12 às 14:05", from the kept answer's time. */
-export function savedLine(savedAt: number): string {
+/** The shortest time the bar of an "Atualizar" over a kept answer stays up. */
+export const MIN_PROGRESS_MS = 400;
+
+/** Why a kept answer is on screen: the service could not be reached, or it answered with an error. */
+export type KeptCause = 'unreachable' | 'answered';
+
+/**
+ * "Sem conexão: exibindo dados salvos em 23/12 às 14:05" when the request reached no service,
+ * "Não foi possível atualizar: …" when the service answered with an error; the time is the kept answer's.
+ */
+export function savedLine(savedAt: number, cause: KeptCause = 'unreachable'): string {
   const seconds = Math.floor(savedAt / 1000);
-  return `Sem conexão: exibindo dados salvos em ${formatUnix(seconds, 'DD/MM')} às ${formatUnix(seconds, 'HH:mm')}`;
+  const lead = cause === 'unreachable' ? 'Sem conexão' : 'Não foi possível atualizar';
+  return `${lead}: exibindo dados salvos em ${formatUnix(seconds, 'DD/MM')} às ${formatUnix(seconds, 'HH:mm')}`;
 }
 
 /**
@@ -45,11 +55,16 @@ export class ScreenLoad {
 
   /** The network is being asked with a kept answer on screen. */
   readonly busy = signal(false);
-  /** The time of the kept answer shown because the network failed; null otherwise. */
+  /** The time of the kept answer shown because the last load failed; null otherwise. */
   readonly offlineSince = signal<number | null>(null);
+  /** Why the last load failed while a kept answer is on screen. */
+  readonly keptCause = signal<KeptCause>('unreachable');
+  /** The last "Atualizar" over a kept answer failed too; the header marks the line until the next load. */
+  readonly retryFailed = signal(false);
+  /** The header's line over a kept answer; empty while a fresh answer (or none) is shown. */
   readonly offlineLine = computed(() => {
     const since = this.offlineSince();
-    return since === null ? '' : savedLine(since);
+    return since === null ? '' : savedLine(since, this.keptCause());
   });
 
   /** Resolves once the outcome is on screen, whatever it was; a newer load makes an older one give way. */
@@ -64,26 +79,39 @@ export class ScreenLoad {
 
     const kept: Saved<T> | null = options.fresh ? null : await source.$saved.catch(() => null);
     let closeIndicator: (() => void) | null = null;
-    if (current() && kept && !outcome?.ok) {
+    let showsProgress = false;
+    // An answer of the wrong shape reads as empty; over a kept answer it is an error, not news.
+    const usable = (o: typeof outcome): boolean => o?.ok === true && !isWrongShape(o.value);
+    if (current() && kept && !usable(outcome)) {
       steps.show(kept.value, true);
       this.keptOnScreen = kept.savedAt;
     }
     if (current() && !outcome) {
-      if (this.keptOnScreen !== null) this.busy.set(true);
-      else if (options.indicator) closeIndicator = this.indicator(options.indicator);
+      this.retryFailed.set(false);
+      if (this.keptOnScreen !== null) {
+        this.busy.set(true);
+        showsProgress = options.fresh === true;
+      } else if (options.indicator) closeIndicator = this.indicator(options.indicator);
     }
 
     await answered;
+    // "Atualizar" over a kept answer shows its bar long enough to be seen, even when offline fails at once.
+    if (showsProgress && !outcome?.ok) await new Promise((resolve) => setTimeout(resolve, MIN_PROGRESS_MS));
     closeIndicator?.();
     if (!current() || !outcome) return;
     this.busy.set(false);
-    if (outcome.ok) {
+    if (outcome.ok && (usable(outcome) || this.keptOnScreen === null)) {
       this.keptOnScreen = null;
       this.offlineSince.set(null);
+      this.retryFailed.set(false);
       steps.show(outcome.value, false);
     } else if (this.keptOnScreen !== null) {
+      // A screen's own reading of the answers may fail with something else than a ServiceError.
+      const unreachable = !outcome.ok && outcome.error instanceof ServiceError && outcome.error.unreachable;
+      this.keptCause.set(unreachable ? 'unreachable' : 'answered');
+      this.retryFailed.set(options.fresh === true && this.offlineSince() !== null);
       this.offlineSince.set(this.keptOnScreen);
-    } else {
+    } else if (!outcome.ok) {
       steps.fail(outcome.error);
     }
   }

@@ -33,7 +33,7 @@ const FAILURE = {
     @if (reloadable()) {
       <ion-button fill="outline" (click)="reload.emit()">
         <ion-icon slot="start" name="refresh" aria-hidden="true" />
-        Atualizar
+        {{ action() }}
       </ion-button>
     }
   `,
@@ -73,6 +73,8 @@ export class StatusPlaceholderComponent {
   readonly hintAfter = input<string>();
   /** False where loading again cannot help (an empty list the participant fills). */
   readonly reloadable = input(true);
+  /** The button's text. */
+  readonly action = input('Atualizar');
   readonly reload = output<void>();
 
   private part(given: string | undefined, key: keyof typeof FAILURE): string {

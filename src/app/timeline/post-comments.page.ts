@@ -25,6 +25,8 @@ import { AppConfig } from '../core/app-config';
 import { Events } from '../core/events';
 import type { Comment, Id, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
+import { isRefusedSession } from '../core/service-resource';
+import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
 import { Dialogs } from '../shell/dialogs';
@@ -75,6 +77,7 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
 export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly events = inject(Events);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(IonNav);
@@ -191,12 +194,13 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     } catch (error) {
       console.log(failureText(error));
       await close();
-      // The typed text stays in the field for another try.
-      void this.dialogs.alert(
-        isTooFast(error)
-          ? { header: TOO_FAST_HEADER, message: COMMENTS_TOO_FAST }
-          : { header: 'Não foi possível comentar', message: TRY_AGAIN },
-      );
+      // The typed text stays in the field for another try; a refused session is told by the shell.
+      if (!isRefusedSession(error))
+        void this.dialogs.alert(
+          isTooFast(error)
+            ? { header: TOO_FAST_HEADER, message: COMMENTS_TOO_FAST }
+            : { header: 'Não foi possível comentar', message: TRY_AGAIN },
+        );
       return;
     }
     this.comentario.set('');
@@ -237,7 +241,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       }).$promise;
     } catch (error) {
       console.log(failureText(error));
-      failed = true;
+      failed = !isRefusedSession(error);
     }
     await this.loadComments(false);
     await close();
@@ -264,8 +268,8 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
    * participant does not get the composer.
    */
   private async readParticipant(checkLogin: boolean): Promise<void> {
-    const identity = await readStoredIdentity(this.store, this.config.eid);
-    this.eid = orNull(identity.eid) ?? this.config.eid;
+    const identity = await readStoredIdentity(this.store, this.session);
+    this.eid = identity.eid;
     const [flag, pid, token] = [orNull(identity.logged), orNull(identity.pid), orNull(identity.token)];
     this.pid.set(pid);
     this.commentService.setHeaders(

@@ -1,4 +1,5 @@
 import type { Id } from '../core/records';
+import type { Session } from '../core/session';
 import { StorageKeys } from '../core/storage-keys';
 import type { Store } from '../core/store';
 
@@ -8,22 +9,17 @@ export type Stored<T> = T | null | typeof UNREADABLE;
 
 /** Who is using the screen, as the store knows it. */
 export interface StoredIdentity {
-  eid: Stored<number>;
+  eid: number;
   pid: Stored<Id>;
-  /** The event's login flag and token; undefined (not read) when no event is known to read them for. */
-  logged: Stored<boolean> | undefined;
-  token: Stored<string> | undefined;
+  /** The event's login flag and token, kept per event. */
+  logged: Stored<boolean>;
+  token: Stored<string>;
 }
 
-/**
- * Event, participant, login flag and token in one go: the flag and token are kept per event. A
- * screen that has an event of its own (`eventWhenUnset`) reads them for it when none is stored or
- * the stored one cannot be read; otherwise an event that is not stored reads the keys without an
- * id, and one that cannot be read leaves them unread.
- */
+/** Event, participant, login flag and token in one go: the flag and token are kept per event. */
 export async function readStoredIdentity(
   store: Pick<Store, 'get'>,
-  eventWhenUnset?: number,
+  session: Pick<Session, 'readEventId'>,
 ): Promise<StoredIdentity> {
   const read = <T>(key: string): Promise<Stored<T>> =>
     store.get<T>(key).then(
@@ -31,14 +27,11 @@ export async function readStoredIdentity(
       () => UNREADABLE,
     );
   const pid = read<Id>(StorageKeys.pid);
-  const stored = await read<number>(StorageKeys.eid);
-  const eid = stored === UNREADABLE ? UNREADABLE : (stored ?? eventWhenUnset ?? null);
-  const keyEvent = eid === UNREADABLE ? eventWhenUnset : (eid ?? '');
-  if (keyEvent === undefined) return { eid, pid: await pid, logged: undefined, token: undefined };
+  const eid = await session.readEventId();
   const [participant, logged, token] = await Promise.all([
     pid,
-    read<boolean>(StorageKeys.hasLoggedIn(keyEvent)),
-    read<string>(StorageKeys.loginEvent(keyEvent)),
+    read<boolean>(StorageKeys.hasLoggedIn(eid)),
+    read<string>(StorageKeys.loginEvent(eid)),
   ]);
   return { eid, pid: participant, logged, token };
 }

@@ -239,7 +239,7 @@ describe('TimelinePage with a kept list', () => {
     expect(t.page.load.offlineLine()).toBe('');
   });
 
-  it('keeps the kept list with the line when the network fails, and shows no placeholder', async () => {
+  it('keeps the kept list with the line when the service answers an error, and shows no placeholder', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup({ kept: { posts: POSTS, counts: { 21: 4 } } });
     await t.fail(t.one('GET', '/timeline'));
@@ -247,7 +247,7 @@ describe('TimelinePage with a kept list', () => {
     expect(t.page.posts()).toHaveLength(2);
     expect(t.page.error()).toBe(false);
     expect(t.page.load.offlineLine()).toMatch(
-      /^Sem conexão: exibindo dados salvos em \d\d\/\d\d às \d\d:\d\d$/,
+      /^Não foi possível atualizar: exibindo dados salvos em \d\d\/\d\d às \d\d:\d\d$/,
     );
     expect(t.dialogs.events).toEqual([]);
   });
@@ -364,8 +364,7 @@ describe('TimelinePage login state', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup({ pid: 12, logged: true, failReads: 'plain' });
     expect(log.mock.calls.map(([line]) => line).sort()).toEqual([
-      'Eid nao setado',
-      'Erro ao buscar posts',
+      'Eid nao lido; usando o evento configurado',
       'Pid nao setado',
     ]);
     expect(new URL(t.one('GET', '/timeline').request.url).pathname).toBe(

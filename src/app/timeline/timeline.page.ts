@@ -27,9 +27,10 @@ import { Events } from '../core/events';
 import { FileUploadService } from '../core/file-upload.service';
 import type { Envelope, Id, PhotoAttachment, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
-import type { Pending } from '../core/service-resource';
+import { type Pending, isRefusedSession } from '../core/service-resource';
 import { type LoadOptions, ScreenLoad } from '../shell/screen-load';
 import { StorageKeys } from '../core/storage-keys';
+import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { isEmptyObject } from '../core/values';
 import type { PictureSource } from '../platform/camera.port';
@@ -86,6 +87,7 @@ const ORDER = 'created_at;desc';
 export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly events = inject(Events);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(IonNav);
@@ -236,11 +238,10 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   async setServiceHeaders(): Promise<void> {
-    this.setHeaders((await readStoredIdentity(this.store)).token);
+    this.setHeaders((await readStoredIdentity(this.store, this.session)).token);
   }
 
-  private setHeaders(token: Stored<string> | undefined): void {
-    if (token === undefined) return;
+  private setHeaders(token: Stored<string>): void {
     if (token === UNREADABLE) {
       console.log('Erro identificar login');
       return;
@@ -270,14 +271,17 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     if (outcome === 'published') {
       void this.dialogs.toast('Post publicado com sucesso!', 2000, 'bottom');
     } else {
-      // Nothing the participant wrote or picked is lost: it waits in the composer for another try.
+      // Nothing the participant wrote or picked is lost: it waits in the composer for another try,
+      // also across a new login when the shell ended a refused session.
       this.message.set(text);
       this.photo.set(photo);
-      void this.dialogs.alert(
-        outcome === 'tooFast'
-          ? { header: TOO_FAST_HEADER, message: POSTS_TOO_FAST }
-          : { header: 'Não foi possível publicar', message: 'Verifique sua conexão e tente novamente.' },
-      );
+      // A refused session is told by the shell; the text waits here for after the login.
+      if (outcome !== 'sessionEnded')
+        void this.dialogs.alert(
+          outcome === 'tooFast'
+            ? { header: TOO_FAST_HEADER, message: POSTS_TOO_FAST }
+            : { header: 'Não foi possível publicar', message: 'Verifique sua conexão e tente novamente.' },
+        );
     }
     await this.refreshPage('afterPost');
   }
@@ -286,7 +290,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   async newPost(
     mensagem: string,
     photo: PhotoAttachment | NoPhoto,
-  ): Promise<'published' | 'tooFast' | 'failed'> {
+  ): Promise<'published' | 'tooFast' | 'sessionEnded' | 'failed'> {
     const body: Record<string, unknown> = { eid: this.eid, cid: this.config.cid, mensagem };
     if (!isEmptyObject(photo)) {
       try {
@@ -294,7 +298,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
         body['imagem'] = uploadedPath(response);
       } catch (error) {
         console.log(failureText(error));
-        return 'failed';
+        return isRefusedSession(error) ? 'sessionEnded' : 'failed';
       }
     }
     try {
@@ -302,6 +306,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       return 'published';
     } catch (error) {
       console.log(failureText(error));
+      if (isRefusedSession(error)) return 'sessionEnded';
       return isTooFast(error) ? 'tooFast' : 'failed';
     }
   }
@@ -309,17 +314,25 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   async deletePost(id: Id): Promise<void> {
     if (!(await this.dialogs.confirm({ message: 'Deseja mesmo apagar seu post?' }))) return;
     const close = await this.dialogs.loading('Removendo post...');
-    await this.removePost(id);
+    const removed = await this.removePost(id);
     await close();
     await this.refreshPage('afterRemove');
+    if (!removed)
+      void this.dialogs.alert({
+        header: 'Não foi possível apagar o post',
+        message: 'Verifique sua conexão e tente novamente.',
+      });
   }
 
-  async removePost(id: Id): Promise<void> {
+  /** False when the post is still there for a failure the participant must be told of. */
+  async removePost(id: Id): Promise<boolean> {
     await this.setServiceHeaders();
     try {
       await this.timelineService.deletePost({ eid: this.eid, cid: this.config.cid, timelineId: id }).$promise;
+      return true;
     } catch (error) {
       console.log(failureText(error));
+      return isRefusedSession(error);
     }
   }
 
@@ -389,18 +402,9 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
    * `participant` also who is logged in (their own posts, the blacklist) and their token.
    */
   private async readIdentity(participant: boolean): Promise<void> {
-    const identity = await readStoredIdentity(this.store);
-    if (identity.eid !== UNREADABLE) {
-      this.eid = identity.eid ?? undefined;
-    } else {
-      console.log('Eid nao setado');
-      if (this.eid === undefined) {
-        // Nothing read yet: the configured event's posts.
-        console.log('Erro ao buscar posts');
-        this.eid = this.config.eid;
-      }
-    }
-    if (identity.logged !== undefined) this.logged.set(Boolean(orNull(identity.logged)));
+    const identity = await readStoredIdentity(this.store, this.session);
+    this.eid = identity.eid;
+    this.logged.set(Boolean(orNull(identity.logged)));
     if (!participant) return;
     if (identity.pid === UNREADABLE) {
       console.log('Pid nao setado');
