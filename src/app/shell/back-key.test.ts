@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
@@ -7,9 +8,15 @@ import { BackKey, EXIT_HINT, EXIT_PRESS_MS } from './back-key';
 import { Dialogs } from './dialogs';
 import { FakeDialogs } from './testing/fake-dialogs';
 
+/**
+ * A document of its own, without a browsing context: its elements are never upgraded to the real
+ * Ionic components that other test files may have defined in this worker.
+ */
+let doc: Document;
+
 /** A navigation stack element that records its pops. */
 function stack(id: string | null, depth: number, log: string[], active?: HTMLElement): HTMLElement {
-  const nav = document.createElement('ion-nav');
+  const nav = doc.createElement('ion-nav');
   if (id) nav.id = id;
   Object.assign(nav, {
     canGoBack: async () => depth > 1,
@@ -20,6 +27,7 @@ function stack(id: string | null, depth: number, log: string[], active?: HTMLEle
 }
 
 function setup({ mainDepth = 1, tabDepth = 1 } = {}) {
+  doc = document.implementation.createHTMLDocument('back key');
   const log: string[] = [];
   const dialogs = new FakeDialogs();
   const lifecycle = new FakeAppLifecycle();
@@ -27,16 +35,17 @@ function setup({ mainDepth = 1, tabDepth = 1 } = {}) {
     providers: [
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: Dialogs, useValue: dialogs },
+      { provide: DOCUMENT, useValue: doc },
     ],
   });
-  const tabs = document.createElement('app-tabs-page');
-  const hiddenTab = document.createElement('ion-tab');
+  const tabs = doc.createElement('app-tabs-page');
+  const hiddenTab = doc.createElement('ion-tab');
   hiddenTab.className = 'tab-hidden';
   hiddenTab.append(stack(null, 3, ['wrong tab']));
-  const shownTab = document.createElement('ion-tab');
+  const shownTab = doc.createElement('ion-tab');
   shownTab.append(stack(null, tabDepth, log));
   tabs.append(hiddenTab, shownTab);
-  document.body.replaceChildren(stack('main-content', mainDepth, log, tabs), tabs);
+  doc.body.replaceChildren(stack('main-content', mainDepth, log, tabs), tabs);
   const stop = TestBed.inject(BackKey).watch();
   const press = async () => {
     lifecycle.pressBack(false);
@@ -46,36 +55,35 @@ function setup({ mainDepth = 1, tabDepth = 1 } = {}) {
 }
 
 function overlay(tag: string, log: string[], hidden = false): HTMLElement {
-  const element = document.createElement(tag);
+  const element = doc.createElement(tag);
   if (hidden) element.classList.add('overlay-hidden');
   Object.assign(element, { dismiss: async () => void log.push(`dismiss ${tag}`) });
-  document.body.append(element);
+  doc.body.append(element);
   return element;
 }
 
 describe('BackKey', () => {
   afterEach(() => {
     vi.useRealTimers();
-    document.body.replaceChildren();
   });
 
   it('closes the photo viewer, then the top dialog, then an open menu, one per press, before any screen', async () => {
     const { log, press } = setup({ tabDepth: 2 });
-    const menu = document.createElement('ion-menu');
+    const menu = doc.createElement('ion-menu');
     menu.className = 'show-menu';
     Object.assign(menu, {
       close: async () => void (log.push('close menu'), menu.classList.remove('show-menu')),
     });
-    document.body.append(menu);
+    doc.body.append(menu);
     overlay('ion-modal', log);
     overlay('ion-alert', log, true);
-    const modal = document.body.lastElementChild!.previousElementSibling!;
-    const viewer = document.createElement('div');
+    const modal = doc.body.lastElementChild!.previousElementSibling!;
+    const viewer = doc.createElement('div');
     viewer.className = 'photo-viewer';
-    const close = document.createElement('button');
+    const close = doc.createElement('button');
     close.addEventListener('click', () => (log.push('close viewer'), viewer.remove()));
     viewer.append(close);
-    document.body.append(viewer);
+    doc.body.append(viewer);
 
     await press();
     await press();
