@@ -4,6 +4,7 @@
 // recordings of the same code are identical, so a change that should keep every answer as it was
 // can be checked with `node server/record-answers.mjs out.json` before and after, then `diff`.
 import { writeFileSync } from 'node:fs';
+import { URLSearchParams } from 'node:url';
 import { mock } from 'node:test';
 import sharp from 'sharp';
 import { ANA, API, BRUNO, CARLOS, DEMO_PASSWORD, FIELD, startTestServer } from './test-helpers.mjs';
@@ -111,7 +112,11 @@ export async function recordAnswers({ now = '2026-05-20T13:30:00.000Z' } = {}) {
       ['POST', `${API}/auth/request_token`, { body: { credentials: [{ fid: 'x', valor: 1 }] } }],
       ['POST', `${API}/auth/request_token`, { body: {} }],
       ['POST', `${API}/auth/request_token`, { body: '{"credentials":', headers: json }],
-      ['POST', `${API}/auth/request_token`, { body: 'credentials', headers: { 'content-type': 'text/plain' } }],
+      [
+        'POST',
+        `${API}/auth/request_token`,
+        { body: 'credentials', headers: { 'content-type': 'text/plain' } },
+      ],
       ['POST', `${API}/auth/request_token`, { body: { credentials: [{ fid: FIELD.email, valor: 'a' }] } }],
       ['POST', `${API}/auth/request_token`, login(CARLOS.email, 'errada')],
       ['POST', `${API}/auth/request_token`, login(CARLOS.email, 'errada')],
@@ -122,7 +127,11 @@ export async function recordAnswers({ now = '2026-05-20T13:30:00.000Z' } = {}) {
       ['GET', `${API}/attendees/${CARLOS.id}`, { token: ana }],
       ['GET', `${API}/attendees/0`, { token: ana }],
       ['GET', `${API}/attendees/${ANA.id}/datas`, { token: ana }],
-      ['PUT', `${API}/attendees/${ANA.id}/datas/${valueOf(FIELD.email)}`, { token: ana, body: { valor: 'x' } }],
+      [
+        'PUT',
+        `${API}/attendees/${ANA.id}/datas/${valueOf(FIELD.email)}`,
+        { token: ana, body: { valor: 'x' } },
+      ],
       ['PUT', `${API}/attendees/${ANA.id}/datas/${valueOf(FIELD.email)}`, { token: ana, body: { valor: 7 } }],
       [
         'PUT',
@@ -175,7 +184,10 @@ export async function recordAnswers({ now = '2026-05-20T13:30:00.000Z' } = {}) {
       [
         'POST',
         sitePage,
-        { body: registration('nova@exemplo.com.br'), headers: { ...formHeaders, origin: 'https://mal.example' } },
+        {
+          body: registration('nova@exemplo.com.br'),
+          headers: { ...formHeaders, origin: 'https://mal.example' },
+        },
         'site',
       ],
       ['POST', sitePage, { body: registration(ANA.email), headers: formHeaders }, 'site'],
@@ -196,7 +208,9 @@ export async function recordAnswers({ now = '2026-05-20T13:30:00.000Z' } = {}) {
     const answers = [];
     for (const [method, url, opts = {}, origin] of table) {
       const res =
-        origin === 'site' ? await server.siteRequest(method, url, opts) : await server.request(method, url, opts);
+        origin === 'site'
+          ? await server.siteRequest(method, url, opts)
+          : await server.request(method, url, opts);
       const headers = Object.fromEntries(
         Object.entries(res.headers)
           .filter(([name]) => !SKIPPED_HEADERS.has(name))
@@ -206,7 +220,12 @@ export async function recordAnswers({ now = '2026-05-20T13:30:00.000Z' } = {}) {
       const body = /^(application\/json|text\/)/.test(type)
         ? placeholders(res.body)
         : `<${res.rawPayload.length} bytes, sha256 ${await sha256(res.rawPayload)}>`;
-      answers.push({ request: `${method} ${placeholders(url.length > 200 ? url.slice(0, 200) + '…' : url)}`, status: res.statusCode, headers, body });
+      answers.push({
+        request: `${method} ${placeholders(url.length > 200 ? url.slice(0, 200) + '…' : url)}`,
+        status: res.statusCode,
+        headers,
+        body,
+      });
     }
     return answers;
   } finally {
