@@ -1,4 +1,5 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import { assertMayWrite, requireSelf } from '../lib/access.mjs';
 import { FailureCounter, addressKey } from '../lib/limits.mjs';
 import { MASKED_PASSWORD, checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
@@ -42,30 +43,15 @@ export default async function attendeeRoutes(app, { ctx }) {
   const participants = participantsRepository(ctx.db);
   const failedLogins = new FailureCounter({ windowMs: ctx.loginLimit.windowMs });
 
-  const loginBody = {
-    type: 'object',
-    required: ['credentials'],
-    properties: {
-      credentials: {
-        type: 'array',
-        minItems: 1,
-        maxItems: 10,
-        items: {
-          type: 'object',
-          required: ['fid', 'valor'],
-          properties: {
-            fid: {
-              anyOf: [
-                { type: 'integer', minimum: 1 },
-                { type: 'string', pattern: '^[0-9]{1,9}$' },
-              ],
-            },
-            valor: { type: 'string', maxLength: 500 },
-          },
-        },
-      },
-    },
-  };
+  const loginBody = Type.Object({
+    credentials: Type.Array(
+      Type.Object({
+        fid: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,9}$' })]),
+        valor: Type.String({ maxLength: 500 }),
+      }),
+      { minItems: 1, maxItems: 10 },
+    ),
+  });
 
   app.post(
     '/auth/request_token',
@@ -154,11 +140,7 @@ export default async function attendeeRoutes(app, { ctx }) {
     },
   );
 
-  const updateBody = {
-    type: 'object',
-    required: ['valor'],
-    properties: { valor: { type: 'string', maxLength: 1000 } },
-  };
+  const updateBody = Type.Object({ valor: Type.String({ maxLength: 1000 }) });
 
   const valueIds = pathIds(
     { pid: PARTICIPANT_NOT_FOUND, id: 'Dado não encontrado.' },

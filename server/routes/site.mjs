@@ -1,4 +1,5 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import { URLSearchParams } from 'node:url';
 import { text } from '../lib/answers.mjs';
 import { checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
@@ -49,7 +50,7 @@ export default async function siteRoutes(
   const events = () => eventsRepository(ctx.db).onSite(customerId);
 
   // Element 0 is the suffix shared by the registration pages, element <event id> that event's page name.
-  app.get('/urls', { schema: { response: { 200: { type: 'array', items: text } } } }, async () => {
+  app.get('/urls', { schema: { response: { 200: Type.Array(text) } } }, async () => {
     const list = events();
     const urls = Array.from({ length: Math.max(0, ...list.map((e) => e.id)) + 1 }, () => '');
     urls[0] = suffix;

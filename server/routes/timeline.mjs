@@ -1,11 +1,12 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { assertMayWrite, displayName, isBlacklisted, participantOf } from '../lib/access.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
 import { FailureCounter } from '../lib/limits.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
-import { integer, integerOrNull, list, one, record, removed, text } from '../lib/answers.mjs';
+import { integer, integerOrNull, list, nullable, one, record, removed, text } from '../lib/answers.mjs';
 import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
 import { timelineRepository } from '../repositories/timeline.mjs';
@@ -124,15 +125,11 @@ export default async function timelineRoutes(app, { ctx }) {
     },
   );
 
-  const postBody = {
-    type: 'object',
-    required: ['mensagem'],
-    properties: {
-      // The real bound is checked in the handler, with a message the app can show.
-      mensagem: { type: 'string', minLength: 1, maxLength: 100_000 },
-      imagem: { type: ['string', 'null'], maxLength: 300 },
-    },
-  };
+  const postBody = Type.Object({
+    // The real bound is checked in the handler, with a message the app can show.
+    mensagem: Type.String({ minLength: 1, maxLength: 100_000 }),
+    imagem: Type.Optional(nullable(Type.String({ maxLength: 300 }))),
+  });
 
   app.post(
     '/timeline',
@@ -205,11 +202,7 @@ export default async function timelineRoutes(app, { ctx }) {
     },
   );
 
-  const commentBody = {
-    type: 'object',
-    required: ['comentario'],
-    properties: { comentario: { type: 'string', minLength: 1, maxLength: 100_000 } },
-  };
+  const commentBody = Type.Object({ comentario: Type.String({ minLength: 1, maxLength: 100_000 }) });
 
   app.post(
     '/timelines/:postId/comments',
