@@ -17,11 +17,8 @@ export const text = Type.String();
  * @param {T} schema
  */
 export const nullable = (schema) =>
-  Type.Unsafe(
-    /** @type {import('@sinclair/typebox').TUnsafe<import('@sinclair/typebox').Static<T> | null>} */ ({
-      ...schema,
-      type: [schema.type, 'null'],
-    }),
+  /** @type {import('@sinclair/typebox').TUnsafe<import('@sinclair/typebox').Static<T> | null>} */ (
+    Type.Unsafe({ ...schema, type: [schema.type, 'null'] })
   );
 
 export const integerOrNull = nullable(Type.Integer());

@@ -12,15 +12,6 @@ import { participantsRepository } from '../repositories/participants.mjs';
 
 /** @typedef {import('../lib/fields.mjs').FormField} FormField */
 
-/**
- * @template {import('fastify').RouteGenericInterface} G
- * @typedef {import('../types/fastify.js').Request<G>} Request
- */
-/**
- * @typedef {Request<{ Body: { credentials: { fid: number | string, valor: string }[] } }>} LoginRequest
- * @typedef {Request<{ Params: { pid: string, id: string }, Body: { valor: string } }>} ValueRequest
- */
-
 const PARTICIPANT_NOT_FOUND = 'Participante não encontrado.';
 
 const registration = record({ id: integer, status: text, pgto_liberado: integer, categoria: integerOrNull });
@@ -56,7 +47,7 @@ export default async function attendeeRoutes(app, { ctx }) {
   app.post(
     '/auth/request_token',
     { schema: { body: loginBody, response: { 200: one(record({ access_token: text })) } } },
-    async (/** @type {LoginRequest} */ request, reply) => {
+    async (request, reply) => {
       const eventId = request.event.id;
       const fields = forms.login(eventId);
       const given = new Map(request.body.credentials.map((c) => [Number(c.fid), c.valor]));
@@ -123,17 +114,19 @@ export default async function attendeeRoutes(app, { ctx }) {
   app.get(
     '/attendees/:pid',
     pathIds({ pid: PARTICIPANT_NOT_FOUND }, { response: { 200: one(registration) } }),
-    async (/** @type {Request<{ Params: { pid: string } }>} */ request) => {
+    async (request) => {
       const pid = Number(request.params.pid);
       await requireSelf(ctx, request, request.event, pid);
-      return success(participants.record(pid));
+      const row = participants.record(pid);
+      if (!row) throw new HttpError(404, PARTICIPANT_NOT_FOUND);
+      return success(row);
     },
   );
 
   app.get(
     '/attendees/:pid/datas',
     pathIds({ pid: PARTICIPANT_NOT_FOUND }, { response: { 200: list(value) } }),
-    async (/** @type {Request<{ Params: { pid: string } }>} */ request) => {
+    async (request) => {
       const pid = Number(request.params.pid);
       await requireSelf(ctx, request, request.event, pid);
       return listOf(participants.values(pid).map(publicValue));
@@ -149,7 +142,7 @@ export default async function attendeeRoutes(app, { ctx }) {
       response: { 200: one(value) },
     },
   );
-  app.put('/attendees/:pid/datas/:id', valueIds, async (/** @type {ValueRequest} */ request) => {
+  app.put('/attendees/:pid/datas/:id', valueIds, async (request) => {
     const pid = Number(request.params.pid);
     const id = Number(request.params.id);
     const participant = await requireSelf(ctx, request, request.event, pid);

@@ -21,8 +21,8 @@ import {
 
 /** @typedef {import('../lib/fields.mjs').FormField} FormField */
 /** @typedef {import('../repositories/events.mjs').SiteEvent} SiteEvent */
-/** @typedef {import('../types/fastify.js').Request<{ Params: { page: string } }>} PageRequest */
 
+const pageParams = Type.Object({ page: Type.String() });
 const PAGE = /^(.+)-plugin-inscricao-nova-(.+)\.html$/;
 
 /**
@@ -93,7 +93,7 @@ export default async function siteRoutes(
   const notFound = (/** @type {import('../types/fastify.js').Reply} */ reply) =>
     reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
 
-  app.get('/:page', async (/** @type {PageRequest} */ request, reply) => {
+  app.get('/:page', { schema: { params: pageParams } }, async (request, reply) => {
     const file = String(request.params.page);
     const found = registrationOf(file);
     if (!found) return notFound(reply);
@@ -103,8 +103,8 @@ export default async function siteRoutes(
 
   app.post(
     '/:page',
-    { config: { rateLimit: registrationLimit } },
-    async (/** @type {PageRequest} */ request, reply) => {
+    { config: { rateLimit: registrationLimit }, schema: { params: pageParams } },
+    async (request, reply) => {
       // A form sent from another site's page (a browser always names the page's origin) is refused.
       const origin = request.headers.origin;
       if (origin !== undefined && origin !== `https://${request.host}`) {

@@ -11,16 +11,7 @@ import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
 import { timelineRepository } from '../repositories/timeline.mjs';
 
-/**
- * @template {import('fastify').RouteGenericInterface} G
- * @typedef {import('../types/fastify.js').Request<G>} Request
- */
-/**
- * @typedef {Request<{ Querystring: import('../lib/listing.mjs').ListQuery }>} ListRequest
- * @typedef {{ postId: string }} PostParams
- * @typedef {Request<{ Body: { mensagem: string, imagem?: string | null } }>} PostRequest
- * @typedef {{ event: import('../lib/access.mjs').EventRow, headers: { authorization?: string } }} EventRequest
- */
+/** @typedef {{ event: import('../lib/access.mjs').EventRow, headers: { authorization?: string } }} EventRequest */
 
 const NO_PHOTO = new Set(['', 'semfoto.png']);
 /** Characters (code points) a post's and a comment's text may have; the app checks the same. */
@@ -116,7 +107,7 @@ export default async function timelineRoutes(app, { ctx }) {
   app.get(
     '/timeline',
     { schema: { querystring: listQuerySchema, response: { 200: list(post) } } },
-    async (/** @type {ListRequest} */ request) => {
+    async (request) => {
       const tail = listTail(request.query, {
         columns: ['created_at', 'id'],
         defaultOrder: 'created_at;desc',
@@ -134,7 +125,7 @@ export default async function timelineRoutes(app, { ctx }) {
   app.post(
     '/timeline',
     { schema: { body: postBody, response: { 201: one(post) } } },
-    async (/** @type {PostRequest} */ request, reply) => {
+    async (request, reply) => {
       const participant = await writer(request);
       const body = request.body;
       assertLength(
@@ -160,7 +151,7 @@ export default async function timelineRoutes(app, { ctx }) {
   app.delete(
     '/timeline/:timelineId',
     pathIds({ timelineId: POST_NOT_FOUND }, { response: { 200: removed } }),
-    async (/** @type {Request<{ Params: { timelineId: string } }>} */ request) => {
+    async (request) => {
       const participant = await participantOf(ctx, request, request.event);
       const post = findPost(request, request.params.timelineId);
       if (post.participante_id !== participant.id)
@@ -178,7 +169,7 @@ export default async function timelineRoutes(app, { ctx }) {
         response: { 200: list(record({ id: integer, participante_id: integer })) },
       },
     },
-    async (/** @type {ListRequest} */ request) => {
+    async (request) => {
       const tail = listTail(request.query, {
         columns: ['id', 'participante_id'],
         defaultOrder: 'id;asc',
@@ -190,9 +181,7 @@ export default async function timelineRoutes(app, { ctx }) {
   app.get(
     '/timelines/:postId/comments',
     pathIds({ postId: POST_NOT_FOUND }, { querystring: listQuerySchema, response: { 200: list(comment) } }),
-    async (
-      /** @type {Request<{ Params: PostParams, Querystring: import('../lib/listing.mjs').ListQuery }>} */ request,
-    ) => {
+    async (request) => {
       const post = findPost(request, request.params.postId);
       const tail = listTail(request.query, {
         columns: ['created_at', 'id'],
@@ -207,7 +196,7 @@ export default async function timelineRoutes(app, { ctx }) {
   app.post(
     '/timelines/:postId/comments',
     pathIds({ postId: POST_NOT_FOUND }, { body: commentBody, response: { 201: one(comment) } }),
-    async (/** @type {Request<{ Params: PostParams, Body: { comentario: string } }>} */ request, reply) => {
+    async (request, reply) => {
       const participant = await writer(request);
       const post = findPost(request, request.params.postId);
       const { comentario } = request.body;
@@ -235,7 +224,7 @@ export default async function timelineRoutes(app, { ctx }) {
       { postId: POST_NOT_FOUND, commentId: 'Comentário não encontrado.' },
       { response: { 200: removed } },
     ),
-    async (/** @type {Request<{ Params: PostParams & { commentId: string } }>} */ request) => {
+    async (request) => {
       const participant = await participantOf(ctx, request, request.event);
       const post = findPost(request, request.params.postId);
       const comment = timeline.comment(Number(request.params.commentId), post.id);
