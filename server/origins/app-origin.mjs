@@ -1,4 +1,5 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import { constants as zlibConstants } from 'node:zlib';
 import { fastifyHelmet } from '@fastify/helmet';
 import fastifyCompress from '@fastify/compress';
@@ -118,10 +119,8 @@ export async function appServer({ key, cert, logger, timing, ctx, wwwDir, config
   // Stands in for the payment site the organiser's registration page sends participants on to.
   app.get(
     '/pagamento/:pid',
-    async (
-      /** @type {import('../types/fastify.js').Request<{ Params: { pid: string } }>} */ request,
-      reply,
-    ) => {
+    { schema: { params: Type.Object({ pid: Type.String() }) } },
+    async (request, reply) => {
       const pid = /^\d{1,9}$/.test(request.params.pid) ? request.params.pid : '0';
       reply.type('text/html; charset=utf-8');
       return paymentPage(pid);

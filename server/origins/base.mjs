@@ -44,7 +44,8 @@ export async function baseServer({ key, cert, logger, timing, errorHandler = ans
   limitRequestBodies(server, { idleMs: timing.bodyIdleMs, writeTimeoutMs: timing.writeTimeoutMs });
   containConnectionErrors(server.server);
   limitConnections(server.server, timing.connectionLimit);
-  return server;
+  // Route schemas are TypeBox's: handlers take their types from them.
+  return /** @type {App} */ (server.withTypeProvider());
 }
 
 /**
