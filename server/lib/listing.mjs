@@ -1,17 +1,15 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import { HttpError } from './replies.mjs';
 
-/** @typedef {{ limit?: string, offset?: string, order?: string }} ListQuery */
-
 /** Query-string schema shared by every list action; values arrive as text. */
-export const listQuerySchema = {
-  type: 'object',
-  properties: {
-    limit: { type: 'string', pattern: '^[0-9]{1,6}$' },
-    offset: { type: 'string', pattern: '^[0-9]{1,9}$' },
-    order: { type: 'string', maxLength: 64 },
-  },
-};
+export const listQuerySchema = Type.Object({
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+  order: Type.Optional(Type.String({ maxLength: 64 })),
+});
+
+/** @typedef {import('@sinclair/typebox').Static<typeof listQuerySchema>} ListQuery */
 
 const MAX_LIMIT = 1000;
 

@@ -1,4 +1,5 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import { HttpError } from './replies.mjs';
 
 /** A record id in a path: 1 to 9 digits, not zero. */
@@ -17,20 +18,19 @@ export const isPathId = (value) => typeof value === 'string' && pathIdPattern.te
  * such record: a 404 with that id's message, as an unknown id gets. Other schema errors keep
  * Fastify's wording.
  * @template {Record<string, string>} P
+ * @template {import('fastify').FastifySchema} [S={}]
  * @param {P} notFound message per path parameter, in path order
- * @param {import('fastify').FastifySchema} [schema] the route's other schemas
+ * @param {S} [schema] the route's other schemas
  */
-export function pathIds(notFound, schema = {}) {
+export function pathIds(notFound, schema = /** @type {S} */ ({})) {
   const names = Object.keys(notFound);
+  const params = Type.Object(
+    /** @type {{ [K in keyof P]: import('@sinclair/typebox').TString }} */ (
+      Object.fromEntries(names.map((name) => [name, Type.String({ pattern: PATH_ID })]))
+    ),
+  );
   return {
-    schema: {
-      ...schema,
-      params: {
-        type: 'object',
-        required: names,
-        properties: Object.fromEntries(names.map((name) => [name, { type: 'string', pattern: PATH_ID }])),
-      },
-    },
+    schema: { ...schema, params },
     /** @type {import('fastify/types/schema.js').SchemaErrorFormatter} */
     schemaErrorFormatter(errors, dataVar) {
       if (dataVar === 'params') {

@@ -13,16 +13,20 @@ export class HttpError extends Error {
 }
 
 /**
- * @param {unknown} data
- * @param {Record<string, unknown>} [results]
+ * @template T
+ * @param {T} data
  */
-export function success(data, results) {
-  return results ? { status: 'success', data, results } : { status: 'success', data };
+export function success(data) {
+  return { status: 'success', data };
 }
 
-/** A list answer always says how many records it holds (the app counts comments this way). */
-export function listOf(/** @type {unknown[]} */ rows) {
-  return success(rows, { returnedRecords: rows.length });
+/**
+ * A list answer always says how many records it holds (the app counts comments this way).
+ * @template T
+ * @param {T[]} rows
+ */
+export function listOf(rows) {
+  return { status: 'success', data: rows, results: { returnedRecords: rows.length } };
 }
 
 /** @param {string} message */

@@ -31,7 +31,9 @@ export const eventContentRepository = perDatabase((db) => {
       /** @type {{ id: number } | undefined} */ (defaultCategory.get(eventId))?.id,
     config: (/** @type {number} */ eventId, /** @type {string} */ name) =>
       /** @type {{ valor: string } | undefined} */ (config.get(eventId, name))?.valor,
-    newsItem: (/** @type {number} */ id, /** @type {number} */ eventId) => newsItem.get(id, eventId),
+    newsItem: (/** @type {number} */ id, /** @type {number} */ eventId) =>
+      /** @type {{ id: number, titulo: string, breve: string, imagem: string, tempo: number | null,
+       *   texto: string } | undefined} */ (newsItem.get(id, eventId)),
     list: (/** @type {ContentList} */ kind, /** @type {number} */ eventId, /** @type {ListTail} */ tail) =>
       lists(`${LISTS[kind]} WHERE event_id = ?${tail.sql}`).all(eventId, ...tail.params),
   };

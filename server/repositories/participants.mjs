@@ -54,7 +54,10 @@ export const participantsRepository = perDatabase((db) => {
       /** @type {(ParticipantRow & { token_gen: number, kept_token: string | null }) | undefined} */ (
         current.get(id, eventId, customerId)
       ),
-    record: (/** @type {number} */ id) => record.get(id),
+    record: (/** @type {number} */ id) =>
+      /** @type {{ id: number, status: string, pgto_liberado: number, categoria: number | null } | undefined} */ (
+        record.get(id)
+      ),
     tokenGen: (/** @type {number} */ id) => /** @type {{ token_gen: number }} */ (tokenGen.get(id)).token_gen,
     /** The value of the form field "Nome Completo", if any. */
     displayName: (/** @type {number} */ id) =>

@@ -47,9 +47,11 @@ export const timelineRepository = perDatabase((db) => {
     },
     deletePost: (/** @type {number} */ id) => void deletePost.run(id),
     blacklist: (/** @type {number} */ eventId, /** @type {ListTail} */ tail) =>
-      lists(`SELECT id, participante_id FROM blacklist WHERE event_id = ?${tail.sql}`).all(
-        eventId,
-        ...tail.params,
+      /** @type {{ id: number, participante_id: number }[]} */ (
+        lists(`SELECT id, participante_id FROM blacklist WHERE event_id = ?${tail.sql}`).all(
+          eventId,
+          ...tail.params,
+        )
       ),
     isBlacklisted: (/** @type {number} */ eventId, /** @type {number} */ participantId) =>
       blacklisted.get(eventId, participantId) !== undefined,

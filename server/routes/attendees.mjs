@@ -1,4 +1,5 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import { assertMayWrite, requireSelf } from '../lib/access.mjs';
 import { FailureCounter, addressKey } from '../lib/limits.mjs';
 import { MASKED_PASSWORD, checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
@@ -10,15 +11,6 @@ import { formsRepository } from '../repositories/forms.mjs';
 import { participantsRepository } from '../repositories/participants.mjs';
 
 /** @typedef {import('../lib/fields.mjs').FormField} FormField */
-
-/**
- * @template {import('fastify').RouteGenericInterface} G
- * @typedef {import('../types/fastify.js').Request<G>} Request
- */
-/**
- * @typedef {Request<{ Body: { credentials: { fid: number | string, valor: string }[] } }>} LoginRequest
- * @typedef {Request<{ Params: { pid: string, id: string }, Body: { valor: string } }>} ValueRequest
- */
 
 const PARTICIPANT_NOT_FOUND = 'Participante não encontrado.';
 
@@ -42,35 +34,20 @@ export default async function attendeeRoutes(app, { ctx }) {
   const participants = participantsRepository(ctx.db);
   const failedLogins = new FailureCounter({ windowMs: ctx.loginLimit.windowMs });
 
-  const loginBody = {
-    type: 'object',
-    required: ['credentials'],
-    properties: {
-      credentials: {
-        type: 'array',
-        minItems: 1,
-        maxItems: 10,
-        items: {
-          type: 'object',
-          required: ['fid', 'valor'],
-          properties: {
-            fid: {
-              anyOf: [
-                { type: 'integer', minimum: 1 },
-                { type: 'string', pattern: '^[0-9]{1,9}$' },
-              ],
-            },
-            valor: { type: 'string', maxLength: 500 },
-          },
-        },
-      },
-    },
-  };
+  const loginBody = Type.Object({
+    credentials: Type.Array(
+      Type.Object({
+        fid: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,9}$' })]),
+        valor: Type.String({ maxLength: 500 }),
+      }),
+      { minItems: 1, maxItems: 10 },
+    ),
+  });
 
   app.post(
     '/auth/request_token',
     { schema: { body: loginBody, response: { 200: one(record({ access_token: text })) } } },
-    async (/** @type {LoginRequest} */ request, reply) => {
+    async (request, reply) => {
       const eventId = request.event.id;
       const fields = forms.login(eventId);
       const given = new Map(request.body.credentials.map((c) => [Number(c.fid), c.valor]));
@@ -137,28 +114,26 @@ export default async function attendeeRoutes(app, { ctx }) {
   app.get(
     '/attendees/:pid',
     pathIds({ pid: PARTICIPANT_NOT_FOUND }, { response: { 200: one(registration) } }),
-    async (/** @type {Request<{ Params: { pid: string } }>} */ request) => {
+    async (request) => {
       const pid = Number(request.params.pid);
       await requireSelf(ctx, request, request.event, pid);
-      return success(participants.record(pid));
+      const row = participants.record(pid);
+      if (!row) throw new HttpError(404, PARTICIPANT_NOT_FOUND);
+      return success(row);
     },
   );
 
   app.get(
     '/attendees/:pid/datas',
     pathIds({ pid: PARTICIPANT_NOT_FOUND }, { response: { 200: list(value) } }),
-    async (/** @type {Request<{ Params: { pid: string } }>} */ request) => {
+    async (request) => {
       const pid = Number(request.params.pid);
       await requireSelf(ctx, request, request.event, pid);
       return listOf(participants.values(pid).map(publicValue));
     },
   );
 
-  const updateBody = {
-    type: 'object',
-    required: ['valor'],
-    properties: { valor: { type: 'string', maxLength: 1000 } },
-  };
+  const updateBody = Type.Object({ valor: Type.String({ maxLength: 1000 }) });
 
   const valueIds = pathIds(
     { pid: PARTICIPANT_NOT_FOUND, id: 'Dado não encontrado.' },
@@ -167,7 +142,7 @@ export default async function attendeeRoutes(app, { ctx }) {
       response: { 200: one(value) },
     },
   );
-  app.put('/attendees/:pid/datas/:id', valueIds, async (/** @type {ValueRequest} */ request) => {
+  app.put('/attendees/:pid/datas/:id', valueIds, async (request) => {
     const pid = Number(request.params.pid);
     const id = Number(request.params.id);
     const participant = await requireSelf(ctx, request, request.event, pid);

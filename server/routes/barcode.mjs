@@ -1,11 +1,7 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import bwipjs from 'bwip-js';
 import { HttpError } from '../lib/replies.mjs';
-
-/**
- * @template {import('fastify').RouteGenericInterface} G
- * @typedef {import('../types/fastify.js').Request<G>} Request
- */
 
 /** Code 39 can draw digits, capitals, space and - . $ / + %. */
 const CODE39 = /^[0-9A-Z\-. $/+%]{1,40}$/;
@@ -15,22 +11,26 @@ const CODE39 = /^[0-9A-Z\-. $/+%]{1,40}$/;
  * @param {import('../types/fastify.js').App} app
  */
 export default async function barcodeRoutes(app) {
-  app.get('/c39/:file', async (/** @type {Request<{ Params: { file: string } }>} */ request, reply) => {
-    const file = String(request.params.file);
-    const code = file.endsWith('.png') ? file.slice(0, -4) : '';
-    if (!CODE39.test(code)) throw new HttpError(400, 'Código inválido para Code 39.');
-    const png = await bwipjs.toBuffer({
-      bcid: 'code39',
-      text: code,
-      scale: 3,
-      height: 12,
-      includetext: true,
-      textxalign: 'center',
-      backgroundcolor: 'FFFFFF',
-      paddingwidth: 8,
-      paddingheight: 6,
-    });
-    reply.type('image/png').header('cache-control', 'public, max-age=86400');
-    return png;
-  });
+  app.get(
+    '/c39/:file',
+    { schema: { params: Type.Object({ file: Type.String() }) } },
+    async (request, reply) => {
+      const file = String(request.params.file);
+      const code = file.endsWith('.png') ? file.slice(0, -4) : '';
+      if (!CODE39.test(code)) throw new HttpError(400, 'Código inválido para Code 39.');
+      const png = await bwipjs.toBuffer({
+        bcid: 'code39',
+        text: code,
+        scale: 3,
+        height: 12,
+        includetext: true,
+        textxalign: 'center',
+        backgroundcolor: 'FFFFFF',
+        paddingwidth: 8,
+        paddingheight: 6,
+      });
+      reply.type('image/png').header('cache-control', 'public, max-age=86400');
+      return png;
+    },
+  );
 }

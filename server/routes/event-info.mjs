@@ -1,4 +1,5 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import { integer, integerOrNull, list, one, record, text } from '../lib/answers.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
 import { pathIds } from '../lib/path-ids.mjs';
@@ -8,12 +9,8 @@ import { eventsRepository } from '../repositories/events.mjs';
 import { formsRepository } from '../repositories/forms.mjs';
 
 /**
- * @template {import('fastify').RouteGenericInterface} G
- * @typedef {import('../types/fastify.js').Request<G>} Request
- */
-/**
- * @typedef {Request<{ Params: { id: string } }>} IdRequest
- * @typedef {Request<{ Querystring: import('../lib/listing.mjs').ListQuery }>} ListRequest
+ * @template {import('@sinclair/typebox').TSchema} T
+ * @typedef {import('@sinclair/typebox').Static<T>} Static
  */
 
 const event = record({
@@ -64,9 +61,11 @@ export default async function eventInfoRoutes(app, { ctx }) {
   const content = eventContentRepository(ctx.db);
   const forms = formsRepository(ctx.db);
 
-  app.get('/', { schema: { response: { 200: one(event) } } }, async (request) =>
-    success(events.record(request.event.id)),
-  );
+  app.get('/', { schema: { response: { 200: one(event) } } }, async (request) => {
+    const row = events.record(request.event.id);
+    if (!row) throw new HttpError(404, 'Evento não encontrado.');
+    return success(row);
+  });
 
   app.get('/forms', { schema: { response: { 200: list(field) } } }, async (request) =>
     listOf(forms.published(request.event.id)),
@@ -75,7 +74,7 @@ export default async function eventInfoRoutes(app, { ctx }) {
   app.get(
     '/categories/:id',
     pathIds({ id: 'Categoria não encontrada.' }, { response: { 200: one(category) } }),
-    async (/** @type {IdRequest} */ request, reply) => {
+    async (request, reply) => {
       const row = content.category(Number(request.params.id), request.event.id);
       if (!row) throw new HttpError(404, 'Categoria não encontrada.');
       // The app asks for the participant's own category: part of their registration data.
@@ -84,10 +83,11 @@ export default async function eventInfoRoutes(app, { ctx }) {
     },
   );
 
+  const configParams = Type.Object({ config: Type.String() });
   app.get(
     '/configs/:config',
-    { schema: { response: { 200: one(text) } } },
-    async (/** @type {Request<{ Params: { config: string } }>} */ request) => {
+    { schema: { params: configParams, response: { 200: one(text) } } },
+    async (request) => {
       const name = String(request.params.config);
       const valor = content.config(request.event.id, name);
       if (valor === undefined) throw new HttpError(404, 'Configuração não encontrada.');
@@ -102,9 +102,12 @@ export default async function eventInfoRoutes(app, { ctx }) {
     app.get(
       `/${kind}`,
       { schema: { querystring: listQuerySchema, response: { 200: list(LIST_ITEMS[kind]) } } },
-      async (/** @type {ListRequest} */ request) => {
+      async (request) => {
         const tail = listTail(request.query, rules);
-        return listOf(content.list(kind, request.event.id, tail));
+        const rows = /** @type {Static<(typeof LIST_ITEMS)[typeof kind]>[]} */ (
+          content.list(kind, request.event.id, tail)
+        );
+        return listOf(rows);
       },
     );
 
@@ -119,7 +122,7 @@ export default async function eventInfoRoutes(app, { ctx }) {
       { id: 'Notícia não encontrada.' },
       { response: { 200: one(record({ ...newsSummary, texto: text })) } },
     ),
-    async (/** @type {IdRequest} */ request) => {
+    async (request) => {
       const row = content.newsItem(Number(request.params.id), request.event.id);
       if (!row) throw new HttpError(404, 'Notícia não encontrada.');
       return success(row);
@@ -136,7 +139,7 @@ export async function customerRoutes(app, { ctx }) {
   app.get(
     '/customers/:cid/events',
     pathIds({ cid: 'Organizador não encontrado.' }, { response: { 200: list(event) } }),
-    async (/** @type {Request<{ Params: { cid: string } }>} */ request) => {
+    async (request) => {
       const cid = Number(request.params.cid);
       const events = eventsRepository(ctx.db);
       if (!events.customerExists(cid)) throw new HttpError(404, 'Organizador não encontrado.');

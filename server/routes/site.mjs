@@ -1,4 +1,5 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import { URLSearchParams } from 'node:url';
 import { text } from '../lib/answers.mjs';
 import { checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
@@ -20,8 +21,8 @@ import {
 
 /** @typedef {import('../lib/fields.mjs').FormField} FormField */
 /** @typedef {import('../repositories/events.mjs').SiteEvent} SiteEvent */
-/** @typedef {import('../types/fastify.js').Request<{ Params: { page: string } }>} PageRequest */
 
+const pageParams = Type.Object({ page: Type.String() });
 const PAGE = /^(.+)-plugin-inscricao-nova-(.+)\.html$/;
 
 /**
@@ -49,7 +50,7 @@ export default async function siteRoutes(
   const events = () => eventsRepository(ctx.db).onSite(customerId);
 
   // Element 0 is the suffix shared by the registration pages, element <event id> that event's page name.
-  app.get('/urls', { schema: { response: { 200: { type: 'array', items: text } } } }, async () => {
+  app.get('/urls', { schema: { response: { 200: Type.Array(text) } } }, async () => {
     const list = events();
     const urls = Array.from({ length: Math.max(0, ...list.map((e) => e.id)) + 1 }, () => '');
     urls[0] = suffix;
@@ -92,7 +93,7 @@ export default async function siteRoutes(
   const notFound = (/** @type {import('../types/fastify.js').Reply} */ reply) =>
     reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
 
-  app.get('/:page', async (/** @type {PageRequest} */ request, reply) => {
+  app.get('/:page', { schema: { params: pageParams } }, async (request, reply) => {
     const file = String(request.params.page);
     const found = registrationOf(file);
     if (!found) return notFound(reply);
@@ -102,8 +103,8 @@ export default async function siteRoutes(
 
   app.post(
     '/:page',
-    { config: { rateLimit: registrationLimit } },
-    async (/** @type {PageRequest} */ request, reply) => {
+    { config: { rateLimit: registrationLimit }, schema: { params: pageParams } },
+    async (request, reply) => {
       // A form sent from another site's page (a browser always names the page's origin) is refused.
       const origin = request.headers.origin;
       if (origin !== undefined && origin !== `https://${request.host}`) {

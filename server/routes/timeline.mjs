@@ -1,25 +1,17 @@
 // @ts-check
+import { Type } from '@sinclair/typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { assertMayWrite, displayName, isBlacklisted, participantOf } from '../lib/access.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
 import { FailureCounter } from '../lib/limits.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
-import { integer, integerOrNull, list, one, record, removed, text } from '../lib/answers.mjs';
+import { integer, integerOrNull, list, nullable, one, record, removed, text } from '../lib/answers.mjs';
 import { pathIds } from '../lib/path-ids.mjs';
 import { HttpError, listOf, success } from '../lib/replies.mjs';
 import { timelineRepository } from '../repositories/timeline.mjs';
 
-/**
- * @template {import('fastify').RouteGenericInterface} G
- * @typedef {import('../types/fastify.js').Request<G>} Request
- */
-/**
- * @typedef {Request<{ Querystring: import('../lib/listing.mjs').ListQuery }>} ListRequest
- * @typedef {{ postId: string }} PostParams
- * @typedef {Request<{ Body: { mensagem: string, imagem?: string | null } }>} PostRequest
- * @typedef {{ event: import('../lib/access.mjs').EventRow, headers: { authorization?: string } }} EventRequest
- */
+/** @typedef {{ event: import('../lib/access.mjs').EventRow, headers: { authorization?: string } }} EventRequest */
 
 const NO_PHOTO = new Set(['', 'semfoto.png']);
 /** Characters (code points) a post's and a comment's text may have; the app checks the same. */
@@ -115,7 +107,7 @@ export default async function timelineRoutes(app, { ctx }) {
   app.get(
     '/timeline',
     { schema: { querystring: listQuerySchema, response: { 200: list(post) } } },
-    async (/** @type {ListRequest} */ request) => {
+    async (request) => {
       const tail = listTail(request.query, {
         columns: ['created_at', 'id'],
         defaultOrder: 'created_at;desc',
@@ -124,20 +116,16 @@ export default async function timelineRoutes(app, { ctx }) {
     },
   );
 
-  const postBody = {
-    type: 'object',
-    required: ['mensagem'],
-    properties: {
-      // The real bound is checked in the handler, with a message the app can show.
-      mensagem: { type: 'string', minLength: 1, maxLength: 100_000 },
-      imagem: { type: ['string', 'null'], maxLength: 300 },
-    },
-  };
+  const postBody = Type.Object({
+    // The real bound is checked in the handler, with a message the app can show.
+    mensagem: Type.String({ minLength: 1, maxLength: 100_000 }),
+    imagem: Type.Optional(nullable(Type.String({ maxLength: 300 }))),
+  });
 
   app.post(
     '/timeline',
     { schema: { body: postBody, response: { 201: one(post) } } },
-    async (/** @type {PostRequest} */ request, reply) => {
+    async (request, reply) => {
       const participant = await writer(request);
       const body = request.body;
       assertLength(
@@ -163,7 +151,7 @@ export default async function timelineRoutes(app, { ctx }) {
   app.delete(
     '/timeline/:timelineId',
     pathIds({ timelineId: POST_NOT_FOUND }, { response: { 200: removed } }),
-    async (/** @type {Request<{ Params: { timelineId: string } }>} */ request) => {
+    async (request) => {
       const participant = await participantOf(ctx, request, request.event);
       const post = findPost(request, request.params.timelineId);
       if (post.participante_id !== participant.id)
@@ -181,7 +169,7 @@ export default async function timelineRoutes(app, { ctx }) {
         response: { 200: list(record({ id: integer, participante_id: integer })) },
       },
     },
-    async (/** @type {ListRequest} */ request) => {
+    async (request) => {
       const tail = listTail(request.query, {
         columns: ['id', 'participante_id'],
         defaultOrder: 'id;asc',
@@ -193,9 +181,7 @@ export default async function timelineRoutes(app, { ctx }) {
   app.get(
     '/timelines/:postId/comments',
     pathIds({ postId: POST_NOT_FOUND }, { querystring: listQuerySchema, response: { 200: list(comment) } }),
-    async (
-      /** @type {Request<{ Params: PostParams, Querystring: import('../lib/listing.mjs').ListQuery }>} */ request,
-    ) => {
+    async (request) => {
       const post = findPost(request, request.params.postId);
       const tail = listTail(request.query, {
         columns: ['created_at', 'id'],
@@ -205,16 +191,12 @@ export default async function timelineRoutes(app, { ctx }) {
     },
   );
 
-  const commentBody = {
-    type: 'object',
-    required: ['comentario'],
-    properties: { comentario: { type: 'string', minLength: 1, maxLength: 100_000 } },
-  };
+  const commentBody = Type.Object({ comentario: Type.String({ minLength: 1, maxLength: 100_000 }) });
 
   app.post(
     '/timelines/:postId/comments',
     pathIds({ postId: POST_NOT_FOUND }, { body: commentBody, response: { 201: one(comment) } }),
-    async (/** @type {Request<{ Params: PostParams, Body: { comentario: string } }>} */ request, reply) => {
+    async (request, reply) => {
       const participant = await writer(request);
       const post = findPost(request, request.params.postId);
       const { comentario } = request.body;
@@ -242,7 +224,7 @@ export default async function timelineRoutes(app, { ctx }) {
       { postId: POST_NOT_FOUND, commentId: 'Comentário não encontrado.' },
       { response: { 200: removed } },
     ),
-    async (/** @type {Request<{ Params: PostParams & { commentId: string } }>} */ request) => {
+    async (request) => {
       const participant = await participantOf(ctx, request, request.event);
       const post = findPost(request, request.params.postId);
       const comment = timeline.comment(Number(request.params.commentId), post.id);

@@ -6,6 +6,10 @@ import type {
   FastifyRequest,
   RouteGenericInterface,
 } from 'fastify';
+// The routes' schemas are ESM TypeBox values: the provider's ESM types must judge them.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox' with {
+  'resolution-mode': 'import',
+};
 import type { EventRow } from '../lib/access.mjs';
 
 declare module 'fastify' {
@@ -15,12 +19,16 @@ declare module 'fastify' {
   }
 }
 
-/** Both origins of the service: HTTP/2 over TLS. */
+/**
+ * Both origins of the service: HTTP/2 over TLS. Route schemas are TypeBox's, so a handler's
+ * params, query string, body and answer take their types from the schemas that check them.
+ */
 export type App = FastifyInstance<
   Http2SecureServer,
   Http2ServerRequest,
   Http2ServerResponse,
-  FastifyBaseLogger
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
 >;
 
 export type Request<G extends RouteGenericInterface = RouteGenericInterface> = FastifyRequest<
