@@ -25,6 +25,18 @@ export function mark(name: string): void {
   globalThis.performance?.mark?.(name);
 }
 
+/**
+ * The app's first card is in. The first-card mark goes to whichever layer drew a card first (the
+ * plain first screen, src/first-paint, usually); "interactive" is this one's, once no plain layer
+ * covers it (the plain layer marks it itself when it steps aside).
+ */
+function markFirstCard(): void {
+  const performance = globalThis.performance;
+  mark('palcora:app-card');
+  if (!performance?.getEntriesByName?.('palcora:first-card', 'mark').length) mark('palcora:first-card');
+  if (!globalThis.document?.getElementById('first-paint')) mark('palcora:interactive');
+}
+
 /** Resolves after the browser has painted the frame now being prepared (a task after the next frame). */
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
@@ -103,7 +115,7 @@ export class TimelineVirtualList {
       this.observeCells(cellElements().map((ref) => ref.nativeElement));
       if (!this.firstCardMarked && this.virtualizer.getVirtualItems().length > 0) {
         this.firstCardMarked = true;
-        mark('palcora:first-card');
+        markFirstCard();
         void afterPaint().then(this.firstCardShown);
       }
     });
