@@ -9,23 +9,18 @@ import { EarlyAnswers, type EarlyOutcome, countRequest, startRequests } from '..
 import type { BuiltRequest } from '../app/core/request-building';
 import { isNoPhoto } from '../app/core/values';
 import { domainFileUrl } from '../app/core/web-domain';
-
-interface Settings {
-  api: string;
-  cid: number | string;
-  eid: number;
-  domain: string;
-}
-
-interface Post {
-  id: unknown;
-  admin_id?: unknown;
-  participante_id?: unknown;
-  nome_autor?: unknown;
-  created_at?: unknown;
-  mensagem?: unknown;
-  imagem?: unknown;
-}
+import {
+  type Post,
+  type Settings,
+  countOf,
+  ionicMode,
+  isSet,
+  plainMessage,
+  postDate,
+  postsOf,
+  readSettings,
+  textOf,
+} from './parts';
 
 type Identity = { logged: boolean; pid: unknown };
 
@@ -62,21 +57,6 @@ const SETTLE_LIMIT_MS = 1500;
 /** Past this, the layer steps aside whatever the app shows: it must never cover the app for good. */
 const GIVE_UP_MS = 20000;
 
-const MONTHS = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-];
-
 const hasMark = (name: string) => performance.getEntriesByName(name, 'mark').length > 0;
 const markOnce = (name: string) => hasMark(name) || performance.mark(name);
 
@@ -92,35 +72,6 @@ function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 const icon = (name: string, extra = '') => el('span', `fp-icon fp-i-${name}${extra ? ' ' + extra : ''}`);
-
-/** Ionic's own choice of mode: the address, the session's kept config, else the platform. */
-function ionicMode(): 'ios' | 'md' {
-  const fromUrl = /[?&]ionic:mode=(ios|md)\b/.exec(location.search)?.[1];
-  if (fromUrl === 'ios' || fromUrl === 'md') return fromUrl;
-  try {
-    const kept = JSON.parse(sessionStorage.getItem('ionic-persist-config') ?? '{}') as { mode?: unknown };
-    if (kept.mode === 'ios' || kept.mode === 'md') return kept.mode;
-  } catch {
-    // No session storage: the platform decides.
-  }
-  const ua = navigator.userAgent;
-  const ipad = /iPad/i.test(ua) || (/Macintosh/i.test(ua) && navigator.maxTouchPoints > 1);
-  return /iPhone|iPod/i.test(ua) || ipad ? 'ios' : 'md';
-}
-
-/** The fields this layer uses, checked as strictly as the app checks them; null when any is off. */
-function readSettings(raw: unknown): Settings | null {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const s = raw as Record<string, unknown>;
-  const text = (v: unknown) => typeof v === 'string' && v !== '';
-  const id = (v: unknown) =>
-    (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\d+$/.test(v));
-  for (const name of ['api', 'apibase', 'domain', 'domainUrl', 'eventName']) if (!text(s[name])) return null;
-  if (!id(s['cid'])) return null;
-  const eid = s['eid'] === undefined || s['eid'] === null || s['eid'] === '' ? 3 : s['eid'];
-  if (typeof eid !== 'number' || !Number.isInteger(eid)) return null;
-  return { api: s['api'] as string, cid: s['cid'] as number | string, eid, domain: s['domain'] as string };
-}
 
 /** A value of the app's key-value store: the phone's preferences, localStorage in a browser. */
 async function stored(key: string): Promise<unknown> {
@@ -145,91 +96,6 @@ async function readIdentity(settings: Settings): Promise<Identity> {
   const eid = (await stored('eid')) ?? settings.eid;
   const [logged, pid] = await Promise.all([stored(`hasLoggedIn${String(eid)}`), stored('pid')]);
   return { logged: Boolean(logged), pid };
-}
-
-function postsOf(body: string): Post[] | null {
-  try {
-    const answer = JSON.parse(body) as { data?: unknown } | null;
-    const data = answer?.data;
-    if (!Array.isArray(data)) return null;
-    return data.every((p) => p !== null && typeof p === 'object' && !Array.isArray(p))
-      ? (data as Post[])
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-function countOf(body: string): number | null {
-  try {
-    const value = (JSON.parse(body) as { results?: { returnedRecords?: unknown } } | null)?.results
-      ?.returnedRecords;
-    const n =
-      typeof value === 'number'
-        ? value
-        : typeof value === 'string' && value.trim() !== ''
-          ? Number(value)
-          : NaN;
-    return Number.isFinite(n) ? n : null;
-  } catch {
-    return null;
-  }
-}
-
-const textOf = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const isSet = (id: unknown) => id !== null && id !== undefined && id !== '' && id !== 0 && id !== false;
-
-/** "07 de março 14:05", read as the app's date library reads the service's texts; '' when unreadable. */
-export function postDate(value: unknown): string {
-  if (typeof value !== 'string' || !value) return '';
-  const local =
-    /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/.exec(value);
-  let date: Date;
-  if (local && !/z$/i.test(value)) {
-    const [, y, mo, d, h, mi, sec, ms] = local;
-    date = new Date(+y, (+mo || 1) - 1, +d || 1, +h || 0, +mi || 0, +sec || 0, +(ms ?? '0').slice(0, 3) || 0);
-  } else {
-    date = new Date(value);
-  }
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())} de ${MONTHS[date.getMonth()]} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-const PLAIN_TAGS = new Set(['P', 'BR', 'STRONG', 'B', 'EM', 'I', 'U', 'SPAN', 'DIV']);
-
-/**
- * A message as plain markup: text and a few attribute-free tags. Anything else (links, pictures,
- * lists, styles) needs the app's sanitiser, so such a message is not drawn here (null).
- */
-export function plainMessage(markup: unknown): DocumentFragment | null {
-  const out = document.createDocumentFragment();
-  if (typeof markup !== 'string' || markup === '') return out;
-  if (!markup.includes('<')) {
-    // The app writes a message without tags as markup too: entities become their characters.
-    if (!markup.includes('&')) {
-      out.append(markup);
-      return out;
-    }
-  }
-  const body = new DOMParser().parseFromString(markup, 'text/html').body;
-  const copy = (from: Node, to: Node): boolean => {
-    for (const child of Array.from(from.childNodes)) {
-      if (child.nodeType === Node.TEXT_NODE) {
-        to.appendChild(document.createTextNode(child.textContent ?? ''));
-        continue;
-      }
-      if (child.nodeType === Node.COMMENT_NODE) continue;
-      if (!(child instanceof Element) || !PLAIN_TAGS.has(child.tagName) || child.attributes.length)
-        return false;
-      const made = document.createElement(child.tagName.toLowerCase());
-      if (!copy(child, made)) return false;
-      to.appendChild(made);
-    }
-    return true;
-  };
-  return copy(body, out) ? out : null;
 }
 
 interface Drawn {
@@ -451,7 +317,7 @@ function replay(tap: string): void {
 }
 
 /** Resolves once the app's first screen is fully drawn: its elements rendered, its pictures in view shown. */
-function appSettled(): Promise<void> {
+function appSettled(markup: boolean): Promise<void> {
   const start = performance.now();
   return new Promise((resolve) => {
     const check = () => {
@@ -466,6 +332,8 @@ function appSettled(): Promise<void> {
             customElements.get(node.tagName.toLowerCase()) &&
             !node.classList.contains('hydrated'),
         ) ||
+        // Markup the plain layer drew with tags shows as plain text until the app's sanitiser is in.
+        (markup && !page.querySelector('.cell:not([hidden]) .message *')) ||
         Array.from(page.querySelectorAll('.cell:not([hidden]) app-cached-image')).some((image) => {
           const box = image.getBoundingClientRect();
           if (box.top > innerHeight || box.bottom < 0) return false;
@@ -651,7 +519,7 @@ function handOver(drawn: Drawn, lastTap: () => string | null, scrollTop: () => n
       observer.disconnect();
       clearTimeout(giveUp);
       if (appReady) {
-        await appSettled();
+        await appSettled(!!drawn.list.querySelector('.fp-message *'));
         const scroller = await appScrollElement();
         if (scroller) scroller.scrollTop = scrollTop();
       }
