@@ -26,8 +26,6 @@ function showStartupError(error: unknown): void {
 
 /** The plain first screen's answers (src/first-paint), when it ran: the settings file, the start's requests. */
 const firstPaint = window.palcoraFirstPaint;
-/** The longest the start waits for the plain layer's first paint before it goes on regardless. */
-const FIRST_PAINT_WAIT_MS = 3000;
 
 /** The settings file as the plain layer fetched it (one fetch for both), else fetched now. */
 const settingsFetch: typeof fetch = (input, init) =>
@@ -40,12 +38,6 @@ loadSettings('config.json', settingsFetch)
     // plain layer has sent them already when it ran.
     const early =
       ((await firstPaint?.early) as EarlyAnswers | null | undefined) ?? EarlyAnswers.forStart(settings);
-    // The framework's start is one long task: it waits until the plain layer has painted.
-    if (firstPaint)
-      await Promise.race([
-        firstPaint.painted,
-        new Promise((resolve) => setTimeout(resolve, FIRST_PAINT_WAIT_MS)),
-      ]);
     return bootstrapApplication(AppRoot, { providers: appProviders(AppConfig.from(settings), early) });
   })
   .catch(showStartupError);

@@ -106,7 +106,7 @@ export const WARM_FIGURES = {
   requests: (r) => r.network.requests,
   bytes: (r) => r.network.bytes,
   pictureBytes: (r) => r.network.pictureBytes,
-  refetched: (r) => r.refetched.length,
+  refetched: (r) => r.refetched?.length ?? null,
 };
 
 export function summariseRuns(runs, figures) {

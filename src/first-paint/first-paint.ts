@@ -6,7 +6,8 @@
  */
 import { answerKey, readSavedAnswers, requestKey, type SavedAnswer } from '../app/core/answer-store';
 import { EarlyAnswers, type EarlyOutcome, countRequest, startRequests } from '../app/core/early-answers';
-import type { BuiltRequest } from '../app/core/request-building';
+import { CATALOGUE } from '../app/core/catalogue';
+import { type BuiltRequest, buildRequest } from '../app/core/request-building';
 import { isNoPhoto } from '../app/core/values';
 import { domainFileUrl } from '../app/core/web-domain';
 import {
@@ -51,7 +52,8 @@ declare global {
 const FIRST_CARD = 'palcora:first-card';
 const LAST_COUNT = 'palcora:last-count';
 const APP_CARD = 'palcora:app-card';
-const INTERACTIVE = 'palcora:interactive';
+/** This layer has stepped aside for the app. */
+const HANDED_OVER = 'palcora:handed-over';
 /** The longest the app's first card may take to be fully drawn (icons, pictures) before the swap. */
 const SETTLE_LIMIT_MS = 1500;
 /** Past this, the layer steps aside whatever the app shows: it must never cover the app for good. */
@@ -380,16 +382,45 @@ function start(): FirstPaintHandle {
   return { config: config.then((r) => r?.clone() ?? null), early, painted };
 }
 
+/** The timeline's blacklist read, as the timeline builds it. */
+function blacklistRequest(settings: Settings): BuiltRequest {
+  return buildRequest(settings.api, CATALOGUE.timelineService.actions.getBlacklist, {
+    eid: settings.eid,
+    cid: settings.cid,
+  });
+}
+
+/** Whether a blacklist answer names this participant (the app's rule). */
+function isListed(body: string, pid: unknown): boolean {
+  if (!isSet(pid)) return false;
+  try {
+    const entries = (JSON.parse(body) as { data?: unknown } | null)?.data;
+    return (
+      Array.isArray(entries) &&
+      entries.some(
+        (entry: { participante_id?: unknown } | null) =>
+          isSet(entry?.participante_id) && entry?.participante_id === pid,
+      )
+    );
+  } catch {
+    return false;
+  }
+}
+
 async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => void): Promise<void> {
+  // Where the split pane shows the menu beside the list, the app's first screen is another one.
+  if (matchMedia('(min-width: 992px)').matches) return;
   const { events, posts: postsRequest } = startRequests(settings);
   const keptKey = (request: BuiltRequest) => answerKey(request, false);
   const [identity, kept] = await Promise.all([
     readIdentity(settings).catch(() => null),
-    readSavedAnswers([keptKey(events), keptKey(postsRequest)]),
+    readSavedAnswers([keptKey(events), keptKey(postsRequest), keptKey(blacklistRequest(settings))]),
   ]);
   // Without knowing who uses the phone nothing under the header can be drawn truthfully.
   if (!identity) return;
-  const [keptEvents, keptPosts] = kept;
+  const [keptEvents, keptPosts, keptBlacklist] = kept;
+  // A participant the saved blacklist names is told so by the app in place of the composer.
+  if (identity.logged && keptBlacklist && isListed(keptBlacklist.body, identity.pid)) return;
   const eventsOutcome = early.peek(events);
   const postsOutcome = early.peek(postsRequest);
   if (!eventsOutcome || !postsOutcome) return;
@@ -412,11 +443,13 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
       });
       content.addEventListener('scroll', () => (scrolled = content.scrollTop), { passive: true });
       document.body.append(root);
+      // One screen at a time for a screen reader: the app's, still building underneath, waits.
+      document.querySelector('app-root')?.setAttribute('inert', '');
       drawn = { root, content, list, counts: new Map(), posts: [] };
     }
     const shown = drawCards(drawn, posts, settings, identity);
     if (shown === 0) {
-      drawn.root.remove();
+      leave(drawn);
       drawn = null;
       return false;
     }
@@ -455,7 +488,9 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
 }
 
 function leave(drawn: Drawn | null): void {
-  drawn?.root.remove();
+  if (!drawn) return;
+  drawn.root.remove();
+  document.querySelector('app-root')?.removeAttribute('inert');
 }
 
 function afterPaint(then: () => void): void {
@@ -519,13 +554,13 @@ function handOver(drawn: Drawn, lastTap: () => string | null, scrollTop: () => n
       observer.disconnect();
       clearTimeout(giveUp);
       if (appReady) {
-        await appSettled(!!drawn.list.querySelector('.fp-message *'));
         const scroller = await appScrollElement();
-        if (scroller) scroller.scrollTop = scrollTop();
+        if (scroller && scrollTop()) scroller.scrollTop = scrollTop();
+        await appSettled(!!drawn.list.querySelector('.fp-message *'));
       }
       requestAnimationFrame(() => {
-        drawn.root.remove();
-        if (appReady) markOnce(INTERACTIVE);
+        leave(drawn);
+        if (appReady) markOnce(HANDED_OVER);
         const tap = lastTap();
         if (tap && appReady) replay(tap);
         resolve();

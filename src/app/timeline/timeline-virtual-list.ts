@@ -26,15 +26,15 @@ export function mark(name: string): void {
 }
 
 /**
- * The app's first card is in. The first-card mark goes to whichever layer drew a card first (the
- * plain first screen, src/first-paint, usually); "interactive" is this one's, once no plain layer
- * covers it (the plain layer marks it itself when it steps aside).
+ * The app's first card is in, and with it the framework: taps work (a tap on the plain first
+ * screen, src/first-paint, is replayed here once it steps aside). The first-card mark goes to
+ * whichever layer drew a card first, the plain one usually.
  */
 function markFirstCard(): void {
-  const performance = globalThis.performance;
   mark('palcora:app-card');
-  if (!performance?.getEntriesByName?.('palcora:first-card', 'mark').length) mark('palcora:first-card');
-  if (!globalThis.document?.getElementById('first-paint')) mark('palcora:interactive');
+  mark('palcora:interactive');
+  if (!globalThis.performance?.getEntriesByName?.('palcora:first-card', 'mark').length)
+    mark('palcora:first-card');
 }
 
 /** Resolves after the browser has painted the frame now being prepared (a task after the next frame). */
