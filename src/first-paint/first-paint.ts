@@ -116,6 +116,17 @@ function header(): HTMLElement {
   return el('header', 'fp-header', el('div', 'fp-toolbar', menu, el('div', 'fp-title', 'Timeline')));
 }
 
+/** "Sem conexão: exibindo dados salvos em 23/12 às 14:05" with "Atualizar", as the app's header shows it. */
+function savedLine(savedAt: number): HTMLElement {
+  const at = new Date(savedAt);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text = `Sem conexão: exibindo dados salvos em ${two(at.getDate())}/${two(at.getMonth() + 1)} às ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const reload = el('button', 'fp-saved-reload', 'Atualizar');
+  reload.type = 'button';
+  reload.dataset['tap'] = 'reload';
+  return el('div', 'fp-saved-line', el('span', 'fp-saved-text', text), reload);
+}
+
 function tabBar(): HTMLElement {
   const tabs: [string, string, string][] = [
     ['timeline', 'list', 'Timeline'],
@@ -255,12 +266,12 @@ function writeCount(drawn: Drawn, index: number, count: number | null): void {
   if (label && count !== null) label.textContent = `\u00a0 ${count} comentários`;
 }
 
-/** Cards from the top until the screen is filled (and half again, for a scroll before the swap). */
+/** Cards from the top until the screen is filled (and a little more, for a scroll before the swap). */
 function drawCards(drawn: Drawn, posts: Post[], settings: Settings, identity: Identity): number {
   drawn.list.replaceChildren();
   drawn.counts.clear();
   drawn.posts = posts;
-  const limit = innerHeight * 1.5;
+  const limit = innerHeight + 200;
   let shown = 0;
   for (let i = 0; i < posts.length; i++) {
     const post = posts[i];
@@ -303,6 +314,9 @@ function replay(tap: string): void {
       target = page?.querySelectorAll('.composer-actions ion-button')[
         ['gallery', 'camera', 'publish'].indexOf(what)
       ];
+      break;
+    case 'reload':
+      target = page?.querySelector('.saved-line ion-button');
       break;
     case 'tab':
       target = document.querySelector(`ion-tab-button[tab="${arg}"]`);
@@ -373,7 +387,8 @@ function start(): FirstPaintHandle {
     if (!settings) return null;
     const answers = EarlyAnswers.forStart(settings as never);
     void draw(settings, answers, paintedDone)
-      .catch(() => undefined)
+      // Whatever went wrong, a layer that never showed leaves the page as it found it.
+      .catch(() => document.querySelector('#first-paint.fp-waiting')?.remove())
       .finally(paintedDone);
     return answers;
   });
@@ -430,29 +445,35 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
   let tap: string | null = null;
   let scrolled = 0;
 
+  /** The layer without cards, laid out but hidden, so that drawing the cards is all that is left. */
+  const frame = (): Drawn => {
+    if (drawn) return drawn;
+    const list = el('div', 'fp-list');
+    const content = el('div', 'fp-content', listHead(identity), list);
+    const root = el('div', `fp fp-${mode} fp-waiting`, el('div', 'fp-page', header(), content, tabBar()));
+    root.id = 'first-paint';
+    root.setAttribute('aria-busy', 'true');
+    root.addEventListener('click', (event) => {
+      const target = (event.target as Element).closest<HTMLElement>('[data-tap]');
+      if (target) tap = target.dataset['tap'] ?? null;
+    });
+    content.addEventListener('scroll', () => (scrolled = content.scrollTop), { passive: true });
+    document.body.append(root);
+    root.getBoundingClientRect();
+    return (drawn = { root, content, list, counts: new Map(), posts: [] });
+  };
+
   const show = (posts: Post[]): boolean => {
-    if (!drawn) {
-      const list = el('div', 'fp-list');
-      const content = el('div', 'fp-content', listHead(identity), list);
-      const root = el('div', `fp fp-${mode}`, el('div', 'fp-page', header(), content, tabBar()));
-      root.id = 'first-paint';
-      root.setAttribute('aria-busy', 'true');
-      root.addEventListener('click', (event) => {
-        const target = (event.target as Element).closest<HTMLElement>('[data-tap]');
-        if (target) tap = target.dataset['tap'] ?? null;
-      });
-      content.addEventListener('scroll', () => (scrolled = content.scrollTop), { passive: true });
-      document.body.append(root);
-      // One screen at a time for a screen reader: the app's, still building underneath, waits.
-      document.querySelector('app-root')?.setAttribute('inert', '');
-      drawn = { root, content, list, counts: new Map(), posts: [] };
-    }
-    const shown = drawCards(drawn, posts, settings, identity);
+    const layer = frame();
+    const shown = drawCards(layer, posts, settings, identity);
     if (shown === 0) {
-      leave(drawn);
+      leave(layer);
       drawn = null;
       return false;
     }
+    layer.root.classList.remove('fp-waiting');
+    // One screen at a time for a screen reader: the app's, still building underneath, waits.
+    document.querySelector('app-root')?.setAttribute('inert', '');
     markOnce(FIRST_CARD);
     return true;
   };
@@ -465,17 +486,21 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
     afterPaint(onPainted);
   }
 
+  if (!showing) frame();
   const [listed, answer] = await Promise.all([eventsOutcome, postsOutcome]);
   if (!listed.ok && !keptEvents) return leave(drawn);
   const fresh = answer.ok ? postsOf(answer.body) : null;
   if (fresh && answer.ok) {
+    // The cards first, then the counts: asking 100 of them is a task as long as drawing the cards.
+    const drawnNow = answer.body === showing || (fresh.length > 0 && show(fresh));
     sendCounts(settings, early, fresh, () => drawn);
-    if (answer.body !== showing) {
-      if (fresh.length === 0 || !show(fresh)) return leave(drawn);
-      showing = answer.body;
-    }
+    if (!drawnNow) return leave(drawn);
+    showing = answer.body;
   } else if (!showing) {
     return leave(drawn);
+  } else if (drawn && keptPosts) {
+    // The network failed over the saved list: the app says since when it is shown.
+    (drawn as Drawn).root.querySelector('.fp-header')?.append(savedLine(keptPosts.savedAt));
   }
   if (!drawn) return;
   await new Promise<void>((resolve) => afterPaint(resolve));
