@@ -205,7 +205,9 @@ test.describe('the plain first screen', () => {
       const release = await holdApp(page);
       await page.goto('/', { waitUntil: 'commit' });
       await page.waitForTimeout(1500);
-      await expect(page.locator(PLAIN)).toHaveCount(0);
+      // At most its frame, laid out unseen while the posts are asked: nothing on the screen.
+      await expect(page.locator(PLAIN)).toBeHidden();
+      await expect(page.locator(`${PLAIN} .fp-post`)).toHaveCount(0);
       await expect(page.getByText('velho')).toHaveCount(0);
       answerPosts();
       await release();

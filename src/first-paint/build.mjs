@@ -1,6 +1,7 @@
 // Builds the plain first screen into .first-paint/ before `ng build`, which names both files in
 // index.html (angular.json): one classic script (its imports bundled in, no module graph) and one
-// style sheet with the few icons it draws inlined, so nothing of the first paint waits on a request.
+// style sheet; the few icons it draws are inlined into the script, so nothing of the first paint
+// waits on a request.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,12 +29,12 @@ const ICONS = {
 };
 const MENU = { md: 'menu-sharp', ios: 'menu-outline' };
 
-function dataUrl(name) {
-  const svg = readFileSync(join(svgDir, `${name}.svg`), 'utf8')
+/** An icon's markup, drawn inline as ion-icon draws it (a style image per icon would cost a document each). */
+const svgOf = (name) =>
+  readFileSync(join(svgDir, `${name}.svg`), 'utf8')
     .replace(/\s*class="ionicon"/, '')
-    .replace(/"/g, "'");
-  return `url("data:image/svg+xml,${svg.replace(/[#%<>]/g, encodeURIComponent)}")`;
-}
+    // Drawn inside the HTML document, where the namespace goes without saying.
+    .replace(/\s*xmlns="[^"]*"/, '');
 
 export async function buildFirstPaint({ minify = true } = {}) {
   mkdirSync(out, { recursive: true });
@@ -46,17 +47,14 @@ export async function buildFirstPaint({ minify = true } = {}) {
     legalComments: 'none',
     outfile: join(out, 'first-paint.js'),
     logLevel: 'warning',
+    define: {
+      FIRST_PAINT_ICONS: JSON.stringify({
+        ...Object.fromEntries(Object.entries(ICONS).map(([key, name]) => [key, svgOf(name)])),
+        ...Object.fromEntries(Object.entries(MENU).map(([mode, name]) => [`menu-${mode}`, svgOf(name)])),
+      }),
+    },
   });
-  const icons = [
-    `.fp{${Object.entries(MENU)
-      .map(([mode, name]) => `--fp-icon-menu-${mode}:${dataUrl(name)}`)
-      .join(';')}}`,
-    ...Object.entries(ICONS).map(([cls, name]) => `.fp-i-${cls}{--fp-icon:${dataUrl(name)}}`),
-  ];
-  writeFileSync(
-    join(out, 'first-paint.css'),
-    readFileSync(join(here, 'first-paint.css'), 'utf8') + '\n' + icons.join('\n') + '\n',
-  );
+  writeFileSync(join(out, 'first-paint.css'), readFileSync(join(here, 'first-paint.css'), 'utf8'));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildFirstPaint();

@@ -6,7 +6,7 @@
  */
 import { answerKey, readSavedAnswers, requestKey, type SavedAnswer } from '../app/core/answer-store';
 import { EarlyAnswers, type EarlyOutcome, countRequest, startRequests } from '../app/core/early-answers';
-import { CATALOGUE } from '../app/core/catalogue';
+import { START_READS } from '../app/core/catalogue';
 import { type BuiltRequest, buildRequest } from '../app/core/request-building';
 import { isNoPhoto } from '../app/core/values';
 import { domainFileUrl } from '../app/core/web-domain';
@@ -73,7 +73,16 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-const icon = (name: string, extra = '') => el('span', `fp-icon fp-i-${name}${extra ? ' ' + extra : ''}`);
+/** The icons' markup, from ionicons at build time (build.mjs). */
+declare const FIRST_PAINT_ICONS: Record<string, string>;
+
+function icon(name: string, extra = ''): HTMLElement {
+  const box = el('span', `fp-icon fp-i-${name}${extra ? ' ' + extra : ''}`);
+  box.setAttribute('aria-hidden', 'true');
+  // Markup of the build's own icon files, never of an answer.
+  box.innerHTML = FIRST_PAINT_ICONS[name === 'menu' ? `menu-${ionicMode()}` : name] ?? '';
+  return box;
+}
 
 /** A value of the app's key-value store: the phone's preferences, localStorage in a browser. */
 async function stored(key: string): Promise<unknown> {
@@ -399,10 +408,8 @@ function start(): FirstPaintHandle {
 
 /** The timeline's blacklist read, as the timeline builds it. */
 function blacklistRequest(settings: Settings): BuiltRequest {
-  return buildRequest(settings.api, CATALOGUE.timelineService.actions.getBlacklist, {
-    eid: settings.eid,
-    cid: settings.cid,
-  });
+  const { spec, headers } = START_READS.blacklist;
+  return buildRequest(settings.api, spec, { eid: settings.eid, cid: settings.cid }, headers);
 }
 
 /** Whether a blacklist answer names this participant (the app's rule). */

@@ -27,6 +27,24 @@ const posts: ActionSpec = {
   params: FIRST_PAGE,
 };
 
+const eventList: ActionSpec = { method: 'GET', path: 'customers/{!cid}/events/' };
+const blacklist: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/timeline-blacklist/',
+  params: FIRST_PAGE,
+};
+
+/**
+ * The reads of the start (event list, posts, their counts, the blacklist) with their resources'
+ * headers, on their own so that the plain first screen takes only these and not the whole table.
+ */
+export const START_READS = {
+  eventList: { spec: eventList, headers: {} },
+  posts: { spec: posts, headers: JSON_HEADERS },
+  comments: { spec: comments, headers: {} },
+  blacklist: { spec: blacklist, headers: JSON_HEADERS },
+} as const;
+
 /** Every action of the event-management service, one table per resource. */
 export const CATALOGUE = {
   attendeeService: {
@@ -92,7 +110,7 @@ export const CATALOGUE = {
     base: 'api',
     headers: {},
     actions: {
-      query: { method: 'GET', path: 'customers/{!cid}/events/' },
+      query: eventList,
     },
   },
   eventService: {
@@ -136,11 +154,7 @@ export const CATALOGUE = {
     headers: JSON_HEADERS,
     actions: {
       getPosts: posts,
-      getBlacklist: {
-        method: 'GET',
-        path: 'customers/{!cid}/events/{!eid}/timeline-blacklist/',
-        params: FIRST_PAGE,
-      },
+      getBlacklist: blacklist,
       postFeed: { method: 'POST', path: 'customers/{:cid}/events/{:eid}/timeline', drops: [posts] },
       deletePost: {
         method: 'DELETE',

@@ -1,6 +1,6 @@
 import { requestKey } from './answer-store';
 import type { DeploymentSettings } from './app-config';
-import { CATALOGUE } from './catalogue';
+import { START_READS } from './catalogue';
 import { type BuiltRequest, buildRequest } from './request-building';
 import { isNoPhoto } from './values';
 import { domainFileUrl } from './web-domain';
@@ -83,19 +83,14 @@ export function startRequests(settings: Pick<DeploymentSettings, 'api' | 'cid' |
   events: BuiltRequest;
   posts: BuiltRequest;
 } {
-  const { eventMenuService, timelineService } = CATALOGUE;
+  const { eventList, posts } = START_READS;
   return {
-    events: buildRequest(
-      settings.api,
-      eventMenuService.actions.query,
-      { cid: settings.cid },
-      eventMenuService.headers,
-    ),
+    events: buildRequest(settings.api, eventList.spec, { cid: settings.cid }, eventList.headers),
     posts: buildRequest(
       settings.api,
-      timelineService.actions.getPosts,
+      posts.spec,
       { eid: settings.eid, cid: settings.cid, order: ORDER },
-      timelineService.headers,
+      posts.headers,
     ),
   };
 }
@@ -105,12 +100,12 @@ export function countRequest(
   settings: Pick<DeploymentSettings, 'api' | 'cid' | 'eid'>,
   postId: unknown,
 ): BuiltRequest {
-  const { commentService } = CATALOGUE;
+  const { comments } = START_READS;
   return buildRequest(
     settings.api,
-    commentService.actions.getComments,
+    comments.spec,
     { eid: settings.eid, cid: settings.cid, postId, order: ORDER },
-    commentService.headers,
+    comments.headers,
   );
 }
 
