@@ -451,6 +451,17 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
   let drawn: Drawn | null = null;
   let tap: string | null = null;
   let scrolled = 0;
+  let handing = false;
+  /** From the first cards on, the layer waits for the app, whatever the network does meanwhile. */
+  const awaitApp = (layer: Drawn) => {
+    if (handing) return;
+    handing = true;
+    void handOver(
+      layer,
+      () => tap,
+      () => scrolled,
+    );
+  };
 
   /** The layer without cards, laid out but hidden, so that drawing the cards is all that is left. */
   const frame = (): Drawn => {
@@ -491,6 +502,7 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
     showing = keptPosts!.body;
     void showKeptCounts(settings, drawn!, keptList);
     afterPaint(onPainted);
+    awaitApp(drawn!);
   }
 
   if (!showing) frame();
@@ -512,11 +524,7 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
   if (!drawn) return;
   await new Promise<void>((resolve) => afterPaint(resolve));
   onPainted();
-  void handOver(
-    drawn,
-    () => tap,
-    () => scrolled,
-  );
+  awaitApp(drawn);
 }
 
 function leave(drawn: Drawn | null): void {
@@ -548,12 +556,12 @@ function sendCounts(
   posts: Post[],
   current: () => Drawn | null,
 ): void {
-  const ids = posts
-    .map((post) => post.id)
-    .filter((id) => typeof id === 'number' || (typeof id === 'string' && id !== ''));
-  let outstanding = ids.length;
+  const asked = posts
+    .map((post, index) => ({ id: post.id, index }))
+    .filter(({ id }) => typeof id === 'number' || (typeof id === 'string' && id !== ''));
+  let outstanding = asked.length;
   const seen = new Set<string>();
-  ids.forEach((id, index) => {
+  asked.forEach(({ id, index }) => {
     let request: BuiltRequest;
     try {
       request = countRequest(settings, id);
