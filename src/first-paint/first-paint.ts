@@ -6,7 +6,7 @@
  */
 import { answerKey, readSavedAnswers, requestKey, type SavedAnswer } from '../app/core/answer-store';
 import { EarlyAnswers, type EarlyOutcome, countRequest, startRequests } from '../app/core/early-answers';
-import { START_READS } from '../app/core/catalogue';
+import { START_READS } from '../app/core/start-reads';
 import { type BuiltRequest, buildRequest } from '../app/core/request-building';
 import { isNoPhoto } from '../app/core/values';
 import { domainFileUrl } from '../app/core/web-domain';
@@ -19,7 +19,9 @@ import {
   plainMessage,
   postDate,
   postsOf,
+  KEPT_SETTINGS_KEY,
   readSettings,
+  settingsText,
   textOf,
 } from './parts';
 
@@ -386,13 +388,14 @@ function start(): FirstPaintHandle {
     () => null,
   );
   const early = config.then(async (response) => {
-    if (!response?.ok) return null;
-    let settings: Settings | null = null;
-    try {
-      settings = readSettings(JSON.parse(await response.clone().text()));
-    } catch {
-      settings = null;
-    }
+    const text = await settingsText(response, () => {
+      try {
+        return localStorage.getItem(KEPT_SETTINGS_KEY);
+      } catch {
+        return null;
+      }
+    }).catch(() => null);
+    const settings = text === null ? null : readSettings(text);
     if (!settings) return null;
     const answers = EarlyAnswers.forStart(settings as never);
     void draw(settings, answers, paintedDone)

@@ -3,7 +3,16 @@ import { HttpParams } from '@angular/common/http';
 import { answerKey, requestKey } from '../app/core/answer-store';
 import { postDate as appPostDate } from '../app/core/dates';
 import { loadSanitizer, sanitizeMarkup } from '../app/core/rich-text';
-import { countOf, plainMessage, postDate, postsOf, readSettings } from './parts';
+import { KEPT_SETTINGS_KEY as APP_KEPT_SETTINGS_KEY } from '../app/core/app-config';
+import {
+  KEPT_SETTINGS_KEY,
+  countOf,
+  plainMessage,
+  postDate,
+  postsOf,
+  readSettings,
+  settingsText,
+} from './parts';
 
 const html = (fragment: DocumentFragment | null) => {
   if (!fragment) return null;
@@ -75,19 +84,29 @@ describe('the plain first screen', () => {
     expect(countOf(body)).toBe(count);
   });
 
-  it('takes only settings the app would start with', () => {
-    const good = {
+  it('reads the settings file as the app does, the kept one when there is no answer', async () => {
+    const good = JSON.stringify({
       api: 'https://svc.example/api/',
       apibase: 'https://svc.example/api',
       cid: 7,
       domain: 'svc.example',
       domainUrl: 'https://svc.example/site/',
       eventName: 'Evento',
-    };
-    expect(readSettings(good)).toEqual({ api: good.api, cid: 7, eid: 3, domain: 'svc.example' });
-    expect(readSettings({ ...good, eid: 5 })?.eid).toBe(5);
-    for (const broken of [null, [], { ...good, api: 1 }, { ...good, cid: 'x' }, { ...good, eid: '3' }])
+    });
+    expect(KEPT_SETTINGS_KEY).toBe(APP_KEPT_SETTINGS_KEY);
+    expect(readSettings(good)).toEqual({
+      api: 'https://svc.example/api/',
+      cid: 7,
+      eid: 3,
+      domain: 'svc.example',
+    });
+    for (const broken of ['', 'null', '[]', good.replace('"cid":7', '"cid":"x"')])
       expect(readSettings(broken)).toBeNull();
+    const kept = () => 'kept';
+    expect(await settingsText(new Response(good), kept)).toBe(good);
+    expect(await settingsText(null, kept)).toBe('kept');
+    expect(await settingsText(new Response('', { status: 503 }), kept)).toBe('kept');
+    expect(await settingsText(new Response('', { status: 404 }), kept)).toBeNull();
   });
 });
 

@@ -47,18 +47,44 @@ export function ionicMode(): 'ios' | 'md' {
   return /iPhone|iPod/i.test(ua) || ipad ? 'ios' : 'md';
 }
 
-/** The fields this layer uses, checked as strictly as the app checks them; null when any is off. */
-export function readSettings(raw: unknown): Settings | null {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const s = raw as Record<string, unknown>;
-  const text = (v: unknown) => typeof v === 'string' && v !== '';
-  const id = (v: unknown) =>
-    (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\d+$/.test(v));
-  for (const name of ['api', 'apibase', 'domain', 'domainUrl', 'eventName']) if (!text(s[name])) return null;
-  if (!id(s['cid'])) return null;
+/** Where the app keeps the last good settings file for a start without network (app-config.ts). */
+export const KEPT_SETTINGS_KEY = 'keptConfig';
+
+/**
+ * The fields this layer uses, from a settings file with what the app requires: its required texts,
+ * the customer id and the event number. The app's own check (settings-check.mjs) is stricter and
+ * too large for this script; a file it refuses stops the start with its error page, which replaces
+ * this layer at once.
+ */
+export function readSettings(text: string): Settings | null {
+  let s: Record<string, unknown>;
+  try {
+    s = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (s === null || typeof s !== 'object' || Array.isArray(s)) return null;
+  const filled = (v: unknown) => typeof v === 'string' && v !== '';
+  for (const name of ['api', 'apibase', 'domain', 'domainUrl', 'eventName'])
+    if (!filled(s[name])) return null;
+  const cid = s['cid'];
+  if (!((typeof cid === 'number' && Number.isInteger(cid)) || (typeof cid === 'string' && /^\d+$/.test(cid))))
+    return null;
   const eid = s['eid'] === undefined || s['eid'] === null || s['eid'] === '' ? 3 : s['eid'];
   if (typeof eid !== 'number' || !Number.isInteger(eid)) return null;
-  return { api: s['api'] as string, cid: s['cid'] as number | string, eid, domain: s['domain'] as string };
+  return { api: s['api'] as string, cid, eid, domain: s['domain'] as string };
+}
+
+/**
+ * The settings file's text as the app's start reads it: the answer when there is one, the kept
+ * file when there is none or the server failed (5xx), nothing for any other refusal.
+ */
+export async function settingsText(
+  response: Response | null,
+  kept: () => string | null,
+): Promise<string | null> {
+  if (response === null || response.status >= 500) return kept();
+  return response.ok ? response.clone().text() : null;
 }
 
 export function postsOf(body: string): Post[] | null {

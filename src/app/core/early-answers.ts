@@ -1,6 +1,6 @@
 import { requestKey } from './answer-store';
 import type { DeploymentSettings } from './app-config';
-import { START_READS } from './catalogue';
+import { START_READS } from './start-reads';
 import { type BuiltRequest, buildRequest } from './request-building';
 import { isNoPhoto } from './values';
 import { domainFileUrl } from './web-domain';
