@@ -6,7 +6,7 @@
  */
 import { answerKey, readSavedAnswers, requestKey, type SavedAnswer } from '../app/core/answer-store';
 import { EarlyAnswers, type EarlyOutcome, countRequest, startRequests } from '../app/core/early-answers';
-import { START_READS } from '../app/core/start-reads';
+import { START_READS } from '../app/core/catalogue';
 import { type BuiltRequest, buildRequest } from '../app/core/request-building';
 import { isNoPhoto } from '../app/core/values';
 import { domainFileUrl } from '../app/core/web-domain';

@@ -1,6 +1,7 @@
 import { HttpParams } from '@angular/common/http';
 
 import { answerKey, requestKey } from '../app/core/answer-store';
+import { CATALOGUE, START_READS } from '../app/core/catalogue';
 import { postDate as appPostDate } from '../app/core/dates';
 import { loadSanitizer, sanitizeMarkup } from '../app/core/rich-text';
 import { KEPT_SETTINGS_KEY as APP_KEPT_SETTINGS_KEY } from '../app/core/app-config';
@@ -127,6 +128,15 @@ describe('the saved answers shared with the plain first screen', () => {
     expect(requestKey({ method: 'GET', url: 'https://svc.example/api/x', query })).toBe(
       `GET https://svc.example/api/x${sent ? '?' + sent : ''}`,
     );
+  });
+
+  it("asks the start's reads at the catalogue's own addresses", () => {
+    const { commentService, eventMenuService, timelineService } = CATALOGUE;
+    expect(START_READS.comments.spec).toBe(commentService.actions.getComments);
+    expect(commentService.actions.countComments.path).toBe(commentService.actions.getComments.path);
+    expect(START_READS.posts.spec).toBe(timelineService.actions.getPosts);
+    expect(START_READS.blacklist.spec).toBe(timelineService.actions.getBlacklist);
+    expect(START_READS.eventList.spec).toBe(eventMenuService.actions.query);
   });
 
   it("keeps today's key of a kept answer, so a phone updated from today's build reads its answers", () => {

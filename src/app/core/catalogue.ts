@@ -1,10 +1,10 @@
 import type { ActionSpec } from './request-building';
 import type { ResourceDefinition } from './service-resource';
-import { JSON_HEADERS, blacklist, comments, eventList, posts } from './start-reads';
-
-export { START_READS } from './start-reads';
 
 type ResourceTable = ResourceDefinition & { actions: Record<string, ActionSpec> };
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+const FIRST_PAGE = { limit: '100', offset: '0' } as const;
 
 // The reads that writes make stale, named once so both can point at them.
 const attendeeValues: ActionSpec = {
@@ -17,6 +17,40 @@ const registration: ActionSpec = {
   path: 'customers/{!cid}/events/{!eid}/attendees/{!pid}/',
   participant: true,
 };
+const comments: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/timelines/{!postId}/comments',
+};
+const posts: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/timeline/',
+  params: FIRST_PAGE,
+};
+
+/** The comments read, asked for its count and kept as the count. Written out rather than spread,
+ * so that a bundle taking only the start's reads (src/first-paint) can leave this table out. */
+const countedComments: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/timelines/{!postId}/comments',
+  keepCount: true,
+};
+const eventList: ActionSpec = { method: 'GET', path: 'customers/{!cid}/events/' };
+const blacklist: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/timeline-blacklist/',
+  params: FIRST_PAGE,
+};
+
+/**
+ * The reads of the start (event list, posts, their counts, the blacklist) with their resources'
+ * headers, on their own so that the plain first screen takes only these and not the whole table.
+ */
+export const START_READS = {
+  eventList: { spec: eventList, headers: {} },
+  posts: { spec: posts, headers: JSON_HEADERS },
+  comments: { spec: comments, headers: {} },
+  blacklist: { spec: blacklist, headers: JSON_HEADERS },
+} as const;
 
 /** Every action of the event-management service, one table per resource. */
 export const CATALOGUE = {
@@ -66,7 +100,7 @@ export const CATALOGUE = {
     headers: {},
     actions: {
       getComments: comments,
-      countComments: { ...comments, keepCount: true },
+      countComments: countedComments,
       postComment: {
         method: 'POST',
         path: 'customers/{!:cid}/events/{!:eid}/timelines/{!:postId}/comments',

@@ -1,6 +1,6 @@
 import { requestKey } from './answer-store';
 import type { DeploymentSettings } from './app-config';
-import { START_READS } from './start-reads';
+import { START_READS } from './catalogue';
 import { type BuiltRequest, buildRequest } from './request-building';
 import { isNoPhoto } from './values';
 import { domainFileUrl } from './web-domain';
