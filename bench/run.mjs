@@ -11,7 +11,7 @@ import { chromium } from '@playwright/test';
 
 import { createServer } from '../server/app.mjs';
 import { attribute, decodeMappings, formatBreakdown } from './lib/breakdown.mjs';
-import { initialBundle, singlePage } from './lib/bundle.mjs';
+import { gzipSizes, initialBundle, singlePage, startBytes } from './lib/bundle.mjs';
 import { readTree } from './lib/local-files.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
 import { measureLoad, observerScript, THROTTLE } from './lib/load.mjs';
@@ -187,6 +187,7 @@ function describeRun(name, r) {
   const parts = [
     `${(r.tookMs / 1000).toFixed(1)} s`,
     `first card ${ms(r.firstCard)}`,
+    `interactive ${ms(r.interactive)}`,
     `last count ${ms(r.lastCount)}`,
     `${r.network.requests} req`,
     `${Math.round(r.network.bytes / 1000)} kB`,
@@ -203,6 +204,16 @@ function describeRun(name, r) {
   return `  ${name}: ${parts.join(', ')}`;
 }
 
+/** The build's file sizes (gzip), for the start bytes of each load; set once the build is known. */
+let buildSizes = new Map();
+
+/** One measured load with its start bytes (JS+CSS asked for before the first card, before interactive). */
+async function measure(context, url, options) {
+  const run = await measureLoad(context, url, options);
+  run.startBytes = startBytes(run, buildSizes);
+  return run;
+}
+
 /** Where the page's own files come from in `mode`: from memory (the phone's shell) or the service. */
 const filesFor = (mode, files) => (mode === 'phone' ? files : null);
 
@@ -214,7 +225,7 @@ async function coldRuns(browser, mode, urls, files, contextOptions) {
       const context = await browser.newContext(contextOptions);
       await context.addInitScript(observerScript);
       try {
-        const run = await measureLoad(context, urls[target], {
+        const run = await measure(context, urls[target], {
           scroll: i < SCROLL_RUNS ? { step: SCROLL_STEP } : null,
           files: filesFor(mode, files),
         });
@@ -260,7 +271,7 @@ async function warmRuns(browser, mode, urls, files, contextOptions, keepSaved) {
     const seen = new Set();
     try {
       for (let i = 0; i <= n; i++) {
-        const run = await measureLoad(context, urls[target], {
+        const run = await measure(context, urls[target], {
           files: filesFor(mode, files),
           // Let the page's cache writes land before it closes.
           beforeClose: async (page) => {
@@ -278,6 +289,40 @@ async function warmRuns(browser, mode, urls, files, contextOptions, keepSaved) {
       }
     } finally {
       await context.close();
+    }
+  }
+  return runs;
+}
+
+/**
+ * Restarts of the whole browser over one persistent profile, the pages' files from the origin
+ * itself (its HTTP cache, its code cache), as a device keeps them between two starts of the app:
+ * a first visit that is not counted, then each measured start in a newly launched browser, with
+ * everything kept (saved answers included).
+ */
+async function persistentRuns(exe, args, mode, urls, contextOptions, tmp) {
+  const runs = Object.fromEntries(TARGETS.map((t) => [t, []]));
+  for (const target of TARGETS) {
+    const profileDir = mkdtempSync(join(tmp, `profile-${mode}-${target}-`));
+    for (let i = 0; i <= SAVED_RUNS; i++) {
+      const context = await chromium.launchPersistentContext(profileDir, {
+        executablePath: exe,
+        args,
+        ...contextOptions,
+      });
+      await context.addInitScript(observerScript);
+      try {
+        const run = await measure(context, urls[target], {
+          beforeClose: () => new Promise((r) => setTimeout(r, 500)),
+        });
+        if (i === 0) log(describeRun(`${mode} first visit (persistent profile) ${target}`, run));
+        else {
+          runs[target].push(run);
+          log(describeRun(`${mode} persistent profile ${i}/${SAVED_RUNS} ${target}`, run));
+        }
+      } finally {
+        await context.close();
+      }
     }
   }
   return runs;
@@ -425,6 +470,7 @@ function modeSection(mode, results, bundle) {
           milestones: summariseRuns(results.cold[t] ?? [], MILESTONES),
           warm: WARM_RUNS > 0 ? summariseRuns(results.warm[t] ?? [], WARM_FIGURES) : null,
           saved: SAVED_RUNS > 0 ? summariseRuns(results.saved[t] ?? [], WARM_FIGURES) : null,
+          persistent: SAVED_RUNS > 0 ? summariseRuns(results.persistent?.[t] ?? [], WARM_FIGURES) : null,
           lighthouse: results.lighthouse?.[t] ?? null,
         }
       : null;
@@ -481,6 +527,7 @@ async function main() {
   const exe = chromiumPath();
   const bundle = { app: initialBundle(wwwDir), floor: { total: singlePage(join(here, 'floor.html')) } };
   const mapFor = sourceMaps(wwwDir);
+  buildSizes = gzipSizes(wwwDir);
 
   const dataDir = join(tmp, 'data');
   const server = await createServer({
@@ -511,7 +558,14 @@ async function main() {
         ...phone(browser.version()),
         ...(mode === 'phone' ? { serviceWorkers: 'block' } : {}),
       };
-      const r = (results[mode] = { cold: {}, warm: {}, saved: {}, profile: {}, lighthouse: null });
+      const r = (results[mode] = {
+        cold: {},
+        warm: {},
+        saved: {},
+        persistent: {},
+        profile: {},
+        lighthouse: null,
+      });
       log(
         `${mode}: cold runs (${RUNS} per page, new context each, CPU ${THROTTLE.cpuRate}× slower, ${THROTTLE.network.latency} ms, 1.6 Mbit/s down):`,
       );
@@ -525,6 +579,12 @@ async function main() {
       if (SAVED_RUNS > 0) {
         log(`${mode}: warm runs with saved answers (${SAVED_RUNS} restarts per page after a first visit):`);
         r.saved = await warmRuns(browser, mode, urls, files, contextOptions, true);
+      }
+      if (SAVED_RUNS > 0) {
+        log(
+          `${mode}: warm runs in a persistent profile (${SAVED_RUNS} browser restarts per page after a first visit):`,
+        );
+        r.persistent = await persistentRuns(exe, args, mode, urls, contextOptions, tmp);
       }
       if (PROFILE_RUNS > 0) {
         log(`${mode}: profiled cold loads (${PROFILE_RUNS} per page):`);

@@ -5,6 +5,7 @@ import { applyNarrowedPolicy } from './app/core/content-policy';
 import { EarlyAnswers } from './app/core/early-answers';
 import { appProviders } from './app/app.providers';
 import { AppRoot } from './app/shell/app-root';
+import type {} from './first-paint/first-paint';
 
 function showStartupError(error: unknown): void {
   const detail = error instanceof SettingsError ? error.message : String(error);
@@ -23,11 +24,20 @@ function showStartupError(error: unknown): void {
   document.body.replaceChildren(box);
 }
 
-loadSettings()
-  .then((settings) => {
+/** The plain first screen's answers (src/first-paint), when it ran: the settings file, the start's requests. */
+const firstPaint = window.palcoraFirstPaint;
+
+/** The settings file as the plain layer fetched it (one fetch for both), else fetched now. */
+const settingsFetch: typeof fetch = (input, init) =>
+  (firstPaint?.config ?? Promise.resolve(null)).then((answer) => answer ?? fetch(input, init));
+
+loadSettings('config.json', settingsFetch)
+  .then(async (settings) => {
     applyNarrowedPolicy(settings);
-    // The event list and the timeline's posts go out now, while the app is still starting.
-    const early = EarlyAnswers.forStart(settings);
+    // The event list and the timeline's posts go out now, while the app is still starting; the
+    // plain layer has sent them already when it ran.
+    const early =
+      ((await firstPaint?.early) as EarlyAnswers | null | undefined) ?? EarlyAnswers.forStart(settings);
     return bootstrapApplication(AppRoot, { providers: appProviders(AppConfig.from(settings), early) });
   })
   .catch(showStartupError);

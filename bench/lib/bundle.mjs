@@ -1,5 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, normalize, relative } from 'node:path';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, normalize, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const SCRIPT_SRC = /<script\b[^>]*\bsrc\s*=\s*["']([^"']+)["'][^>]*>/gi;
@@ -76,4 +76,43 @@ export function initialBundle(wwwDir) {
 /** The same figures for a single page that carries everything inline (the floor). */
 export function singlePage(file) {
   return sizes(readFileSync(file));
+}
+
+/** The gzip size of every script and style sheet of the build, by its address ("/main-X.js"). */
+export function gzipSizes(wwwDir) {
+  const sizesByPath = new Map();
+  const walk = (dir) => {
+    for (const name of readdirSync(dir, { withFileTypes: true })) {
+      const file = join(dir, name.name);
+      if (name.isDirectory()) walk(file);
+      else if (/\.(m?js|css)$/.test(name.name))
+        sizesByPath.set(
+          `/${relative(wwwDir, file).split(sep).join('/')}`,
+          gzipSync(readFileSync(file)).length,
+        );
+    }
+  };
+  walk(wwwDir);
+  return sizesByPath;
+}
+
+/**
+ * JS and CSS (gzip) a load had asked for before each mark: before the first card and before
+ * interactive. Files of the build only, counted once, whether they came from the network, the
+ * phone's local files or a cache.
+ */
+export function startBytes(run, sizesByPath) {
+  const before = (at) => {
+    if (at == null) return null;
+    const seen = new Set();
+    let total = 0;
+    for (const r of run.network.waterfall ?? []) {
+      const path = r.path.split(/[?#]/)[0];
+      if (r.start > at || seen.has(path) || !sizesByPath.has(path)) continue;
+      seen.add(path);
+      total += sizesByPath.get(path);
+    }
+    return total;
+  };
+  return { firstCard: before(run.firstCard), interactive: before(run.interactive) };
 }

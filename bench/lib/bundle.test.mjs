@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import { initialBundle } from './bundle.mjs';
+import { initialBundle, startBytes } from './bundle.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -72,4 +72,32 @@ test('totals are the sums of raw and per-file gzip sizes by kind', () => {
 
 test('a missing build is an error, not an empty bundle', () => {
   assert.throws(() => initialBundle(join(dir, 'nowhere')), /No build found/);
+});
+
+test('start bytes: the gzip of the build files asked for before each mark, each once', () => {
+  const sizes = new Map([
+    ['/first-paint.js', 6000],
+    ['/first-paint.css', 4000],
+    ['/main.js', 50_000],
+    ['/chunk-lazy.js', 9000],
+  ]);
+  const w = (path, start) => ({ path, start, type: 'Script' });
+  const run = {
+    firstCard: 300,
+    interactive: 1200,
+    network: {
+      waterfall: [
+        w('/first-paint.css', 5),
+        w('/first-paint.js', 5),
+        w('/main.js?v=1', 10),
+        w('/api/customers/7/events', 20),
+        w('/main.js', 400),
+        w('/chunk-lazy.js', 900),
+        w('/chunk-late.js', 1300),
+      ],
+    },
+  };
+  // main.js was asked before the first card: it counts there, once.
+  assert.deepEqual(startBytes(run, sizes), { firstCard: 60_000, interactive: 69_000 });
+  assert.deepEqual(startBytes({ ...run, interactive: null }, sizes).interactive, null);
 });

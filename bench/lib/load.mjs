@@ -2,6 +2,7 @@ import { serveLocally } from './local-files.mjs';
 import {
   CARD_SELECTORS,
   FIRST_CARD,
+  INTERACTIVE,
   LAST_COUNT,
   MARK_PREFIX,
   installObservers,
@@ -175,7 +176,7 @@ export async function measureLoad(
 
   // The marks are awaited through the page's own observer, never by running a script in the page
   // while it starts: such a script would land in the app's start-up but in the floor's idle time.
-  const marks = marksSeen(page, [FIRST_CARD, LAST_COUNT], markTimeoutMs);
+  const marks = marksSeen(page, [FIRST_CARD, LAST_COUNT, INTERACTIVE], markTimeoutMs);
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
   const marked = await marks;
   const settled = await waitForQuiet(net, { quietMs: 1000, capMs: 30_000 });
@@ -185,7 +186,7 @@ export async function measureLoad(
     const { metrics } = await cdp.send('Performance.getMetrics');
     cpu.navigationStart = metrics.find((m) => m.name === 'NavigationStart')?.value ?? null;
   }
-  const load = await page.evaluate(readLoad, [FIRST_CARD, LAST_COUNT]);
+  const load = await page.evaluate(readLoad, [FIRST_CARD, LAST_COUNT, INTERACTIVE]);
   const result = { ...load, marked, settled, network: net.summary(), errors, consoleErrors };
   if (cpu) result.profile = cpu;
 

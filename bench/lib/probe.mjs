@@ -3,6 +3,8 @@
 
 export const FIRST_CARD = 'palcora:first-card';
 export const LAST_COUNT = 'palcora:last-count';
+/** The framework's own first card is in and taps work (the floor: its first card). */
+export const INTERACTIVE = 'palcora:interactive';
 /** How the page's observer reports a mark on the console. */
 export const MARK_PREFIX = '[bench] mark ';
 /** Card roots, most specific first; the first that matches anything is the one counted. */
@@ -52,13 +54,14 @@ export function installObservers() {
 }
 
 /** Marks (first entry of each name, ms since navigation) and the long tasks seen so far. */
-export function readLoad([first, last]) {
+export function readLoad([first, last, interactive]) {
   const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
   const now = performance.now();
   const tasks = (window.__bench?.longTasks ?? []).filter((t) => t.start < now);
   return {
     firstCard: at(first),
     lastCount: at(last),
+    interactive: at(interactive),
     endedAt: now,
     longTasks: tasks.length,
     longTaskMs: tasks.reduce((sum, t) => sum + t.duration, 0),

@@ -6,7 +6,10 @@ const gaps = (run) => both(run, (d, u) => [...d.gaps, ...u.gaps]);
 /** Per-run figures of a cold run. */
 export const COLD_FIGURES = {
   firstCard: (r) => r.firstCard,
+  interactive: (r) => r.interactive ?? null,
   lastCount: (r) => r.lastCount,
+  bytesBeforeFirstCard: (r) => r.startBytes?.firstCard ?? null,
+  bytesBeforeInteractive: (r) => r.startBytes?.interactive ?? null,
   requests: (r) => r.network.requests,
   bytes: (r) => r.network.bytes,
   longTasks: (r) => r.longTasks,
@@ -98,11 +101,12 @@ export function formatWaterfall(groups) {
 /** Per-run figures of a warm run. */
 export const WARM_FIGURES = {
   firstCard: (r) => r.firstCard,
+  interactive: (r) => r.interactive ?? null,
   lastCount: (r) => r.lastCount,
   requests: (r) => r.network.requests,
   bytes: (r) => r.network.bytes,
   pictureBytes: (r) => r.network.pictureBytes,
-  refetched: (r) => r.refetched.length,
+  refetched: (r) => r.refetched?.length ?? null,
 };
 
 export function summariseRuns(runs, figures) {
@@ -164,14 +168,30 @@ export const ROWS = [
     unit: 'ms',
     from: ['cold', 'firstCard'],
     fmt: fixed(0),
-    targetIn: { phone: { ratio: 1.5 } },
+    targetIn: { phone: { ratio: 1.0 } },
   },
+  { label: 'Interactive (cold)', unit: 'ms', from: ['cold', 'interactive'], fmt: fixed(0) },
   {
     label: 'Last count (cold)',
     unit: 'ms',
     from: ['cold', 'lastCount'],
     fmt: fixed(0),
-    targetIn: { phone: { ratio: 1.2 } },
+    targetIn: { phone: { ratio: 1.1 } },
+  },
+  {
+    label: 'JS+CSS before first card gzip',
+    unit: 'kB',
+    from: ['cold', 'bytesBeforeFirstCard'],
+    scale: kB,
+    fmt: fixed(1),
+    target: { max: 30 },
+  },
+  {
+    label: 'JS+CSS before interactive gzip',
+    unit: 'kB',
+    from: ['cold', 'bytesBeforeInteractive'],
+    scale: kB,
+    fmt: fixed(1),
   },
   { label: 'Requests per load', unit: '', from: ['cold', 'requests'], fmt: fixed(0) },
   { label: 'Bytes per load', unit: 'kB', from: ['cold', 'bytes'], scale: kB, fmt: fixed(0) },
@@ -193,6 +213,7 @@ export const ROWS = [
   { label: 'Heap back at top', unit: 'MB', from: ['cold', 'heapBack'], scale: MB, fmt: fixed(1) },
   { label: 'Heap back ÷ first', unit: '×', from: ['cold', 'heapRatio'], fmt: fixed(2), target: { max: 1.2 } },
   { label: 'First card (warm)', unit: 'ms', from: ['warm', 'firstCard'], fmt: fixed(0) },
+  { label: 'Interactive (warm)', unit: 'ms', from: ['warm', 'interactive'], fmt: fixed(0) },
   { label: 'Last count (warm)', unit: 'ms', from: ['warm', 'lastCount'], fmt: fixed(0) },
   { label: 'Requests (warm)', unit: '', from: ['warm', 'requests'], fmt: fixed(0) },
   { label: 'Bytes (warm)', unit: 'kB', from: ['warm', 'bytes'], scale: kB, fmt: fixed(0) },
@@ -215,11 +236,30 @@ export const ROWS = [
     unit: 'ms',
     from: ['saved', 'firstCard'],
     fmt: fixed(0),
-    targetIn: { phone: { ratio: 1.0 } },
+    targetIn: { phone: { ratio: 0.6 } },
   },
+  { label: 'Interactive (warm, saved answers)', unit: 'ms', from: ['saved', 'interactive'], fmt: fixed(0) },
   { label: 'Last count (warm, saved answers)', unit: 'ms', from: ['saved', 'lastCount'], fmt: fixed(0) },
   { label: 'Requests (warm, saved answers)', unit: '', from: ['saved', 'requests'], fmt: fixed(0) },
   { label: 'Bytes (warm, saved answers)', unit: 'kB', from: ['saved', 'bytes'], scale: kB, fmt: fixed(0) },
+  {
+    label: 'First card (warm, persistent profile)',
+    unit: 'ms',
+    from: ['persistent', 'firstCard'],
+    fmt: fixed(0),
+  },
+  {
+    label: 'Interactive (warm, persistent profile)',
+    unit: 'ms',
+    from: ['persistent', 'interactive'],
+    fmt: fixed(0),
+  },
+  {
+    label: 'Last count (warm, persistent profile)',
+    unit: 'ms',
+    from: ['persistent', 'lastCount'],
+    fmt: fixed(0),
+  },
   {
     label: 'Lighthouse performance',
     modes: ['web'],

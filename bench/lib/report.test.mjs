@@ -17,12 +17,12 @@ const rows = (app, floor, mode) =>
 const cases = [
   {
     name: 'all within target',
-    app: { gzip: 149_000, firstCard: 1500, p95: 20, score: 90 },
+    app: { gzip: 149_000, firstCard: 1000, p95: 20, score: 90 },
     met: [true, true, true, true],
   },
   {
     name: 'each just past its target',
-    app: { gzip: 151_000, firstCard: 1501, p95: 20.5, score: 89 },
+    app: { gzip: 151_000, firstCard: 1001, p95: 20.5, score: 89 },
     met: [false, false, false, false],
   },
 ];
@@ -55,7 +55,7 @@ test('ratios are app ÷ floor; a figure missing on either side is judged n/a, no
   const table = formatTable(Object.values(r));
   assert.match(
     table,
-    /\| First card \(cold\) \(ms\) +\| 1200 \[1150–1250\] +\| 800 \[750–850\] +\| 1\.50× +\| ≤ 1\.5× floor +\| yes +\|/,
+    /\| First card \(cold\) \(ms\) +\| 1200 \[1150–1250\] +\| 800 \[750–850\] +\| 1\.50× +\| ≤ 1× floor +\| NO +\|/,
   );
   assert.match(table, /\| Lighthouse performance +\| n\/a +\| n\/a +\| +\| ≥ 90 +\| n\/a +\|/);
 });

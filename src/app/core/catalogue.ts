@@ -27,6 +27,31 @@ const posts: ActionSpec = {
   params: FIRST_PAGE,
 };
 
+/** The comments read, asked for its count and kept as the count. Written out rather than spread,
+ * so that a bundle taking only the start's reads (src/first-paint) can leave this table out. */
+const countedComments: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/timelines/{!postId}/comments',
+  keepCount: true,
+};
+const eventList: ActionSpec = { method: 'GET', path: 'customers/{!cid}/events/' };
+const blacklist: ActionSpec = {
+  method: 'GET',
+  path: 'customers/{!cid}/events/{!eid}/timeline-blacklist/',
+  params: FIRST_PAGE,
+};
+
+/**
+ * The reads of the start (event list, posts, their counts, the blacklist) with their resources'
+ * headers, on their own so that the plain first screen takes only these and not the whole table.
+ */
+export const START_READS = {
+  eventList: { spec: eventList, headers: {} },
+  posts: { spec: posts, headers: JSON_HEADERS },
+  comments: { spec: comments, headers: {} },
+  blacklist: { spec: blacklist, headers: JSON_HEADERS },
+} as const;
+
 /** Every action of the event-management service, one table per resource. */
 export const CATALOGUE = {
   attendeeService: {
@@ -75,7 +100,7 @@ export const CATALOGUE = {
     headers: {},
     actions: {
       getComments: comments,
-      countComments: { ...comments, keepCount: true },
+      countComments: countedComments,
       postComment: {
         method: 'POST',
         path: 'customers/{!:cid}/events/{!:eid}/timelines/{!:postId}/comments',
@@ -92,7 +117,7 @@ export const CATALOGUE = {
     base: 'api',
     headers: {},
     actions: {
-      query: { method: 'GET', path: 'customers/{!cid}/events/' },
+      query: eventList,
     },
   },
   eventService: {
@@ -136,11 +161,7 @@ export const CATALOGUE = {
     headers: JSON_HEADERS,
     actions: {
       getPosts: posts,
-      getBlacklist: {
-        method: 'GET',
-        path: 'customers/{!cid}/events/{!eid}/timeline-blacklist/',
-        params: FIRST_PAGE,
-      },
+      getBlacklist: blacklist,
       postFeed: { method: 'POST', path: 'customers/{:cid}/events/{:eid}/timeline', drops: [posts] },
       deletePost: {
         method: 'DELETE',

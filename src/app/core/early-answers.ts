@@ -1,21 +1,14 @@
-import { HttpParams } from '@angular/common/http';
-
+import { requestKey } from './answer-store';
 import type { DeploymentSettings } from './app-config';
-import { CATALOGUE } from './catalogue';
-import { BuiltRequest, buildRequest } from './request-building';
+import { START_READS } from './catalogue';
+import { type BuiltRequest, buildRequest } from './request-building';
 import { isNoPhoto } from './values';
 import { domainFileUrl } from './web-domain';
 
 /** What the first screens ask at every start, sent while the app itself is still starting. */
 const ORDER = 'created_at;desc';
 
-/** A request's identity for handing over its answer: method, address and query as HttpClient sends them. */
-export function requestKey(request: Pick<BuiltRequest, 'method' | 'url' | 'query'>): string {
-  let params = new HttpParams();
-  for (const [name, value] of request.query) params = params.append(name, value);
-  const query = params.toString();
-  return `${request.method} ${request.url}${query ? `?${query}` : ''}`;
-}
+export { requestKey } from './answer-store';
 
 /** An early answer as it arrived: the body of a 2xx answer, or the status of a failed one (0: none). */
 export type EarlyOutcome = { ok: true; body: string } | { ok: false; status: number };
@@ -31,9 +24,19 @@ export class EarlyAnswers {
 
   constructor(private readonly fetchFn: typeof fetch = (...args) => fetch(...args)) {}
 
-  /** Sends the request now; returns the outcome, which never rejects. */
+  /** The answer to this request while it waits to be taken, without taking it. */
+  peek(request: Pick<BuiltRequest, 'method' | 'url' | 'query'>): Promise<EarlyOutcome> | null {
+    return this.waiting.get(requestKey(request)) ?? null;
+  }
+
+  /**
+   * Sends the request now; returns the outcome, which never rejects. The same request still waiting
+   * to be taken (sent by the plain first screen, or asked twice) is not sent again.
+   */
   send(request: BuiltRequest): Promise<EarlyOutcome> {
     const key = requestKey(request);
+    const waiting = this.waiting.get(key);
+    if (waiting) return waiting;
     const url = key.slice(request.method.length + 1);
     const outcome = this.fetchFn(url, { method: request.method, headers: request.headers }).then(
       async (response): Promise<EarlyOutcome> => {
@@ -59,19 +62,7 @@ export class EarlyAnswers {
   /** Sends the start-up's requests: the event list and, beside it, the timeline's posts. */
   static forStart(settings: DeploymentSettings, fetchFn?: typeof fetch): EarlyAnswers {
     const early = new EarlyAnswers(fetchFn);
-    const { eventMenuService, timelineService } = CATALOGUE;
-    const events = buildRequest(
-      settings.api,
-      eventMenuService.actions.query,
-      { cid: settings.cid },
-      eventMenuService.headers,
-    );
-    const posts = buildRequest(
-      settings.api,
-      timelineService.actions.getPosts,
-      { eid: settings.eid, cid: settings.cid, order: ORDER },
-      timelineService.headers,
-    );
+    const { events, posts } = startRequests(settings);
     const postsKey = requestKey(posts);
     const eventList = early.send(events);
     void eventList.then((outcome) => {
@@ -89,6 +80,37 @@ export class EarlyAnswers {
     });
     return early;
   }
+}
+
+/** The start's two reads, built exactly as the shell and the timeline build them. */
+export function startRequests(settings: Pick<DeploymentSettings, 'api' | 'cid' | 'eid'>): {
+  events: BuiltRequest;
+  posts: BuiltRequest;
+} {
+  const { eventList, posts } = START_READS;
+  return {
+    events: buildRequest(settings.api, eventList.spec, { cid: settings.cid }, eventList.headers),
+    posts: buildRequest(
+      settings.api,
+      posts.spec,
+      { eid: settings.eid, cid: settings.cid, order: ORDER },
+      posts.headers,
+    ),
+  };
+}
+
+/** One post's comments, as the timeline asks them for its count. */
+export function countRequest(
+  settings: Pick<DeploymentSettings, 'api' | 'cid' | 'eid'>,
+  postId: unknown,
+): BuiltRequest {
+  const { comments } = START_READS;
+  return buildRequest(
+    settings.api,
+    comments.spec,
+    { eid: settings.eid, cid: settings.cid, postId, order: ORDER },
+    comments.headers,
+  );
 }
 
 /** The photo of the first post of a list answer, if it has one. */

@@ -1,6 +1,15 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { type UseStore, delMany, get, keys as storedKeys, promisifyRequest, setMany } from 'idb-keyval';
 
+import {
+  SAVED_ANSWERS_DATABASE,
+  SAVED_ANSWERS_FORMAT,
+  type SavedAnswer,
+  isParticipantKey,
+  isSavedAnswer,
+  upgradeStores,
+} from './answer-store';
+
 /**
  * The last successful answer of every read action, kept so that a screen opened without network
  * shows what it showed before. Keys are the method and the address (with its query); headers,
@@ -8,14 +17,21 @@ import { type UseStore, delMany, get, keys as storedKeys, promisifyRequest, setM
  * that logout removes them all.
  */
 
-/** Raise when the kept record changes shape: the old store is dropped on the next start. */
-export const SAVED_ANSWERS_FORMAT = 1;
-export const SAVED_ANSWERS_DATABASE = 'palcora';
-export const SAVED_ANSWERS_STORE = `answers-v${SAVED_ANSWERS_FORMAT}`;
+export {
+  SAVED_ANSWERS_DATABASE,
+  SAVED_ANSWERS_FORMAT,
+  SAVED_ANSWERS_STORE,
+  type AnswerAddress,
+  type SavedAnswer,
+  answerKey,
+  isAnswerOf,
+  isParticipantKey,
+  upgradeStores,
+} from './answer-store';
+
 /** Bytes (UTF-8, keys and bodies) the kept answers may fill. */
 export const SAVED_ANSWERS_LIMIT = 5 * 1024 * 1024;
 
-const PARTICIPANT_MARK = 'participant:';
 /** The sizes and last uses of every kept answer, stored beside them. */
 const INDEX_KEY = '#index';
 
@@ -27,41 +43,9 @@ export interface AnswerStorage {
   keys(): Promise<string[]>;
 }
 
-export interface SavedAnswer {
-  /** The answer's body as it came. */
-  body: string;
-  /** When it was received, in milliseconds. */
-  savedAt: number;
-}
-
 interface IndexEntry {
   size: number;
   usedAt: number;
-}
-
-export interface AnswerAddress {
-  method: string;
-  /** The full address without query. */
-  url: string;
-  query: readonly (readonly [string, string])[];
-}
-
-/** The key of one answer: scope marker, method, address and query in sending order. */
-export function answerKey(address: AnswerAddress, participant: boolean): string {
-  const query = address.query
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
-    .join('&');
-  return `${participant ? PARTICIPANT_MARK : ''}${address.method} ${address.url}${query ? '?' + query : ''}`;
-}
-
-/** Whether `key` is an answer of the address `url` (any query), the form stale answers are named in. */
-export function isAnswerOf(key: string, url: string, participant: boolean): boolean {
-  const prefix = `${participant ? PARTICIPANT_MARK : ''}GET ${url}`;
-  return key === prefix || key.startsWith(prefix + '?');
-}
-
-export function isParticipantKey(key: string): boolean {
-  return key.startsWith(PARTICIPANT_MARK);
 }
 
 /**
@@ -80,15 +64,6 @@ export function isPinnedKey(key: string): boolean {
   if (isParticipantKey(key) || !key.startsWith('GET ')) return false;
   const address = key.slice('GET '.length).split('?')[0];
   return PINNED.some((pattern) => pattern.test(address));
-}
-
-/** Leaves only the current store in the database, so that answers kept in an older format go. */
-export function upgradeStores(
-  db: Pick<IDBDatabase, 'objectStoreNames' | 'deleteObjectStore' | 'createObjectStore'>,
-  current: string,
-): void {
-  for (const name of Array.from(db.objectStoreNames)) if (name !== current) db.deleteObjectStore(name);
-  if (!db.objectStoreNames.contains(current)) db.createObjectStore(current);
 }
 
 /** idb-keyval over a store whose database version is the format version. */
@@ -154,11 +129,6 @@ export const ANSWER_STORAGE = new InjectionToken<AnswerStorage>('ANSWER_STORAGE'
   providedIn: 'root',
   factory: () => (typeof indexedDB === 'undefined' ? new MemoryAnswerStorage() : new IdbAnswerStorage()),
 });
-
-function isSavedAnswer(value: unknown): value is SavedAnswer {
-  const record = value as Partial<SavedAnswer> | null;
-  return typeof record?.body === 'string' && typeof record.savedAt === 'number';
-}
 
 const byteLength = (text: string) => new TextEncoder().encode(text).length;
 

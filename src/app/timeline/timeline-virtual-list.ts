@@ -25,6 +25,18 @@ export function mark(name: string): void {
   globalThis.performance?.mark?.(name);
 }
 
+/**
+ * The app's first card is in, and with it the framework: taps work (a tap on the plain first
+ * screen, src/first-paint, is replayed here once it steps aside). The first-card mark goes to
+ * whichever layer drew a card first, the plain one usually.
+ */
+function markFirstCard(): void {
+  mark('palcora:app-card');
+  mark('palcora:interactive');
+  if (!globalThis.performance?.getEntriesByName?.('palcora:first-card', 'mark').length)
+    mark('palcora:first-card');
+}
+
 /** Resolves after the browser has painted the frame now being prepared (a task after the next frame). */
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
@@ -103,7 +115,7 @@ export class TimelineVirtualList {
       this.observeCells(cellElements().map((ref) => ref.nativeElement));
       if (!this.firstCardMarked && this.virtualizer.getVirtualItems().length > 0) {
         this.firstCardMarked = true;
-        mark('palcora:first-card');
+        markFirstCard();
         void afterPaint().then(this.firstCardShown);
       }
     });

@@ -1,0 +1,230 @@
+import { PNG } from 'pngjs';
+import type { BrowserContext, Page, Request, Route } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+/** The app's own start (main.js): held back, the plain first screen stays on its own. */
+const APP_SCRIPT = /\/main-[A-Z0-9]+\.js$/;
+const POSTS = /\/events\/3\/timeline\?/;
+const PLAIN = '#first-paint';
+/** A channel differing by more than this is a different pixel; less is anti-aliasing. */
+const CHANNEL_TOLERANCE = 48;
+/**
+ * Share of the screen's pixels that may differ: text rasterised one device pixel apart (the app's
+ * cards sit in transformed cells) and icon edges, never a box, a colour or a text of its own.
+ */
+const PIXEL_SHARE = 0.012;
+
+/** Holds the app's script until `release` is called. */
+async function holdApp(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(APP_SCRIPT, (route) => (released ? route.continue() : void held.push(route)));
+  return async () => {
+    released = true;
+    for (const route of held.splice(0)) await route.continue();
+  };
+}
+
+/** A participant as the store keeps one after a login (no token: nothing here needs the service). */
+async function seedParticipant(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.eid', '3');
+    localStorage.setItem('CapacitorStorage.pid', '42');
+    localStorage.setItem('CapacitorStorage.hasLoggedIn3', 'true');
+  });
+}
+
+/** Waits until the plain layer has stepped aside and the app's first screen is fully drawn. */
+async function appSettled(page: Page): Promise<void> {
+  await expect(page.locator(PLAIN)).toHaveCount(0);
+  await expect(page.locator('app-timeline-card').first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('app-timeline-page app-cached-image')).every((image) => {
+          const box = image.getBoundingClientRect();
+          return box.top > innerHeight || image.matches('.failed') || !!image.querySelector('img.shown');
+        }),
+      ),
+    )
+    .toBe(true);
+  await expect(page.locator('app-timeline-page ion-progress-bar')).toHaveCount(0);
+  await page.waitForTimeout(300);
+}
+
+function differingShare(a: Buffer, b: Buffer): number {
+  const one = PNG.sync.read(a);
+  const two = PNG.sync.read(b);
+  expect([one.width, one.height]).toEqual([two.width, two.height]);
+  let differing = 0;
+  for (let i = 0; i < one.data.length; i += 4) {
+    const d = Math.max(
+      Math.abs(one.data[i] - two.data[i]),
+      Math.abs(one.data[i + 1] - two.data[i + 1]),
+      Math.abs(one.data[i + 2] - two.data[i + 2]),
+    );
+    if (d > CHANNEL_TOLERANCE) differing++;
+  }
+  return differing / (one.width * one.height);
+}
+
+/** Every service request of a load, by address. */
+function recordServiceRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().includes('/api/')) asked.push(request.url());
+  });
+  return asked;
+}
+
+test.describe('the plain first screen', () => {
+  for (const mode of ['md', 'ios'] as const) {
+    for (const who of ['visitor', 'participant'] as const) {
+      for (const saved of [false, true]) {
+        test(`looks like the app's first screen: ${mode}, ${who}, ${saved ? 'from the saved answers' : 'from the network'}`, async ({
+          page,
+          context,
+        }) => {
+          if (who === 'participant') await seedParticipant(context);
+          const address = `/?ionic:mode=${mode}`;
+          if (saved) {
+            // A visit that keeps the answers, then a start whose posts never come.
+            await page.goto(address);
+            await appSettled(page);
+            await expect(page.locator('app-timeline-card .comments').first()).toContainText(
+              /\d+ comentários/,
+            );
+            await page.route(POSTS, () => undefined);
+          }
+          const release = await holdApp(page);
+          await page.goto(address, { waitUntil: 'commit' });
+          const plain = page.locator(PLAIN);
+          await expect(plain.locator('.fp-post').first()).toBeVisible();
+          await expect(plain.locator('.fp-comments').first()).toContainText(/\d+ comentários/);
+          await expect(plain.locator('.fp-name').first()).toHaveText('Administrador');
+          if (who === 'visitor') {
+            await expect(plain.locator('.fp-login')).toContainText('faça o login para poder publicar');
+            await expect(plain.locator('.fp-composer')).toHaveCount(0);
+          } else {
+            await expect(plain.locator('.fp-composer')).toContainText('Escreva algo e compartilhe');
+            await expect(plain.locator('.fp-login')).toHaveCount(0);
+          }
+          await page.evaluate(() => document.fonts.ready);
+          await page.waitForTimeout(300);
+          const plainShot = await page.screenshot();
+
+          if (saved) await page.unroute(POSTS);
+          await release();
+          if (saved) await page.reload();
+          await appSettled(page);
+          const appShot = await page.screenshot();
+          expect(differingShare(plainShot, appShot)).toBeLessThan(PIXEL_SHARE);
+        });
+      }
+    }
+  }
+
+  test("a tap on a card's comments button before the app is up opens that post's comments", async ({
+    page,
+  }) => {
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const second = page.locator(`${PLAIN} .fp-post`).nth(1);
+    await expect(second).toBeVisible();
+    const text = (await second.locator('.fp-message').innerText()).trim();
+    await second.locator('.fp-comments').click();
+    await release();
+    const thread = page.locator('app-post-comments-page').filter({ visible: true });
+    await expect(thread).toBeVisible();
+    await expect(thread).toContainText(text);
+    await expect(page.locator(PLAIN)).toHaveCount(0);
+  });
+
+  test('the posts, the event list and each count are asked once per start', async ({ page }) => {
+    const asked = recordServiceRequests(page);
+    await page.goto('/');
+    await appSettled(page);
+    await expect(page.locator('app-timeline-card .comments').first()).toContainText(/\d+ comentários/);
+    await page.waitForTimeout(1500);
+    const counts = asked.filter((url) => /\/timelines\/\d+\/comments\?/.test(url));
+    expect(asked.filter((url) => POSTS.test(url))).toHaveLength(1);
+    expect(asked.filter((url) => /\/customers\/7\/events$/.test(url))).toHaveLength(1);
+    expect(counts.length).toBeGreaterThan(1);
+    expect(new Set(counts).size).toBe(counts.length);
+  });
+
+  const brokenSaves = [
+    { what: 'a record of the wrong shape', record: { text: '{"data":[]}', at: 1 } },
+    { what: 'a posts answer of the wrong shape', record: { body: '{"data":{"id":1}}', savedAt: 1 } },
+    { what: 'posts that are not records', record: { body: '{"data":[1,"x",null]}', savedAt: 1 } },
+    { what: 'a store of another format version', record: null },
+  ];
+  for (const { what, record } of brokenSaves) {
+    test(`a start with ${what} saved draws nothing, and the app takes over as today`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      // The settings file opened as a page, to reach the origin's storage: the browser asks for its icon.
+      consoleErrors.allowNetworkLines();
+      await page.goto('/config.json');
+      const postsKey = await page.evaluate(async () => {
+        const config = (await (await fetch('/config.json')).json()) as { api: string };
+        return `GET ${config.api}customers/7/events/3/timeline?limit=100&offset=0&order=created_at%3Bdesc`;
+      });
+      await page.evaluate(
+        async ({ key, value }) => {
+          const version = value ? 1 : 2;
+          const store = value ? 'answers-v1' : 'answers-v2';
+          await new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('palcora', version);
+            open.onupgradeneeded = () => open.result.createObjectStore(store);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction(store, 'readwrite');
+              tx.objectStore(store).put(
+                value ?? { body: '{"data":[{"id":1,"mensagem":"velho"}]}', savedAt: 1 },
+                key,
+              );
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve();
+              };
+            };
+          });
+        },
+        { key: postsKey, value: record },
+      );
+      // The posts wait, so a plain layer drawn from the saved answer would show now.
+      let answerPosts!: () => void;
+      const postsHeld = new Promise<void>((resolve) => (answerPosts = resolve));
+      await page.route(POSTS, async (route) => {
+        await postsHeld;
+        await route.continue();
+      });
+      const release = await holdApp(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.waitForTimeout(1500);
+      // At most its frame, laid out unseen while the posts are asked: nothing on the screen.
+      await expect(page.locator(PLAIN)).toBeHidden();
+      await expect(page.locator(`${PLAIN} .fp-post`)).toHaveCount(0);
+      await expect(page.getByText('velho')).toHaveCount(0);
+      answerPosts();
+      await release();
+      await expect(page.locator('app-timeline-card').first()).toBeVisible();
+      await expect(page.locator('app-timeline-card').first()).toContainText('Administrador');
+    });
+  }
+
+  test('a start without config.json shows the start-up error and no plain screen', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowNetworkLines();
+    consoleErrors.expect('the start-up stopping', /^Palcora: start-up stopped\./);
+    await page.route(/\/config\.json$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('Não foi possível iniciar o aplicativo');
+    await expect(page.locator(PLAIN)).toHaveCount(0);
+  });
+});
