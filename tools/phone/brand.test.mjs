@@ -79,7 +79,10 @@ describe("another organiser's app", () => {
       read('capacitor.config.ts'),
       /appId: 'br\.org\.congressosul\.eventos',\n {2}appName: 'Congresso Sul',/,
     );
-    assert.match(read('src/index.html'), /<meta name="theme-color" content="#1F6FB2" \/>/);
+    assert.match(
+      read('src/index.html'),
+      /<meta name="theme-color" content="#1F6FB2" media="\(prefers-color-scheme: light\)" \/>/,
+    );
     const manifest = JSON.parse(read('public/manifest.webmanifest'));
     assert.deepEqual(
       [manifest.name, manifest.theme_color, manifest.icons[0].src],
