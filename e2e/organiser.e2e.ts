@@ -142,8 +142,10 @@ test.describe('registration that goes on at another site', () => {
   test('a logged-in participant sent on by a message comes back to the profile', async ({ page, server }) => {
     await openApp(page);
     await loginAs(page, PARTICIPANT.email, PARTICIPANT.password);
-    // The login leads to the profile; back from it, to the menu.
-    await shown(page.locator('app-account-page').getByRole('button', { name: 'Voltar' })).click();
+    // The login leads to the profile, in the login screen's place.
+    await expect(
+      shown(page.locator('app-account-page')).getByRole('heading', { name: 'Ana Souza' }),
+    ).toBeVisible();
     await openMenuEntry(page, 'Inscrições');
     const form = page.frameLocator('app-register-page iframe');
     await expect(form.getByRole('heading', { name: 'Inscrição' })).toBeVisible();

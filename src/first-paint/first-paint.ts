@@ -15,6 +15,7 @@ import {
   type Settings,
   countOf,
   ionicMode,
+  isEventList,
   isSet,
   plainMessage,
   postDate,
@@ -510,7 +511,8 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
 
   if (!showing) frame();
   const [listed, answer] = await Promise.all([eventsOutcome, postsOutcome]);
-  if (!listed.ok && !keptEvents) return leave(drawn);
+  // An event list the app cannot start from (not JSON, another shape) gives its start-failure screen.
+  if (!(listed.ok && isEventList(listed.body)) && !keptEvents) return leave(drawn);
   const fresh = answer.ok ? postsOf(answer.body) : null;
   if (fresh && answer.ok) {
     // The cards first, then the counts: asking 100 of them is a task as long as drawing the cards.

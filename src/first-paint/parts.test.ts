@@ -10,6 +10,7 @@ import {
   countOf,
   plainMessage,
   postDate,
+  isEventList,
   postsOf,
   readSettings,
   settingsText,
@@ -76,6 +77,16 @@ describe('the plain first screen', () => {
   });
 
   it.each([
+    { body: '{"status":"success","data":[{"id":3,"nome":"CPIT"}]}', usable: true },
+    { body: 'not json', usable: false },
+    { body: '', usable: false },
+    { body: '[{"id":3}]', usable: false },
+    { body: '{"data":null}', usable: false },
+  ])('starts from an event list only in a shape the app starts from: $body', ({ body, usable }) => {
+    expect(isEventList(body)).toBe(usable);
+  });
+
+  it.each([
     { body: '{"results":{"returnedRecords":3}}', count: 3 },
     { body: '{"results":{"returnedRecords":"4"}}', count: null },
     { body: '{"results":{"returnedRecords":"x"}}', count: null },
@@ -101,8 +112,19 @@ describe('the plain first screen', () => {
       eid: 3,
       domain: 'svc.example',
     });
-    for (const broken of ['', 'null', '[]', good.replace('"cid":7', '"cid":"x"')])
-      expect(readSettings(broken)).toBeNull();
+    for (const broken of [
+      '',
+      'null',
+      '[]',
+      good.replace('"cid":7', '"cid":"x"'),
+      good.replace('"cid":7', '"cid":0'),
+      good.replace('"cid":7', '"cid":7,"eid":-1'),
+      good.replace('api/"', 'api"'),
+      good.replace('"https://svc.example/api"', '"https://svc.example/api/"'),
+      good.replace('site/"', 'site"'),
+      good.replace('"svc.example"', '"https://svc.example"'),
+    ])
+      expect(readSettings(broken), broken).toBeNull();
     const kept = () => 'kept';
     expect(await settingsText(new Response(good), kept)).toBe(good);
     expect(await settingsText(null, kept)).toBe('kept');

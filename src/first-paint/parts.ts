@@ -67,11 +67,20 @@ export function readSettings(text: string): Settings | null {
   const filled = (v: unknown) => typeof v === 'string' && v !== '';
   for (const name of ['api', 'apibase', 'domain', 'domainUrl', 'eventName'])
     if (!filled(s[name])) return null;
+  // The address rules the app's check refuses most often, so that this layer asks no wrong address.
+  const address = (v: unknown, slash: boolean) =>
+    /^https?:\/\/[^\s?#]+$/.test(v as string) && (v as string).endsWith('/') === slash;
+  if (!address(s['api'], true) || !address(s['domainUrl'], true) || !address(s['apibase'], false))
+    return null;
+  if (!/^[^\s/:?#]+(:\d+)?$/.test(s['domain'] as string)) return null;
   const cid = s['cid'];
-  if (!((typeof cid === 'number' && Number.isInteger(cid)) || (typeof cid === 'string' && /^\d+$/.test(cid))))
+  if (!(
+    (typeof cid === 'number' && Number.isInteger(cid) && cid > 0) ||
+    (typeof cid === 'string' && /^[1-9]\d*$/.test(cid))
+  ))
     return null;
   const eid = s['eid'] === undefined || s['eid'] === null || s['eid'] === '' ? 3 : s['eid'];
-  if (typeof eid !== 'number' || !Number.isInteger(eid)) return null;
+  if (typeof eid !== 'number' || !Number.isInteger(eid) || eid <= 0) return null;
   return { api: s['api'] as string, cid, eid, domain: s['domain'] as string };
 }
 
@@ -85,6 +94,11 @@ export async function settingsText(
 ): Promise<string | null> {
   if (response === null || response.status >= 500) return kept();
   return response.ok ? response.clone().text() : null;
+}
+
+/** The event list as the app starts from it: an envelope whose data is a list of records. */
+export function isEventList(body: string): boolean {
+  return postsOf(body) !== null;
 }
 
 export function postsOf(body: string): Post[] | null {
