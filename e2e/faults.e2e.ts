@@ -61,7 +61,10 @@ for (const table of SCREENS) {
       }
       const saved = c.saved;
       if (!saved) continue;
-      for (const fault of c.faults.filter(keepsSaved)) {
+      const kept = c.faults.filter(
+        (f) => keepsSaved(f) && !Object.keys(saved.except ?? {}).some((prefix) => f.name.startsWith(prefix)),
+      );
+      for (const fault of kept) {
         test(`${c.request}: ${fault.name}, with a saved answer on screen`, async ({
           page,
           consoleErrors,
@@ -77,7 +80,7 @@ for (const table of SCREENS) {
             c.method && route.request().method() !== c.method ? route.fallback() : fault.answer(route),
           );
           await (saved.reopen ?? c.act)(page);
-          const screen = shown(page.locator(table.selector));
+          const screen = shown(page.locator(saved.screen ?? table.selector));
           await expect(screen.locator('.saved-line-text')).toHaveText(savedLineFor(fault));
           await saved.shown(page);
           await expect(screen.locator('app-status-placeholder')).toHaveCount(0);

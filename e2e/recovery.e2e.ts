@@ -146,6 +146,48 @@ test.describe('the participant', () => {
     await expect(dialog.locator('ion-textarea textarea')).toHaveValue('Empresa Nova Ltda.');
   });
 
+  test('a token refused while confirming a field edit ends the session, and the edit after the login offers what was typed', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowNetworkLines();
+    await openApp(page);
+    await loginAs(page, PARTICIPANT.email, PARTICIPANT.password);
+    const profile = screen(page, 'app-account-page');
+    await profile.getByRole('button', { name: 'Editar Empresa' }).click();
+    const dialog = screen(page, 'app-edit-modal-page');
+    await dialog.locator('ion-textarea textarea').fill('Empresa Nova Ltda.');
+
+    const update = /\/api\/customers\/7\/events\/3\/attendees\/42\/datas\/\d+$/;
+    await page.route(update, (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ status: 401, json: { status: 'error', message: 'Token expirado.' } })
+        : route.fallback(),
+    );
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Sua sessão expirou. Entre novamente.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('app-edit-modal-page')).toHaveCount(0);
+    const login = screen(page, 'app-login-page');
+    await expect(login.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+
+    await page.unroute(update);
+    await login.locator('ion-input input').nth(1).fill(PARTICIPANT.password);
+    if ((await login.locator('ion-input input').nth(0).inputValue()) === '')
+      await login.locator('ion-input input').nth(0).fill(PARTICIPANT.email);
+    await login.getByRole('button', { name: 'Entrar' }).click();
+    await expect(profile.locator('ion-list-header').first()).toHaveText('Informações sobre sua inscrição');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await profile.getByRole('button', { name: 'Editar Empresa' }).click();
+    await expect(screen(page, 'app-edit-modal-page').locator('ion-textarea textarea')).toHaveValue(
+      'Empresa Nova Ltda.',
+    );
+    await page.screenshot({ path: `${SHOTS}/recovery-edit-after-login.png` });
+  });
+
   test('after a login from the menu, there is no way back into the filled login form', async ({ page }) => {
     await openApp(page);
     await loginAs(page, PARTICIPANT.email, PARTICIPANT.password);

@@ -1,4 +1,4 @@
-import { expect, openMenuEntry } from '../../fixtures';
+import { expect, openApp, openMenuEntry } from '../../fixtures';
 import { BROKEN, type Fault, faultsFor } from './kinds';
 import {
   SELECTORS,
@@ -65,6 +65,15 @@ const profileCase = (
   // The participant's own data asked with a token the service refuses: the session is over.
   byFault: { 'HTTP 401': sessionEnded },
   showsOn: { 'HTTP 401': SELECTORS.login },
+  // A new start shows the stored copy at once and asks the four answers quietly.
+  saved: {
+    shown: profileShown(6),
+    reopen: async (page) => {
+      await openApp(page);
+      await openProfile(page);
+    },
+    except: { 'HTTP 401': 'a refused token ends the session instead' },
+  },
   ...extra,
 });
 

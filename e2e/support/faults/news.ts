@@ -6,6 +6,7 @@ import {
   type ScreenTable,
   at,
   alertSays,
+  both,
   listCase,
   onScreen,
   settledOn,
@@ -24,6 +25,13 @@ const blankDetail: Check = async (page) => {
   await expect(screen.locator('.published')).toHaveCount(0);
   await expect(screen.locator('.body')).toHaveText('');
 };
+
+const openList: Check = async (page) => {
+  await openApp(page);
+  await openMenuEntry(page, 'Noticias');
+  await expect((await settledOn(page, FEED)).locator('ion-card.news').first()).toBeVisible();
+};
+const openFirstItem: Check = (page) => onScreen(page, FEED).locator('ion-card.news').first().click();
 
 export const news: ScreenTable = {
   screen: 'news',
@@ -55,12 +63,13 @@ export const news: ScreenTable = {
       indicator: true,
       url: at('/news/\\d+'),
       faults: faultsFor('record', BROKEN.newsItem),
-      arrange: async (page) => {
-        await openApp(page);
-        await openMenuEntry(page, 'Noticias');
-        await expect((await settledOn(page, FEED)).locator('ion-card.news').first()).toBeVisible();
+      arrange: openList,
+      act: openFirstItem,
+      saved: {
+        shown: (page) => expect(onScreen(page, DETAIL).locator('.title')).not.toBeEmpty(),
+        reopen: both(openList, openFirstItem),
+        screen: DETAIL,
       },
-      act: (page) => onScreen(page, FEED).locator('ion-card.news').first().click(),
       then: {
         // An alert says so; the participant stays on the list and can tap again.
         failure: async (page) => {

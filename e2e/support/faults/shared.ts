@@ -36,9 +36,16 @@ export interface Case {
    * The column "the service answered an error with a saved answer on screen", for a read the screen
    * shows: the read is answered once, then meets each fault on the way back to the screen, and the
    * saved answer must stay under the line of the fault's true cause. `shown` checks the saved answer
-   * is there; `reopen` goes back to the screen (the case's `act` when not given).
+   * is there; `reopen` goes back to the screen (the case's `act` when not given); `screen` is where
+   * the saved answer shows, when not the table's own; `except` names faults (prefixes) that do not
+   * keep it, each with the reason.
    */
-  readonly saved?: { readonly shown: Check; readonly reopen?: Check };
+  readonly saved?: {
+    readonly shown: Check;
+    readonly reopen?: Check;
+    readonly screen?: string;
+    readonly except?: Readonly<Record<string, string>>;
+  };
   /** The screen in front afterwards for one fault (name prefix → selector), where it is not the kind's. */
   readonly showsOn?: Readonly<Record<string, string>>;
 }

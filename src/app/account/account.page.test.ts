@@ -207,6 +207,27 @@ describe('AccountPage', () => {
     },
   );
 
+  it.each([
+    { case: 'values that say "error"', values: { status: 'error', data: [] }, category: CATEGORY },
+    { case: 'values in a list in place of the envelope', values: [VALUES], category: CATEGORY },
+    { case: 'a category in a list in place of the envelope', values: VALUES, category: [CATEGORY] },
+  ])('keeps the copy on screen when the quiet ask is answered with $case', async ({ values, category }) => {
+    const savedAt = Date.parse('2026-03-04T13:05:00Z');
+    const { http, plain, open } = setup({ copy: { ...COPY, savedAt } });
+    const { page, started } = open();
+    await answer(http, `${API}/attendees/42`, REGISTRATION);
+    await answer(http, `${API}/attendees/42/datas`, values);
+    await answer(http, `${API}/forms`, FORMS);
+    await answer(http, `${API}/categories/21`, category);
+    await started;
+
+    expect(page.error()).toBe(false);
+    expect(page.names()).toEqual(['Cópia Guardada']);
+    expect(page.userCategory()).toEqual({ nome: 'Estudante' });
+    expect(page.load.offlineLine()).toMatch(/^Não foi possível atualizar: exibindo dados salvos em 04\/03/);
+    expect(storedCopy(plain)).toEqual({ ...COPY, savedAt });
+  });
+
   it('asks again on pull-to-refresh, with the profile kept on screen meanwhile', async () => {
     const { http, open } = setup({ copy: COPY, askedThisStart: true });
     const { page, started } = open();

@@ -25,7 +25,7 @@ import { AppConfig } from '../core/app-config';
 import { fieldLabel } from '../core/field-label';
 import type { Category, DataValue, Envelope, FormField, Id, Registration } from '../core/records';
 import { AttendeeService } from '../core/resources';
-import type { Saved } from '../core/service-resource';
+import { type Saved, isWrongShape, markWrongShape } from '../core/service-resource';
 import { StorageKeys } from '../core/storage-keys';
 import { Session } from '../core/session';
 import { Store } from '../core/store';
@@ -85,6 +85,19 @@ interface Answers {
 
 /** What a load puts on screen: the four answers, or the profile as it was last kept. */
 type Profile = { answers: Answers } | { copy: UserInfos };
+
+/**
+ * The four answers as a load's outcome. One the screen cannot use (of the wrong shape, or a form or
+ * values envelope that says "error") is the service's error: over a kept profile the kept one stays.
+ */
+function answered(answers: Answers): Profile {
+  const { registration, values, forms, category } = answers;
+  const unusable =
+    [registration, values, forms, category].some(isWrongShape) ||
+    values.status !== 'success' ||
+    forms.status !== 'success';
+  return unusable ? markWrongShape({ answers }) : { answers };
+}
 
 @Component({
   selector: 'app-account-page',
@@ -200,7 +213,7 @@ export class AccountPage implements OnInit {
     const source = this.userDataSource();
     await this.load.run<Profile>(
       {
-        $promise: source.$promise.then((answers) => ({ answers })),
+        $promise: source.$promise.then(answered),
         $saved: source.$saved.then(
           (kept) => kept && { value: { answers: kept.value }, savedAt: kept.savedAt },
         ),
@@ -224,7 +237,7 @@ export class AccountPage implements OnInit {
     const source = this.userDataSource();
     await this.load.run<Profile>(
       {
-        $promise: source.$promise.then((answers) => ({ answers })),
+        $promise: source.$promise.then(answered),
         $saved: Promise.resolve(since === null ? null : { value: { copy: onScreen }, savedAt: since }),
       },
       { show: (profile) => this.showProfile(profile), fail: () => undefined },

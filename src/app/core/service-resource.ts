@@ -114,6 +114,12 @@ export function isWrongShape(result: unknown): boolean {
   return result !== null && typeof result === 'object' && wrongShapes.has(result);
 }
 
+/** A screen's own answer, built from answers of which one could not be used: read as of the wrong shape. */
+export function markWrongShape<T extends object>(value: T): T {
+  wrongShapes.add(value);
+  return value;
+}
+
 /** The service refused the participant's token: the session is over. */
 export function isRefusedSession(error: unknown): boolean {
   return error instanceof ServiceError && error.refusedSession;
