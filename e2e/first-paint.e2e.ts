@@ -79,50 +79,56 @@ function recordServiceRequests(page: Page): string[] {
 }
 
 test.describe('the plain first screen', () => {
-  for (const mode of ['md', 'ios'] as const) {
-    for (const who of ['visitor', 'participant'] as const) {
-      for (const saved of [false, true]) {
-        test(`looks like the app's first screen: ${mode}, ${who}, ${saved ? 'from the saved answers' : 'from the network'}`, async ({
-          page,
-          context,
-        }) => {
-          if (who === 'participant') await seedParticipant(context);
-          const address = `/?ionic:mode=${mode}`;
-          if (saved) {
-            // A visit that keeps the answers, then a start whose posts never come.
-            await page.goto(address);
-            await appSettled(page);
-            await expect(page.locator('app-timeline-card .comments').first()).toContainText(
-              /\d+ comentários/,
-            );
-            await page.route(POSTS, () => undefined);
-          }
-          const release = await holdApp(page);
-          await page.goto(address, { waitUntil: 'commit' });
-          const plain = page.locator(PLAIN);
-          await expect(plain.locator('.fp-post').first()).toBeVisible();
-          await expect(plain.locator('.fp-comments').first()).toContainText(/\d+ comentários/);
-          await expect(plain.locator('.fp-name').first()).toHaveText('Administrador');
-          if (who === 'visitor') {
-            await expect(plain.locator('.fp-login')).toContainText('faça o login para poder publicar');
-            await expect(plain.locator('.fp-composer')).toHaveCount(0);
-          } else {
-            await expect(plain.locator('.fp-composer')).toContainText('Escreva algo e compartilhe');
-            await expect(plain.locator('.fp-login')).toHaveCount(0);
-          }
-          await page.evaluate(() => document.fonts.ready);
-          await page.waitForTimeout(300);
-          const plainShot = await page.screenshot();
-
-          if (saved) await page.unroute(POSTS);
-          await release();
-          if (saved) await page.reload();
-          await appSettled(page);
-          const appShot = await page.screenshot();
-          expect(differingShare(plainShot, appShot)).toBeLessThan(PIXEL_SHARE);
-        });
+  const looks = [
+    ...(['md', 'ios'] as const).flatMap((mode) =>
+      (['visitor', 'participant'] as const).flatMap((who) =>
+        [false, true].map((saved) => ({ mode, who, saved, scheme: 'light' as const })),
+      ),
+    ),
+    // The phone's dark theme: the same variables drive both layers.
+    ...(['visitor', 'participant'] as const).flatMap((who) =>
+      [false, true].map((saved) => ({ mode: 'md' as const, who, saved, scheme: 'dark' as const })),
+    ),
+  ];
+  for (const { mode, who, saved, scheme } of looks) {
+    test(`looks like the app's first screen: ${mode}, ${who}, ${saved ? 'from the saved answers' : 'from the network'}${scheme === 'dark' ? ', dark' : ''}`, async ({
+      page,
+      context,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      if (who === 'participant') await seedParticipant(context);
+      const address = `/?ionic:mode=${mode}`;
+      if (saved) {
+        // A visit that keeps the answers, then a start whose posts never come.
+        await page.goto(address);
+        await appSettled(page);
+        await expect(page.locator('app-timeline-card .comments').first()).toContainText(/\d+ comentários/);
+        await page.route(POSTS, () => undefined);
       }
-    }
+      const release = await holdApp(page);
+      await page.goto(address, { waitUntil: 'commit' });
+      const plain = page.locator(PLAIN);
+      await expect(plain.locator('.fp-post').first()).toBeVisible();
+      await expect(plain.locator('.fp-comments').first()).toContainText(/\d+ comentários/);
+      await expect(plain.locator('.fp-name').first()).toHaveText('Administrador');
+      if (who === 'visitor') {
+        await expect(plain.locator('.fp-login')).toContainText('faça o login para poder publicar');
+        await expect(plain.locator('.fp-composer')).toHaveCount(0);
+      } else {
+        await expect(plain.locator('.fp-composer')).toContainText('Escreva algo e compartilhe');
+        await expect(plain.locator('.fp-login')).toHaveCount(0);
+      }
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(300);
+      const plainShot = await page.screenshot();
+
+      if (saved) await page.unroute(POSTS);
+      await release();
+      if (saved) await page.reload();
+      await appSettled(page);
+      const appShot = await page.screenshot();
+      expect(differingShare(plainShot, appShot)).toBeLessThan(PIXEL_SHARE);
+    });
   }
 
   test("a tap on a card's comments button before the app is up opens that post's comments", async ({
@@ -213,6 +219,51 @@ test.describe('the plain first screen', () => {
       await release();
       await expect(page.locator('app-timeline-card').first()).toBeVisible();
       await expect(page.locator('app-timeline-card').first()).toContainText('Administrador');
+    });
+  }
+
+  for (const { name, answer, title } of [
+    {
+      name: 'unreachable',
+      answer: (route: Route) => route.abort('connectionrefused'),
+      title: 'Sem conexão com a internet',
+    },
+    {
+      name: 'answering 500',
+      answer: (route: Route) =>
+        route.fulfill({ status: 500, json: { status: 'error', message: 'Erro interno do servidor.' } }),
+      title: 'Não foi possível carregar o evento',
+    },
+  ]) {
+    test(`a first start with the service ${name} shows the app's start-failure frame, never the plain screen`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      consoleErrors.allowNetworkLines();
+      await page.route(/\/api\//, answer);
+      let plainShown = false;
+      await page.exposeFunction('plainShown', () => (plainShown = true));
+      // Watches from the first script on: a plain layer that shows even for a frame is caught.
+      await page.addInitScript(() => {
+        const report = (window as unknown as { plainShown: () => void }).plainShown;
+        new MutationObserver(() => {
+          const layer = document.getElementById('first-paint');
+          if (
+            layer &&
+            getComputedStyle(layer).visibility !== 'hidden' &&
+            layer.querySelector('.fp-post, .fp-saved-line')
+          )
+            report();
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      });
+      await page.goto('/');
+      const frame = page.locator('app-start-failure-page').filter({ visible: true });
+      await expect(frame.locator('.status-title')).toHaveText(title, { timeout: 10_000 });
+      await expect(frame.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+      await expect(page.locator(PLAIN)).toHaveCount(0);
+      expect(plainShown).toBe(false);
+      const box = await frame.getByRole('button', { name: 'Tentar novamente' }).boundingBox();
+      expect(box && box.y + box.height <= 823).toBe(true);
     });
   }
 

@@ -470,6 +470,9 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
   /** The layer without cards, laid out but hidden, so that drawing the cards is all that is left. */
   const frame = (): Drawn => {
     if (drawn) return drawn;
+    // The mode class Ionic puts on the root as it starts: the palettes (the dark one among them)
+    // set their colours under it, so without it the layer would draw the light ones.
+    document.documentElement.classList.add(mode);
     const list = el('div', 'fp-list');
     const content = el('div', 'fp-content', listHead(identity), list);
     const root = el('div', `fp fp-${mode} fp-waiting`, el('div', 'fp-page', header(), content, tabBar()));
