@@ -119,6 +119,13 @@ test.describe('Buscar', () => {
     await expect(searchScreen(page).locator('.search-nothing')).toHaveText('Nada encontrado para “xyzzy”');
     await expect(searchScreen(page).locator('section.search-group')).toHaveCount(0);
     await shot(page, 'search-nothing');
+
+    // The box and its clear button by their Portuguese names, after the renders typing caused.
+    const screen = searchScreen(page);
+    await expect(screen.getByRole('searchbox', { name: 'Buscar', exact: true })).toHaveValue('xyzzy');
+    await screen.getByRole('button', { name: 'Limpar busca' }).click();
+    await expect(screen.getByRole('searchbox', { name: 'Buscar', exact: true })).toHaveValue('');
+    await expect(screen.locator('.search-nothing')).toHaveCount(0);
   });
 
   test('finds speakers, sponsors and news; each opens where it belongs', async ({ page, consoleErrors }) => {
