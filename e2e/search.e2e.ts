@@ -188,10 +188,7 @@ test.describe('Buscar', () => {
     });
     await expect(card).toHaveCount(1);
     await expect(schedule.locator('.current-date-short')).toHaveText(dayShort(wanted.inicio));
-    // On a day of some 340 activities the programme scrolls to where the card stood before the
-    // day's slide was laid out (about 3,200 px down, the card is at 11,400): the programme
-    // screen's part, left to it.
-    test.fixme(true, 'Programação scrolls short of a card far down a long day');
+    // On a day of some 340 activities, far down it.
     await expect(card).toBeInViewport();
     await shot(page, 'search-opened-activity');
   });
