@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { POLICY_LINES, expect, openApp, openMenuEntry, settled, shown, test } from './fixtures';
+import { POLICY_LINES, expect, openApp, openMenu, openMenuEntry, settled, shown, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
 const API = '/api/customers/7/events/3';
@@ -191,6 +191,10 @@ test.describe('Buscar', () => {
     // On a day of some 340 activities, far down it.
     await expect(card).toBeInViewport();
     await shot(page, 'search-opened-activity');
+
+    // The menu now says where the participant is: Programação, no longer "Buscar".
+    const menu = await openMenu(page);
+    await expect(menu.locator('ion-item[aria-current="page"]')).toHaveText('Programação');
   });
 
   test('without connection, searches the saved lists and says so', async ({ page, consoleErrors }) => {
