@@ -180,12 +180,15 @@ interface LayoutFaults {
   overflowing: string[];
   overlapping: string[];
   cut: string[];
+  /** Headings with a word split over two lines. */
+  brokenWords: string[];
 }
 
 /**
  * What a participant would see as broken at a large text size, measured in the page: anything wider
  * than the screen (a horizontal scroll), two controls on top of each other (their boxes as far as
- * their scrolling area shows them), a title or tab label cut short.
+ * their scrolling area shows them), a title or tab label cut short, a heading's word split over two
+ * lines.
  */
 function layoutFaults(): LayoutFaults {
   const width = document.documentElement.clientWidth;
@@ -202,7 +205,7 @@ function layoutFaults(): LayoutFaults {
     const slide = el.closest('swiper-slide');
     return !slide || slide.classList.contains('swiper-slide-active');
   };
-  const faults: LayoutFaults = { overflowing: [], overlapping: [], cut: [] };
+  const faults: LayoutFaults = { overflowing: [], overlapping: [], cut: [], brokenWords: [] };
 
   if (document.documentElement.scrollWidth > width + 1) faults.overflowing.push('the page');
   for (const content of document.querySelectorAll('ion-content')) {
@@ -260,6 +263,20 @@ function layoutFaults(): LayoutFaults {
             : el,
         ),
       );
+  // A word drawn as more than one box has been split (after a hyphen is a line's place to end).
+  for (const heading of [...document.querySelectorAll('h1, h2, h3')].filter(shownNow)) {
+    const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/[^\s-]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) faults.brokenWords.push(`${name(heading)}: ${word[0]}`);
+      }
+    }
+  }
   return faults;
 }
 
@@ -287,7 +304,7 @@ test.describe('appearance', () => {
     });
   });
 
-  test('at twice the default text size nothing needs a horizontal scroll, overlaps or is cut', async ({
+  test('at twice the default text size nothing needs a horizontal scroll, overlaps, is cut or splits a word', async ({
     page,
     consoleErrors,
   }) => {
@@ -299,7 +316,7 @@ test.describe('appearance', () => {
       await atRest(page);
       await page.screenshot({ path: `${SHOTS}/large-text-${name}.png` });
       const faults = await page.evaluate(layoutFaults);
-      if (faults.overflowing.length || faults.overlapping.length || faults.cut.length) found[name] = faults;
+      if (Object.values(faults).some((list) => list.length)) found[name] = faults;
     });
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     expect(found).toEqual({});

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { POLICY_LINES, expect, openApp, openMenuEntry, settled, shown, test } from './fixtures';
+import { POLICY_LINES, expect, openApp, openMenu, openMenuEntry, settled, shown, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
 const API = '/api/customers/7/events/3';
@@ -119,6 +119,13 @@ test.describe('Buscar', () => {
     await expect(searchScreen(page).locator('.search-nothing')).toHaveText('Nada encontrado para “xyzzy”');
     await expect(searchScreen(page).locator('section.search-group')).toHaveCount(0);
     await shot(page, 'search-nothing');
+
+    // The box and its clear button by their Portuguese names, after the renders typing caused.
+    const screen = searchScreen(page);
+    await expect(screen.getByRole('searchbox', { name: 'Buscar', exact: true })).toHaveValue('xyzzy');
+    await screen.getByRole('button', { name: 'Limpar busca' }).click();
+    await expect(screen.getByRole('searchbox', { name: 'Buscar', exact: true })).toHaveValue('');
+    await expect(screen.locator('.search-nothing')).toHaveCount(0);
   });
 
   test('finds speakers, sponsors and news; each opens where it belongs', async ({ page, consoleErrors }) => {
@@ -181,12 +188,13 @@ test.describe('Buscar', () => {
     });
     await expect(card).toHaveCount(1);
     await expect(schedule.locator('.current-date-short')).toHaveText(dayShort(wanted.inicio));
-    // On a day of some 340 activities the programme scrolls to where the card stood before the
-    // day's slide was laid out (about 3,200 px down, the card is at 11,400): the programme
-    // screen's part, left to it.
-    test.fixme(true, 'Programação scrolls short of a card far down a long day');
+    // On a day of some 340 activities, far down it.
     await expect(card).toBeInViewport();
     await shot(page, 'search-opened-activity');
+
+    // The menu now says where the participant is: Programação, no longer "Buscar".
+    const menu = await openMenu(page);
+    await expect(menu.locator('ion-item[aria-current="page"]')).toHaveText('Programação');
   });
 
   test('without connection, searches the saved lists and says so', async ({ page, consoleErrors }) => {

@@ -305,6 +305,20 @@ const SCREENS: Screen[] = [
     shows: 'Inscrições',
   },
   {
+    name: 'search',
+    as: 'visitor',
+    open: async (page) => {
+      await openMenuEntry(page, 'Buscar');
+      const search = screen(page, 'app-search-page');
+      // Until the box has started it has no input of its own to type into.
+      await expect(search.locator('ion-searchbar')).toHaveClass(/hydrated/);
+      await search.locator('ion-searchbar input').fill('a');
+      await expect(search.locator('mark').first()).toBeVisible();
+      return search;
+    },
+    shows: 'Programação',
+  },
+  {
     name: 'menu-visitor',
     as: 'visitor',
     open: (page) => openMenu(page),

@@ -64,6 +64,9 @@ export const REENTRY_ASK_MS = 60_000;
 export const FOREGROUND_ASK_MS = 15 * 60_000;
 
 /** The programme, one slide per day. */
+/** About two seconds of frames. */
+const CARD_LAYOUT_FRAMES = 120;
+
 @Component({
   selector: 'app-schedule-page',
   templateUrl: './schedule.page.html',
@@ -319,9 +322,7 @@ export class SchedulePage implements OnInit, OnDestroy {
   private async scrollToCard(key: string): Promise<void> {
     this.focus.taken();
     const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
-    const card = [...(content?.querySelectorAll<HTMLElement>('ion-card.activity') ?? [])].find(
-      (element) => element.dataset['key'] === key,
-    );
+    const card = content && (await this.laidOutCard(content, key));
     if (!content || !card) return;
     try {
       const scroller = await content.getScrollElement();
@@ -332,6 +333,26 @@ export class SchedulePage implements OnInit, OnDestroy {
       // The day is shown all the same; the participant scrolls to the card.
       console.log('Erro ao rolar ate a atividade');
     }
+  }
+
+  /**
+   * The card once its day's slide is the one shown and its place has stopped moving: the tab comes
+   * forward, the slides start and move to the day, and a long day is laid out over several frames.
+   * Null when that takes longer than the participant would wait.
+   */
+  private async laidOutCard(content: HTMLElement, key: string): Promise<HTMLElement | null> {
+    let lastTop = Number.NaN;
+    for (let frame = 0; frame < CARD_LAYOUT_FRAMES; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const card = [...content.querySelectorAll<HTMLElement>('ion-card.activity')].find(
+        (element) => element.dataset['key'] === key,
+      );
+      const shown = card?.closest('swiper-slide')?.classList.contains('swiper-slide-active') ?? false;
+      const top = card && shown ? card.getBoundingClientRect().top : Number.NaN;
+      if (card && shown && card.offsetHeight > 0 && top === lastTop) return card;
+      lastTop = top;
+    }
+    return null;
   }
 
   isHappeningNow(item: ScheduleItem): boolean {

@@ -20,6 +20,7 @@ import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { AppRoot, MainNav, menuTypeFor } from './app-root';
 import { APP_PAGES, PageEntry } from './page-entries';
 import { StartFailurePage } from './start-failure.page';
+import { TabSelection } from './tab-selection';
 import { TabsPage } from './tabs.page';
 
 const API = 'https://svc.test/api/';
@@ -258,6 +259,25 @@ describe('AppRoot menus', () => {
     expect(root.activePage()).toBe(APP_PAGES[index]);
     expect(root.checkActive(APP_PAGES[index])).toBe(true);
     expect(root.checkActive(APP_PAGES[(index + 1) % 3])).toBe(false);
+  });
+
+  it('highlights the tab the tabs show once they are back, in place of the menu screen they replaced', async () => {
+    const { root } = setup();
+    const search = entry({ title: 'Buscar' });
+    await root.openPage(search);
+    TestBed.tick();
+    expect(root.checkActive(search)).toBe(true);
+
+    const tabs = TestBed.inject(TabSelection);
+    const detach = tabs.attach({ select: () => Promise.resolve() });
+    tabs.shown.set('schedule');
+    TestBed.tick();
+    expect(root.activePage()).toBe(APP_PAGES[2]);
+    expect(root.checkActive(search)).toBe(false);
+
+    detach();
+    TestBed.tick();
+    expect(root.activePage()).toBe(APP_PAGES[2]);
   });
 
   it('sets a menu screen as root without parameters', async () => {

@@ -7,8 +7,10 @@ import {
   Type,
   ViewChild,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { Config } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -55,6 +57,8 @@ import {
   showsRegistration,
 } from './page-entries';
 import { Pages } from './pages';
+import { TABS } from './tab-entries';
+import { TabSelection } from './tab-selection';
 import { TabsPage } from './tabs.page';
 
 /** What the shell asks of the main navigation stack. */
@@ -131,6 +135,13 @@ export class AppRoot implements OnInit {
 
   constructor() {
     registerShellIcons();
+    // The tabs back in the main stack (a search result opening Programação, say): the menu
+    // highlights the tab they show, not the menu screen they replaced.
+    const tabs = inject(TabSelection);
+    effect(() => {
+      const entry = APP_PAGES[TABS.findIndex(({ tab }) => tab === tabs.shown())];
+      if (entry) untracked(() => this.activePage.set(entry));
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       for (const cleanup of this.cleanups.splice(0)) cleanup();

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 /** What a screen may ask of the tab container it lives in (or under). */
 export interface TabSelector {
@@ -12,12 +12,16 @@ export interface TabSelector {
 @Injectable({ providedIn: 'root' })
 export class TabSelection {
   private tabs: TabSelector | null = null;
+  /** The tab the container in the main stack shows; null while none is there. */
+  readonly shown = signal<string | null>(null);
 
   /** Returns the detach to call when the container goes. */
   attach(tabs: TabSelector): () => void {
     this.tabs = tabs;
     return () => {
-      if (this.tabs === tabs) this.tabs = null;
+      if (this.tabs !== tabs) return;
+      this.tabs = null;
+      this.shown.set(null);
     };
   }
 

@@ -47,6 +47,7 @@ export class TabsPage {
   /** Root screen of each tab once it has been shown. */
   readonly roots = signal<Readonly<Record<string, Type<unknown>>>>({});
 
+  private readonly selection = inject(TabSelection);
   private readonly tabsRef = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabsElement');
   private viewReady = false;
   /** Tabs whose root screen has been shown once. */
@@ -55,7 +56,7 @@ export class TabsPage {
   constructor() {
     defineIonTabs();
     registerShellIcons();
-    inject(DestroyRef).onDestroy(inject(TabSelection).attach({ select: (tab) => this.select(tab) }));
+    inject(DestroyRef).onDestroy(this.selection.attach({ select: (tab) => this.select(tab) }));
   }
 
   /** Brings a tab forward, as a tap on its button would. */
@@ -71,6 +72,7 @@ export class TabsPage {
     }
     this.viewReady = true;
     const wanted = tabAt(this.tabIndex()).tab;
+    this.selection.shown.set(wanted);
     if (tabOf(event) !== wanted) void this.tabsRef().nativeElement.select(wanted);
     this.shownBefore.add(wanted);
     void this.showRoot(wanted);
@@ -86,6 +88,7 @@ export class TabsPage {
   /** A tab's own stack does not move when the tab is selected again, so its screen is told here. */
   onTabChanged(event: Event): void {
     const tab = tabOf(event);
+    if (tab) this.selection.shown.set(tab);
     if (this.viewReady && tab && this.shownBefore.has(tab)) void this.tellActivePage(tab, 'ionViewDidEnter');
     if (tab) this.shownBefore.add(tab);
   }

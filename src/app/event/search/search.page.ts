@@ -1,12 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
   type Type,
   type WritableSignal,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -39,6 +42,9 @@ export const SEARCH_OFFLINE = {
   http: 'Não foi possível atualizar: buscando nos dados salvos',
 } as const;
 
+/** The box's names for a screen reader, in place of Ionic's English ones ("search text", "reset"). */
+export const SEARCH_BOX_NAMES = { input: 'Buscar', clear: 'Limpar busca' } as const;
+
 const FIRST_LIMITS: Readonly<Record<SearchGroup, number>> = {
   activities: ROWS_PER_STEP,
   speakers: ROWS_PER_STEP,
@@ -69,6 +75,8 @@ export class SearchPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly focus = inject(ProgrammeFocus);
   private readonly tabs = inject(TabSelection);
+
+  private readonly searchbar = viewChild.required(IonSearchbar, { read: ElementRef });
 
   readonly debounce = SEARCH_DEBOUNCE_MS;
   readonly activities = signal<unknown>(undefined);
@@ -112,6 +120,10 @@ export class SearchPage implements OnInit {
     return failures.includes('network') ? SEARCH_OFFLINE.network : SEARCH_OFFLINE.http;
   });
 
+  constructor() {
+    afterNextRender(() => void this.nameSearchBox());
+  }
+
   async ngOnInit(): Promise<void> {
     const { eid, cid } = this.config;
     await Promise.all([
@@ -122,6 +134,17 @@ export class SearchPage implements OnInit {
         this.readNewsTexts(),
       ),
     ]);
+  }
+
+  /**
+   * The searchbar takes no names of its own. Its later renders leave these alone: they only touch an
+   * attribute whose value in the template changed.
+   */
+  private async nameSearchBox(): Promise<void> {
+    const host = this.searchbar().nativeElement as HTMLIonSearchbarElement;
+    const input = await host.getInputElement();
+    input.setAttribute('aria-label', SEARCH_BOX_NAMES.input);
+    host.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', SEARCH_BOX_NAMES.clear);
   }
 
   onInput(event: Event): void {
