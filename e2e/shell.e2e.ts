@@ -153,6 +153,73 @@ test.describe('shell', () => {
     await expect(page.locator('ion-menu[menu-id="loggedInMenu"].menu-enabled')).toHaveCount(0);
   });
 
+  test('after a restart, a tap on the menu button at any moment of the start opens the participant menu', async ({
+    page,
+  }) => {
+    test.slow();
+    await openApp(page);
+    await loginAs(page, PARTICIPANT.email, PARTICIPANT.password);
+    // A first restart keeps the timeline's answers, which the plain first screen draws from.
+    await page.reload();
+    await expect(shown(page.locator('app-timeline-page .cell')).first()).toBeVisible();
+
+    let held = Promise.resolve();
+    let release = () => undefined as void;
+    await page.route(EVENT_LIST, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const participantMenuStaysOpen = async () => {
+      const open = page.locator('ion-menu.show-menu');
+      await expect(open).toHaveAttribute('menu-id', 'loggedInMenu');
+      await expect(page.locator('ion-menu[menu-id="loggedInMenu"].menu-enabled')).toHaveCount(1);
+      // A menu disabled under the tap would close again: it must still be the one open.
+      await expect(open).toHaveCount(1);
+      await expect(open).toHaveAttribute('menu-id', 'loggedInMenu');
+      await expect(open.locator('ion-item').last()).toHaveText('Sair da conta');
+    };
+
+    // A slow phone: the start's steps spread out, and a tap lands between them.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+
+    // The tap in the first frame that shows the app's menu button, before any layer could hold it back.
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('tap-at-first-frame')) return;
+      const tap = () => {
+        const button = [...document.querySelectorAll<HTMLElement>('ion-menu-button')].find(
+          (el) => el.shadowRoot?.querySelector('button') && el.getBoundingClientRect().width > 0,
+        );
+        if (button) button.click();
+        else requestAnimationFrame(tap);
+      };
+      tap();
+    });
+
+    for (let round = 0; round < 3; round++) {
+      await test.step(`round ${round}: the tap as soon as a menu button shows, whichever layer draws it`, async () => {
+        await page.reload();
+        await shown(page.getByRole('button', { name: 'Abrir menu' })).click();
+        await participantMenuStaysOpen();
+      });
+
+      await test.step(`round ${round}: the tap while the event list is on its way`, async () => {
+        held = new Promise<void>((resolve) => (release = resolve));
+        await page.reload();
+        await shown(page.getByRole('button', { name: 'Abrir menu' })).click();
+        release();
+        await participantMenuStaysOpen();
+      });
+
+      await test.step(`round ${round}: the tap in the first frame that shows the app's menu button`, async () => {
+        await page.evaluate(() => sessionStorage.setItem('tap-at-first-frame', '1'));
+        await page.reload();
+        await participantMenuStaysOpen();
+        await page.evaluate(() => sessionStorage.removeItem('tap-at-first-frame'));
+      });
+    }
+  });
+
   test('the network notice shows above the tab bar, not over it', async ({ page, context }) => {
     await openApp(page);
     // Offline before the start has fetched its screens is another story (saved app files).

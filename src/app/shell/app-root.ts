@@ -153,6 +153,7 @@ export class AppRoot implements OnInit {
     void this.whenPlatformReady();
     void this.queryEvents();
     void this.readRegistrationSetting();
+    this.cleanups.push(this.menus.watchButtons());
     this.loadMenus();
   }
 

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ViewEncapsulation,
-  inject,
   input,
   output,
 } from '@angular/core';
@@ -17,7 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { registerShellIcons } from './icons';
 import type { ScreenLoad } from './screen-load';
-import { ShellMenus } from './menus';
 
 /**
  * A screen's title bar. Given the screen's load, it shows a slim bar while the network is asked over a
@@ -38,12 +36,7 @@ import { ShellMenus } from './menus';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-back-button text="" aria-label="Voltar" />
-          <ion-menu-button
-            class="page-header-menu"
-            aria-label="Abrir menu"
-            [autoHide]="false"
-            (click)="menus.openFromButton()"
-          />
+          <ion-menu-button class="page-header-menu" aria-label="Abrir menu" [autoHide]="false" />
         </ion-buttons>
         <ion-title
           ><span class="page-title">{{ title() }}</span></ion-title
@@ -130,7 +123,6 @@ export class PageHeaderComponent {
   readonly load = input<ScreenLoad>();
   /** "Atualizar" on the kept-answer line: the screen asks the network again. */
   readonly reload = output<void>();
-  protected readonly menus = inject(ShellMenus);
 
   constructor() {
     // The plain element pops the nearest ion-nav by itself; Angular's wrapper would add the router-based
