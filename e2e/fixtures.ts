@@ -37,6 +37,18 @@ interface WorkerFixtures {
 }
 
 /**
+ * For journeys with the service worker on: the demo's certificate is self-signed, and Chromium
+ * registers no service worker behind a certificate it does not trust, whatever the page was allowed.
+ */
+export const TRUSTING_THE_DEMO_CERTIFICATE: Parameters<typeof test.use>[0] = {
+  launchOptions: [
+    async ({ launchOptions }, use) =>
+      use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--ignore-certificate-errors'] }),
+    { scope: 'worker' },
+  ],
+};
+
+/**
  * The browser's own lines about requests that failed. They are the sign of a fault the test put in
  * place, never of a healthy screen, so a test allows them only by asking (`allowNetworkLines`).
  */

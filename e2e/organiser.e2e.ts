@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { PARTICIPANT, expect, loginAs, openApp, openMenuEntry, shown, test } from './fixtures';
+import {
+  PARTICIPANT,
+  expect,
+  loginAs,
+  openApp,
+  openMenuEntry,
+  shown,
+  test,
+  TRUSTING_THE_DEMO_CERTIFICATE,
+} from './fixtures';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
 const SAVED_LINE = /^Sem conexão: exibindo dados salvos em \d{2}\/\d{2} às \d{2}:\d{2}$/;
@@ -8,15 +17,7 @@ const STARTUP_STOPPED = /^Palcora: start-up stopped\. /;
 
 const registerScreen = (page: Page): Locator => shown(page.locator('app-register-page'));
 
-// The demo's certificate is self-signed, and Chromium registers no service worker behind a
-// certificate it does not trust, whatever the page was allowed.
-test.use({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--ignore-certificate-errors'] }),
-    { scope: 'worker' },
-  ],
-});
+test.use(TRUSTING_THE_DEMO_CERTIFICATE);
 
 test.describe('the web build', () => {
   test.use({ freshServer: true, serviceWorkers: 'allow' });

@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { PARTICIPANT, POLICY_LINES, expect, openApp, openMenuEntry, shown, test } from './fixtures';
+import {
+  PARTICIPANT,
+  POLICY_LINES,
+  expect,
+  openApp,
+  openMenuEntry,
+  shown,
+  test,
+  TRUSTING_THE_DEMO_CERTIFICATE,
+} from './fixtures';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
 const SAVED_LINE = /^Sem conexão: exibindo dados salvos em \d{2}\/\d{2} às \d{2}:\d{2}$/;
@@ -114,15 +123,7 @@ async function visitEveryScreen(page: Page, offline: boolean): Promise<Record<st
   return seen;
 }
 
-// The demo's certificate is self-signed, and Chromium registers no service worker behind a
-// certificate it does not trust, whatever the page was allowed.
-test.use({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--ignore-certificate-errors'] }),
-    { scope: 'worker' },
-  ],
-});
+test.use(TRUSTING_THE_DEMO_CERTIFICATE);
 
 test.describe('the venue', () => {
   test.use({ freshServer: true, serviceWorkers: 'allow' });
