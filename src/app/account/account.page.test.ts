@@ -10,7 +10,7 @@ import { AttendeeService } from '../core/resources';
 import { SavedAnswers } from '../core/saved-answers';
 import { StorageKeys } from '../core/storage-keys';
 import { testConfig } from '../core/testing/test-config';
-import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
+import { FakeKeyValue, FakeSecureStorage } from '../platform/key-value/fake';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from '../shell/dialogs';
 import { ScreenLoad } from '../shell/screen-load';

@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { IMAGE_CACHE } from '../platform/image-cache.port';
+import { IMAGE_CACHE } from '../platform/image-cache/port';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { drawCode39 } from './badge-code39';
 

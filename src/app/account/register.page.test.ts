@@ -7,8 +7,8 @@ import { AppConfig } from '../core/app-config';
 import { StorageKeys } from '../core/storage-keys';
 import { settle } from '../core/testing/settle';
 import { testConfig } from '../core/testing/test-config';
-import { FakeBrowser } from '../platform/testing/fake-browser';
-import { FakeKeyValue } from '../platform/testing/fake-key-value';
+import { FakeBrowser } from '../platform/browser/fake';
+import { FakeKeyValue } from '../platform/key-value/fake';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { RegisterPage } from './register.page';
 

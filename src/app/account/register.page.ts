@@ -18,7 +18,7 @@ import { AppConfig } from '../core/app-config';
 import { RegisterService } from '../core/resources';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
-import { BROWSER } from '../platform/browser.port';
+import { BROWSER } from '../platform/browser/port';
 import { Pages } from '../shell/pages';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { handOffAddress, registrationAddress } from './register-address';

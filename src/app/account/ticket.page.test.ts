@@ -6,7 +6,7 @@ import { AppConfig } from '../core/app-config';
 import type { Category, Id } from '../core/records';
 import { StorageKeys } from '../core/storage-keys';
 import { testConfig } from '../core/testing/test-config';
-import { FakeKeyValue } from '../platform/testing/fake-key-value';
+import { FakeKeyValue } from '../platform/key-value/fake';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { startScreen } from '../shell/testing/start-screen';
 import type { ProfileField } from './account-profile';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { FILES } from '../platform/files.port';
-import { UPLOAD } from '../platform/upload.port';
+import { FILES } from '../platform/files/port';
+import { UPLOAD } from '../platform/upload/port';
 import { AppConfig } from './app-config';
 import type { PhotoAttachment } from './records';
 import { ServiceError, carriesToken } from './service-resource';

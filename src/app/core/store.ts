@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { KEY_VALUE, SECURE_STORAGE } from '../platform/key-value.port';
+import { KEY_VALUE, SECURE_STORAGE } from '../platform/key-value/port';
 import { isSecretKey } from './storage-keys';
 
 /**

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { IMAGE_CACHE } from '../platform/image-cache.port';
-import { KEY_VALUE, KeyValuePort, SECURE_STORAGE } from '../platform/key-value.port';
-import { FakeImageCache } from '../platform/testing/fake-image-cache';
+import { FakeImageCache } from '../platform/image-cache/fake';
+import { IMAGE_CACHE } from '../platform/image-cache/port';
+import { KEY_VALUE, KeyValuePort, SECURE_STORAGE } from '../platform/key-value/port';
 import { AppConfig } from './app-config';
 import { testConfig } from './testing/test-config';
 import { Events } from './events';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { IMAGE_CACHE } from '../platform/image-cache.port';
+import { IMAGE_CACHE } from '../platform/image-cache/port';
 import { AppConfig } from './app-config';
 import { Events } from './events';
 import type { Credential, Id } from './records';

@@ -1,4 +1,4 @@
-import type { Reminder } from '../platform/notifications.port';
+import type { Reminder } from '../platform/notifications/port';
 import type { DayGroup, ScheduleItem } from './schedule-days';
 
 /** What the phone keeps of a marked activity: the programme as last seen, to notice changes. */

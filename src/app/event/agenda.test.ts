@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { StorageKeys } from '../core/storage-keys';
 import { settle } from '../core/testing/settle';
-import { FakeKeyValue } from '../platform/testing/fake-key-value';
-import { FakeNotifications } from '../platform/testing/fake-notifications';
+import { FakeKeyValue } from '../platform/key-value/fake';
+import { FakeNotifications } from '../platform/notifications/fake';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from '../shell/dialogs';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';

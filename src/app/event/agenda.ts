@@ -3,7 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { nowUnix } from '../core/dates';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
-import { NOTIFICATIONS, type ReminderPermission } from '../platform/notifications.port';
+import { NOTIFICATIONS, type ReminderPermission } from '../platform/notifications/port';
 import { Dialogs } from '../shell/dialogs';
 import {
   type AgendaMarks,

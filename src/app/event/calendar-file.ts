@@ -1,4 +1,4 @@
-import type { SharedFile } from '../platform/share.port';
+import type { SharedFile } from '../platform/share/port';
 import type { SavedActivity } from './agenda-rules';
 
 export const CALENDAR_TYPE = 'text/calendar';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { BROWSER } from '../platform/browser.port';
-import { FakeBrowser } from '../platform/testing/fake-browser';
-import { FakeMapLoader } from '../platform/testing/fake-map-loader';
+import { FakeBrowser } from '../platform/browser/fake';
+import { BROWSER } from '../platform/browser/port';
+import { FakeMapLoader } from '../platform/map/fake';
 import { EventPage } from './event.page';
 import { FakeMaps } from './testing/fake-maps';
 import { API, answer, settled, setupEventScreen, textOf } from './testing/event-testing';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../core/app-config';
 import { loadSanitizer } from '../core/rich-text';
 import type { NewsRecord } from '../core/records';
-import { FakeImageCache } from '../platform/testing/fake-image-cache';
+import { FakeImageCache } from '../platform/image-cache/fake';
 import { FeedDetailPage } from './feed-detail.page';
 import { setupEventScreen, settled, textOf } from './testing/event-testing';
 

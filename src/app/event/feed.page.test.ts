@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { nowUnix } from '../core/dates';
-import { FakeImageCache } from '../platform/testing/fake-image-cache';
+import { FakeImageCache } from '../platform/image-cache/fake';
 import { FeedDetailPage } from './feed-detail.page';
 import { FeedPage } from './feed.page';
 import { API, answer, settled, setupEventScreen, textOf } from './testing/event-testing';

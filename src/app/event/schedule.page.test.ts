@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
 import type { Activity } from '../core/records';
-import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
-import { FakeNotifications } from '../platform/testing/fake-notifications';
-import { FakeShare } from '../platform/testing/fake-share';
+import { FakeAppLifecycle } from '../platform/app-lifecycle/fake';
+import { FakeNotifications } from '../platform/notifications/fake';
+import { FakeShare } from '../platform/share/fake';
 import { SavedAnswers } from '../core/saved-answers';
 import { ProgrammeFocus } from './programme-focus';
 import { FOREGROUND_ASK_MS, SchedulePage } from './schedule.page';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FakeBrowser } from '../platform/testing/fake-browser';
-import { FakeImageCache } from '../platform/testing/fake-image-cache';
+import { FakeBrowser } from '../platform/browser/fake';
+import { FakeImageCache } from '../platform/image-cache/fake';
 import { SavedAnswers } from '../core/saved-answers';
 import { SpeakersPage } from './speakers.page';
 import { API, answer, settled, setupEventScreen, textOf } from './testing/event-testing';

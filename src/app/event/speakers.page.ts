@@ -9,7 +9,7 @@ import type { Envelope, Speaker } from '../core/records';
 import { SpeakersService } from '../core/resources';
 import { RichTextPipe } from '../core/rich-text';
 import { Session } from '../core/session';
-import { BROWSER } from '../platform/browser.port';
+import { BROWSER } from '../platform/browser/port';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { ScreenLoad } from '../shell/screen-load';

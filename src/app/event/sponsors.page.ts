@@ -10,7 +10,7 @@ import { AppConfig } from '../core/app-config';
 import type { Envelope, Sponsor } from '../core/records';
 import { SponsorsService } from '../core/resources';
 import { Session } from '../core/session';
-import { BROWSER } from '../platform/browser.port';
+import { BROWSER } from '../platform/browser/port';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';

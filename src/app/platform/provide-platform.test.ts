@@ -3,27 +3,27 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppConfig } from '../core/app-config';
 import { testConfig } from '../core/testing/test-config';
-import { APP_LIFECYCLE } from './app-lifecycle.port';
-import { BROWSER } from './browser.port';
-import { CAMERA } from './camera.port';
-import { CapacitorCamera } from './capacitor-camera';
-import { CapacitorSecureStorage } from './capacitor-secure-storage';
-import { FILES } from './files.port';
-import { IMAGE_CACHE } from './image-cache.port';
-import { KEY_VALUE, SECURE_STORAGE } from './key-value.port';
-import { MAP_LOADER } from './map.port';
-import { NATIVE_TOAST } from './native-toast.port';
-import { NETWORK } from './network.port';
-import { NOTIFICATIONS } from './notifications.port';
-import { PHOTO_VIEWER } from './photo-viewer.port';
-import { SHARE } from './share.port';
+import { APP_LIFECYCLE } from './app-lifecycle/port';
+import { BROWSER } from './browser/port';
+import { CapacitorCamera } from './camera/capacitor';
+import { FakeCamera } from './camera/fake';
+import { CAMERA } from './camera/port';
+import { WebCamera } from './camera/web';
+import { FILES } from './files/port';
+import { IMAGE_CACHE } from './image-cache/port';
+import { CapacitorSecureStorage } from './key-value/capacitor-secure';
+import { KEY_VALUE, SECURE_STORAGE } from './key-value/port';
+import { MAP_LOADER } from './map/port';
+import { NATIVE_TOAST } from './native-toast/port';
+import { NETWORK } from './network/port';
+import { NOTIFICATIONS } from './notifications/port';
+import { PHOTO_VIEWER } from './photo-viewer/port';
 import { providePlatform } from './provide-platform';
-import { SPLASH } from './splash.port';
-import { STATUS_BAR } from './status-bar.port';
-import { FakeCamera } from './testing/fake-camera';
+import { SHARE } from './share/port';
+import { SPLASH } from './splash/port';
+import { STATUS_BAR } from './status-bar/port';
 import { provideFakePlatform } from './testing/provide-fake-platform';
-import { UPLOAD } from './upload.port';
-import { WebCamera } from './web-camera';
+import { UPLOAD } from './upload/port';
 
 const PORTS: InjectionToken<unknown>[] = [
   APP_LIFECYCLE,

@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
-import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
+import { FakeAppLifecycle } from '../platform/app-lifecycle/fake';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle/port';
 import { settle } from '../core/testing/settle';
 import { BackKey, EXIT_HINT, EXIT_PRESS_MS } from './back-key';
 import { Dialogs } from './dialogs';

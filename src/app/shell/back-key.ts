@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 
-import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle/port';
 import { Dialogs } from './dialogs';
 
 /** Two presses on a root screen within this time leave the app. */

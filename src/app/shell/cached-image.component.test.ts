@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { settle } from '../core/testing/settle';
-import { FakeImageCache } from '../platform/testing/fake-image-cache';
+import { FakeImageCache } from '../platform/image-cache/fake';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { CachedImageComponent } from './cached-image.component';
 

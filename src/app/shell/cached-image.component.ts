@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { IMAGE_CACHE } from '../platform/image-cache.port';
+import { IMAGE_CACHE } from '../platform/image-cache/port';
 
 /** How far below or above the visible area a lazy picture is fetched, and rendered. */
 export const REQUEST_MARGIN_PX = 1400;

@@ -1,6 +1,6 @@
-import type { NetworkStatus } from '../platform/network.port';
-import { FakeNativeToast } from '../platform/testing/fake-native-toast';
-import { FakeNetwork } from '../platform/testing/fake-network';
+import { FakeNativeToast } from '../platform/native-toast/fake';
+import { FakeNetwork } from '../platform/network/fake';
+import type { NetworkStatus } from '../platform/network/port';
 import { noticeFor, startNetworkNotices } from './network-notices';
 
 const wifi: NetworkStatus = { connected: true, connectionType: 'wifi' };

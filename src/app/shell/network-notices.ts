@@ -1,5 +1,5 @@
-import type { NativeToastOptions, NativeToastPort } from '../platform/native-toast.port';
-import type { NetworkPort, NetworkStatus } from '../platform/network.port';
+import type { NativeToastOptions, NativeToastPort } from '../platform/native-toast/port';
+import type { NetworkPort, NetworkStatus } from '../platform/network/port';
 
 /** Every network notice waits this long, so a brief flicker at start or on a handover is not reported at once. */
 export const NOTICE_DELAY_MS = 3000;

@@ -5,7 +5,7 @@ import { Events } from '../core/events';
 import { Session } from '../core/session';
 import { settle } from '../core/testing/settle';
 import { testConfig } from '../core/testing/test-config';
-import { FakeKeyValue, FakeSecureStorage } from '../platform/testing/fake-key-value';
+import { FakeKeyValue, FakeSecureStorage } from '../platform/key-value/fake';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from './dialogs';
 import { Pages } from './pages';

@@ -1,4 +1,4 @@
-import { FakeStatusBar } from '../platform/testing/fake-status-bar';
+import { FakeStatusBar } from '../platform/status-bar/fake';
 import { followThemeInStatusBar } from './status-bar-theme';
 
 class FakeMedia {

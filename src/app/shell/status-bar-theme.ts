@@ -1,4 +1,4 @@
-import type { StatusBarPort } from '../platform/status-bar.port';
+import type { StatusBarPort } from '../platform/status-bar/port';
 
 /** The bar's colour in each theme: the organiser's red by day, the title bar's deep red in the dark. */
 export const STATUS_BAR_THEMES = {

@@ -3,8 +3,8 @@ import { computed, inject, signal } from '@angular/core';
 import { FileUploadService } from '../core/file-upload.service';
 import type { Id, PhotoAttachment } from '../core/records';
 import { isEmptyObject } from '../core/values';
-import { CAMERA, type CameraOptions, type PictureSource } from '../platform/camera.port';
-import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
+import { CAMERA, type CameraOptions, type PictureSource } from '../platform/camera/port';
+import { PHOTO_VIEWER } from '../platform/photo-viewer/port';
 import { Dialogs } from '../shell/dialogs';
 import { isPhotoSizeAllowed, photoName } from './timeline-rules';
 

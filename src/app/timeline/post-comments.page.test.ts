@@ -5,7 +5,7 @@ import { settle } from '../core/testing/settle';
 import type { Comment, Post } from '../core/records';
 import { loadSanitizer } from '../core/rich-text';
 import { StorageKeys } from '../core/storage-keys';
-import { FakePhotoViewer } from '../platform/testing/fake-photo-viewer';
+import { FakePhotoViewer } from '../platform/photo-viewer/fake';
 import { Pages } from '../shell/pages';
 import { PostCommentsPage } from './post-comments.page';
 import { type StoredIdentity, requestsOf, setupTimelineScreen } from './testing/timeline-screen';

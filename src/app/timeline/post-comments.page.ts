@@ -28,7 +28,7 @@ import { CommentService, TimelineService } from '../core/resources';
 import { isRefusedSession } from '../core/service-resource';
 import { Session } from '../core/session';
 import { Store } from '../core/store';
-import { PHOTO_VIEWER } from '../platform/photo-viewer.port';
+import { PHOTO_VIEWER } from '../platform/photo-viewer/port';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { DeleteCornerComponent } from './delete-corner.component';

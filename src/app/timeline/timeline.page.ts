@@ -33,7 +33,7 @@ import { StorageKeys } from '../core/storage-keys';
 import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { isEmptyObject } from '../core/values';
-import type { PictureSource } from '../platform/camera.port';
+import type { PictureSource } from '../platform/camera/port';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
 import { PageHeaderComponent } from '../shell/page-header.component';

@@ -8,7 +8,7 @@ import { AppConfig } from '../../core/app-config';
 import { StorageKeys } from '../../core/storage-keys';
 import { settle } from '../../core/testing/settle';
 import { testConfig } from '../../core/testing/test-config';
-import { FakeKeyValue } from '../../platform/testing/fake-key-value';
+import { FakeKeyValue } from '../../platform/key-value/fake';
 import { provideFakePlatform } from '../../platform/testing/provide-fake-platform';
 import { Dialogs } from '../../shell/dialogs';
 import { FakeDialogs } from '../../shell/testing/fake-dialogs';
