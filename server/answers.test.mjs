@@ -7,7 +7,9 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
+import { DEFAULT_LIMITS } from './app.mjs';
 import { openDatabase } from './lib/db.mjs';
+import { SharedLimits } from './lib/shared.mjs';
 import { CUSTOMER_ID, SITE_SUFFIX } from './lib/seed.mjs';
 import { ensureCertificate, ensureSigningKey } from './lib/secrets.mjs';
 import { createTokens } from './lib/tokens.mjs';
@@ -48,6 +50,11 @@ before(async () => {
     maxOpenUploads: 4,
     uploadQuotaBytes: 100_000_000,
     writeLimit: { posts: 5, comments: 15, windowMs: 60_000 },
+    shared: new SharedLimits({
+      loginLimit: { windowMs: 60_000 },
+      writeLimit: { windowMs: 60_000 },
+      connectionLimit: DEFAULT_LIMITS.connectionLimit,
+    }),
   };
   const { key, cert } = await ensureCertificate(server.dataDir, '127.0.0.1');
   plain = Fastify({ http2: true, https: { allowHTTP1: true, key, cert } });

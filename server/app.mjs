@@ -8,7 +8,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BODY_IDLE_MS, WRITE_TIMEOUT_MS } from './lib/limits.mjs';
 import { DEFAULT_TIME_ZONE } from './lib/dates.mjs';
+import { openDatabase } from './lib/db.mjs';
 import { prepareData } from './lib/prepare-data.mjs';
+import { SharedLimits } from './lib/shared.mjs';
 import { ensureCertificate, ensureSigningKey } from './lib/secrets.mjs';
 import { CUSTOMER_ID, EVENT_ID } from './lib/seed.mjs';
 import { createTokens } from './lib/tokens.mjs';
@@ -51,10 +53,20 @@ export const DEFAULT_WWW_DIR = join(here, '..', 'www');
  * @property {{ max: number, timeWindow: number }} [registrationLimit] registration forms sent per
  *   address in each window
  * @property {boolean | object} [logger]
+ * @property {{ url: string, siteUrl: string, shared: import('./lib/shared.mjs').Shared }} [handoff] in a
+ *   worker process (cluster.mjs): the primary listens, prepares the data and keeps the shared limits;
+ *   this process serves the connections it is handed (`app.server.emit('connection', socket)`)
  */
 
+export const DEFAULT_LIMITS = {
+  // A venue's phones share one address: thousands of them may start at once.
+  connectionLimit: { perAddress: 4000, burst: 2000, perSecond: 200, resetsPerSecond: 200, resetBurst: 4000 },
+  loginLimit: { perAddress: 300, perLogin: 10, windowMs: 60_000 },
+  writeLimit: { posts: 5, comments: 15, windowMs: 60_000 },
+};
+
 /** Address that the app should use to reach this server. */
-function publicHost(/** @type {string} */ host) {
+export function publicHost(/** @type {string} */ host) {
   if (host === '0.0.0.0' || host === '::') {
     // Listening everywhere: offer the first LAN address so a phone on the same network can connect.
     for (const list of Object.values(networkInterfaces())) {
@@ -88,28 +100,24 @@ export async function createServer(options = {}) {
     writeTimeoutMs = WRITE_TIMEOUT_MS,
     handshakeTimeoutMs = 10_000,
     sessionIdleMs = 20_000,
-    // A venue's phones share one address: thousands of them may start at once.
-    connectionLimit = {
-      perAddress: 4000,
-      burst: 2000,
-      perSecond: 200,
-      resetsPerSecond: 200,
-      resetBurst: 4000,
-    },
-    loginLimit = { perAddress: 300, perLogin: 10, windowMs: 60_000 },
+    connectionLimit = DEFAULT_LIMITS.connectionLimit,
+    loginLimit = DEFAULT_LIMITS.loginLimit,
     maxOpenUploads = 4,
     uploadQuotaBytes = 100_000_000,
-    writeLimit = { posts: 5, comments: 15, windowMs: 60_000 },
+    writeLimit = DEFAULT_LIMITS.writeLimit,
     timeZone = DEFAULT_TIME_ZONE,
     sitePort,
     registrationLimit = { max: 10, timeWindow: 60_000 },
     logger = false,
+    handoff,
   } = options;
   const dir = resolve(dataDir);
   mkdirSync(dir, { recursive: true });
   const { key, cert } = await ensureCertificate(dir, host);
   const tokens = createTokens(ensureSigningKey(dir));
-  const { db, uploadsDir } = await prepareData(dir, reset, benchPosts, timeZone);
+  const { db, uploadsDir } = handoff
+    ? { db: openDatabase(join(dir, 'palcora.sqlite')).db, uploadsDir: join(dir, 'uploads') }
+    : await prepareData(dir, reset, benchPosts, timeZone);
   /** @type {import('./lib/access.mjs').Context} */
   const ctx = {
     db,
@@ -120,10 +128,11 @@ export async function createServer(options = {}) {
     maxOpenUploads,
     uploadQuotaBytes,
     writeLimit,
+    shared: handoff?.shared ?? new SharedLimits({ loginLimit, writeLimit, connectionLimit }),
   };
-  // Photos that never made it into a post: at start, then every hour.
-  sweepOrphanUploads(ctx);
-  const sweeper = setInterval(() => sweepOrphanUploads(ctx), 3600 * 1000);
+  // Photos that never made it into a post: at start, then every hour (by the primary alone).
+  if (!handoff) sweepOrphanUploads(ctx);
+  const sweeper = setInterval(() => handoff || sweepOrphanUploads(ctx), 3600 * 1000);
   sweeper.unref();
 
   /** @type {Timing} */ const timing = {
@@ -154,8 +163,13 @@ export async function createServer(options = {}) {
   /** @type {App | undefined} */ let site;
   /** @type {Set<import('node:http2').ServerHttp2Session>} */ const sessions = new Set();
   try {
-    await app.listen({ host, port });
-    url = `https://${publicHost(host)}:${boundPort(app, port)}`;
+    if (handoff) {
+      url = handoff.url;
+      siteUrl = handoff.siteUrl;
+    } else {
+      await app.listen({ host, port });
+      url = `https://${publicHost(host)}:${boundPort(app, port)}`;
+    }
     // The organiser's web site lives on an origin of its own, as in a real deployment: a page
     // there can never reach the app's storage, even inside the app's frame.
     site = await siteServer({
@@ -164,12 +178,16 @@ export async function createServer(options = {}) {
       logger,
       timing,
       ctx,
-      appPort: boundPort(app, port),
+      appPort: Number(new URL(url).port),
       appOrigin: new URL(url).origin,
       registrationLimit,
     });
-    await site.listen({ host, port: sitePort ?? (port === 0 ? 0 : port + 1) });
-    siteUrl = `https://${publicHost(host)}:${boundPort(site, 0)}`;
+    if (handoff) {
+      await Promise.all([app.ready(), site.ready()]);
+    } else {
+      await site.listen({ host, port: sitePort ?? (port === 0 ? 0 : port + 1) });
+      siteUrl = `https://${publicHost(host)}:${boundPort(site, 0)}`;
+    }
     for (const server of [app.server, site.server]) {
       server.on('session', (/** @type {import('node:http2').ServerHttp2Session} */ session) => {
         sessions.add(session);

@@ -6,17 +6,23 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createServer, stopOnSignals } from './app.mjs';
+import { availableParallelism } from 'node:os';
+import { stopOnSignals } from './app.mjs';
+import { createService } from './cluster.mjs';
 import { DEMO_PASSWORD, PARTICIPANTS } from './lib/seed.mjs';
+
+const DEFAULT_WORKERS = Math.min(4, availableParallelism());
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const USAGE = `Usage: npm start -- [--reset] [--port N] [--host H] [--bench-posts N] [--no-build]
+const USAGE = `Usage: npm start -- [--reset] [--port N] [--host H] [--bench-posts N] [--workers N] [--no-build]
   --reset          rebuild the demo data from the seed (certificate and keys are kept)
   --port N         port to listen on (env PALCORA_PORT, default 8443; 0 = any free port); the
                    organiser's site listens on the next port
   --host H         address to listen on (env PALCORA_HOST, default 127.0.0.1; 0.0.0.0 for phones on the LAN)
   --bench-posts N  seed N extra timeline posts for the benchmark
+  --workers N      processes serving requests (env PALCORA_WORKERS, default ${DEFAULT_WORKERS}: the
+                   machine's cores up to 4; 1 = a single process)
   --no-build       serve www/ as it is, without rebuilding the app`;
 
 function newestMtime(/** @type {string} */ dir) {
@@ -79,6 +85,7 @@ async function main() {
       port: { type: 'string' },
       host: { type: 'string' },
       'bench-posts': { type: 'string' },
+      workers: { type: 'string' },
       'no-build': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -90,6 +97,9 @@ async function main() {
   const benchPosts = Number(values['bench-posts'] ?? 0);
   if (!Number.isInteger(benchPosts) || benchPosts < 0)
     throw new Error(`Invalid --bench-posts: ${values['bench-posts']}`);
+  const workers = Number(values.workers ?? process.env.PALCORA_WORKERS ?? DEFAULT_WORKERS);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error(`Invalid --workers: ${values.workers ?? process.env.PALCORA_WORKERS}`);
 
   if (!values['no-build'] && !buildIfStale()) {
     console.error(
@@ -102,7 +112,8 @@ async function main() {
   const port = portFrom(values.port) ?? portFrom(process.env.PALCORA_PORT) ?? 8443;
   let server;
   try {
-    server = await createServer({
+    server = await createService({
+      workers,
       host: values.host ?? process.env.PALCORA_HOST ?? '127.0.0.1',
       port,
       reset: values.reset,
@@ -118,6 +129,7 @@ Palcora demo service running.
   Organiser's site:  ${server.siteUrl}/site/
   Test participant:  ${test.email} / ${DEMO_PASSWORD}
   (self-signed certificate: accept it in the browser once; Ctrl+C stops the service)
+  ${server.workers === 1 ? 'One process' : `${server.workers} worker processes`} serving requests.
 `);
 
   stopOnSignals(server);

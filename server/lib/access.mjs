@@ -16,6 +16,7 @@ import { HttpError } from './replies.mjs';
  *   maxOpenUploads: number,
  *   uploadQuotaBytes: number,
  *   writeLimit: { posts: number, comments: number, windowMs: number },
+ *   shared: import('./shared.mjs').Shared,
  * }} Context
  */
 

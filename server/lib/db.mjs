@@ -141,7 +141,8 @@ CREATE TABLE sponsors (
  * @param {string} file
  */
 export function openDatabase(file) {
-  const db = new Database(file);
+  // Worker processes share the file: WAL lets them read while one writes, and a writer waits its turn.
+  const db = new Database(file, { timeout: 5000 });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();

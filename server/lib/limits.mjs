@@ -238,50 +238,85 @@ class Buckets {
 }
 
 /**
- * Caps what one address may hold and start: open connections (each HTTP/2 session is one), new
- * connections a second, and streams it resets a second (a reconnect-and-reset loop). A connection
- * over a cap is closed at once, before its TLS handshake costs anything. All addresses together
- * keep a quarter of the process's descriptors free for files, so that the pictures and the database
- * still open when the connections are many.
- * @param {import('node:http2').Http2SecureServer} server
- * @param {ConnectionLimit} limit
+ * What one address may hold and start: open connections (each HTTP/2 session is one), new
+ * connections a second, and streams it resets a second (a reconnect-and-reset loop).
  */
-export function limitConnections(server, limit) {
-  server.maxConnections = Math.max(64, Math.floor(descriptorLimit() * 0.75) - 64);
-  /** @type {Map<string, number>} */ const open = new Map();
-  const starts = new Buckets(limit.burst, limit.perSecond);
-  const resets = new Buckets(limit.resetBurst, limit.resetsPerSecond);
+export class ConnectionGate {
+  /** @type {Map<string, number>} */ #open = new Map();
+  /** @param {ConnectionLimit} limit */
+  constructor(limit) {
+    this.limit = limit;
+    this.starts = new Buckets(limit.burst, limit.perSecond);
+    this.resets = new Buckets(limit.resetBurst, limit.resetsPerSecond);
+  }
+  /** Counts a new connection of `key`; false when it is over a cap (it is then not counted). */
+  open(/** @type {string} */ key) {
+    const count = this.#open.get(key) ?? 0;
+    if (count >= this.limit.perAddress || !this.starts.take(key)) return false;
+    this.#open.set(key, count + 1);
+    return true;
+  }
+  close(/** @type {string} */ key) {
+    const left = (this.#open.get(key) ?? 1) - 1;
+    if (left > 0) this.#open.set(key, left);
+    else this.#open.delete(key);
+  }
+  /** One stream reset of `key`; false when it resets faster than any app does (it then waits to reconnect). */
+  reset(/** @type {string} */ key) {
+    if (this.resets.take(key)) return true;
+    this.starts.empty(key);
+    return false;
+  }
+}
+
+/** How many connections a process may hold: a quarter of its descriptors stays free for files. */
+export function connectionBudget() {
+  return Math.max(64, Math.floor(descriptorLimit() * 0.75) - 64);
+}
+
+/**
+ * Caps what one address may hold and start (see ConnectionGate). A connection over a cap is closed
+ * at once, before its TLS handshake costs anything. All addresses together keep a quarter of the
+ * process's descriptors free for files, so that the pictures and the database still open when the
+ * connections are many.
+ * @param {import('node:http2').Http2SecureServer} server
+ * @param {ConnectionGate} gate
+ */
+export function limitConnections(server, gate) {
+  server.maxConnections = connectionBudget();
   server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
     const key = addressKey(socket.remoteAddress ?? '');
-    const count = open.get(key) ?? 0;
-    if (count >= limit.perAddress || !starts.take(key)) {
+    if (!gate.open(key)) {
       socket.destroy();
       return;
     }
-    open.set(key, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
+    socket.once('close', () => gate.close(key));
   });
+  limitResets(server, (key) => gate.reset(key));
+}
+
+/**
+ * A session whose address resets streams faster than `allowed` says is ended.
+ * @param {import('node:http2').Http2SecureServer} server
+ * @param {(key: string) => boolean | Promise<boolean>} allowed
+ */
+export function limitResets(server, allowed) {
   server.on('stream', (stream) => {
     // The stream lets go of its session once closed.
     const session = stream.session;
     stream.once('close', () => {
       if (!stream.rstCode) return;
       const key = addressKey(session?.socket?.remoteAddress ?? '');
-      if (resets.take(key)) return;
-      // Resetting faster than any app does: this session ends, and the address waits to reconnect.
-      starts.empty(key);
-      // Out of the stream's own close, which a session cannot be ended inside.
-      if (session && !session.destroyed) {
+      void Promise.resolve(allowed(key)).then((ok) => {
+        // Resetting faster than any app does: this session ends, and the address waits to reconnect.
+        // Out of the stream's own close, which a session cannot be ended inside.
+        if (ok || !session || session.destroyed) return;
         setImmediate(() => {
           if (session.destroyed) return;
           session.goaway(http2Constants.NGHTTP2_ENHANCE_YOUR_CALM);
           session.destroy();
         });
-      }
+      }, ignore);
     });
   });
 }

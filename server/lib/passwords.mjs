@@ -108,6 +108,33 @@ class HashPool {
 
 const pool = new HashPool(Math.max(1, Math.min(2, availableParallelism() - 1)));
 
+/** @type {((password: string, salt: Buffer, length: number, lane: string) => Promise<Buffer>) | null} */
+let elsewhere = null;
+
+/**
+ * In a worker process: hashes are taken by the primary, whose threads are the only ones of the
+ * whole service (it also knows every address's failures, which set the lanes' order).
+ * @param {(password: string, salt: Buffer, length: number, lane: string) => Promise<Buffer>} hash
+ */
+export function hashElsewhere(hash) {
+  elsewhere = hash;
+}
+
+/**
+ * The hash of this process's own threads (the primary's, or a single process's).
+ * @param {string} password @param {Buffer} salt @param {number} length @param {Place} [place]
+ */
+export function hashHere(password, salt, length, place) {
+  return pool.hash(password, salt, length, place);
+}
+
+/** @param {string} password @param {Buffer} salt @param {number} length @param {Place} [place] */
+function hashWith(password, salt, length, place) {
+  return elsewhere
+    ? elsewhere(password, salt, length, place?.lane ?? '')
+    : pool.hash(password, salt, length, place);
+}
+
 /**
  * The app lower-cases every credential before sending it, the password included, so the hash is
  * always taken of the lower-cased text; otherwise a password typed with capitals could never match.
@@ -116,7 +143,7 @@ const pool = new HashPool(Math.max(1, Math.min(2, availableParallelism() - 1)));
  */
 export async function hashPassword(password, place) {
   const salt = randomBytes(16);
-  const hash = await pool.hash(password.toLowerCase(), salt, KEY_LENGTH, place);
+  const hash = await hashWith(password.toLowerCase(), salt, KEY_LENGTH, place);
   return `${PREFIX}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
@@ -132,6 +159,6 @@ export async function verifyPassword(password, stored, place) {
   const [prefix, salt, hash] = (stored || DUMMY).split('$');
   if (prefix !== PREFIX || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await pool.hash(password.toLowerCase(), Buffer.from(salt, 'base64'), expected.length, place);
+  const actual = await hashWith(password.toLowerCase(), Buffer.from(salt, 'base64'), expected.length, place);
   return timingSafeEqual(actual, expected) && Boolean(stored);
 }

@@ -24,7 +24,7 @@ import { baseServer } from './base.mjs';
  */
 export async function appServer({ key, cert, logger, timing, ctx, wwwDir, config }) {
   const { db, uploadsDir } = ctx;
-  const app = await baseServer({ key, cert, logger, timing });
+  const app = await baseServer({ key, cert, logger, timing, origin: 'app', shared: ctx.shared });
   await app.register(fastifyHelmet, {
     // The app's own policy is in its page; the header adds what a page cannot say for itself.
     contentSecurityPolicy: {

@@ -6,8 +6,10 @@ import {
   containConnectionErrors,
   limitConnections,
   limitRequestBodies,
+  limitResets,
 } from '../lib/limits.mjs';
 import { describeError } from '../lib/replies.mjs';
+import { SharedLimits } from '../lib/shared.mjs';
 
 /** @typedef {import('../types/fastify.js').App} App */
 
@@ -15,9 +17,10 @@ import { describeError } from '../lib/replies.mjs';
  * What both origins share: HTTP/2 over TLS (HTTP/1.1 too), bounded streams and body idle time, and
  * every error in the answer envelope, those of the HTTP layer included.
  * @param {{ key: string, cert: string, logger: boolean | object, timing: Timing,
+ *   origin: import('../lib/shared.mjs').OriginName, shared: import('../lib/shared.mjs').Shared,
  *   errorHandler?: Parameters<App['setErrorHandler']>[0] }} options
  */
-export async function baseServer({ key, cert, logger, timing, errorHandler = answerError }) {
+export async function baseServer({ key, cert, logger, timing, origin, shared, errorHandler = answerError }) {
   const server = Fastify({
     http2: true,
     https: {
@@ -43,7 +46,9 @@ export async function baseServer({ key, cert, logger, timing, errorHandler = ans
   server.setErrorHandler(errorHandler);
   limitRequestBodies(server, { idleMs: timing.bodyIdleMs, writeTimeoutMs: timing.writeTimeoutMs });
   containConnectionErrors(server.server);
-  limitConnections(server.server, timing.connectionLimit);
+  // With worker processes the primary takes the connections and caps them; a worker counts the resets there.
+  if (shared instanceof SharedLimits) limitConnections(server.server, shared.gates[origin]);
+  else limitResets(server.server, (key) => shared.reset(origin, key));
   // Route schemas are TypeBox's: handlers take their types from them.
   return /** @type {App} */ (server.withTypeProvider());
 }

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import fastifyCors from '@fastify/cors';
 import { fastifyHelmet } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { sharedRateStore } from '../lib/shared.mjs';
 import { describeError } from '../lib/replies.mjs';
 import { messagePage, notFoundPage } from '../lib/site-pages.mjs';
 import { CUSTOMER_ID, SITE_SUFFIX } from '../lib/seed.mjs';
@@ -38,6 +39,8 @@ export async function siteServer({ key, cert, logger, timing, ctx, appPort, appO
     cert,
     logger,
     timing,
+    origin: 'site',
+    shared: ctx.shared,
     errorHandler(error, request, reply) {
       const { status, body } = describeError(error);
       if (status >= 500) request.log.error(error);
@@ -84,7 +87,8 @@ export async function siteServer({ key, cert, logger, timing, ctx, appPort, appO
   await site.register(fastifyCors, {
     delegator: (req, done) => done(null, { origin: appOrigins(req).split(' '), methods: ['GET'] }),
   });
-  await site.register(fastifyRateLimit, { global: false });
+  // Counted with the service's other limits: one count for all its processes.
+  await site.register(fastifyRateLimit, { global: false, store: sharedRateStore(ctx.shared) });
   site.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
   });

@@ -1,7 +1,8 @@
 // @ts-check
 import { Type } from '@sinclair/typebox';
 import { assertMayWrite, requireSelf } from '../lib/access.mjs';
-import { FailureCounter, addressKey } from '../lib/limits.mjs';
+import { addressKey } from '../lib/limits.mjs';
+import { SharedLimits } from '../lib/shared.mjs';
 import { MASKED_PASSWORD, checkFieldValue, isLoginIdentifier, isPasswordField } from '../lib/fields.mjs';
 import { hashPassword, verifyPassword } from '../lib/passwords.mjs';
 import { integer, integerOrNull, list, one, record, text } from '../lib/answers.mjs';
@@ -32,7 +33,6 @@ const publicValue = (/** @type {{ id: number, fid: number, valor: string, mascar
 export default async function attendeeRoutes(app, { ctx }) {
   const forms = formsRepository(ctx.db);
   const participants = participantsRepository(ctx.db);
-  const failedLogins = new FailureCounter({ windowMs: ctx.loginLimit.windowMs });
 
   const loginBody = Type.Object({
     credentials: Type.Array(
@@ -66,7 +66,7 @@ export default async function attendeeRoutes(app, { ctx }) {
         { key: keys[0], max: ctx.loginLimit.perAddress },
         { key: keys[1], max: ctx.loginLimit.perLogin },
       ];
-      const retryAfter = failedLogins.retryAfter(limits);
+      const retryAfter = await ctx.shared.retryAfter('logins', limits);
       if (retryAfter > 0) {
         reply.header('retry-after', String(retryAfter));
         throw new HttpError(429, 'Muitas tentativas de login. Aguarde um minuto e tente de novo.');
@@ -76,10 +76,11 @@ export default async function attendeeRoutes(app, { ctx }) {
       // Checks wait in their address's lane; an address with fewer failures is served first.
       const ok = await verifyPassword(String(given.get(password.id)), stored, {
         lane: address,
-        priority: () => failedLogins.count(address),
+        // (With worker processes the primary takes the hash and knows the failures itself.)
+        priority: () => (ctx.shared instanceof SharedLimits ? ctx.shared.count('logins', address) : 0),
       });
       if (!ok || found === undefined) {
-        failedLogins.fail(keys);
+        await ctx.shared.fail('logins', keys);
         throw new HttpError(401, 'E-mail ou senha incorretos.');
       }
       const pid = found;

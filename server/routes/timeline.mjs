@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { assertMayWrite, displayName, isBlacklisted, participantOf } from '../lib/access.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
-import { FailureCounter } from '../lib/limits.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
 import { integer, integerOrNull, list, nullable, one, record, removed, text } from '../lib/answers.mjs';
 import { pathIds } from '../lib/path-ids.mjs';
@@ -44,7 +43,6 @@ const comment = record({
  */
 export default async function timelineRoutes(app, { ctx }) {
   const timeline = timelineRepository(ctx.db);
-  const written = new FailureCounter({ windowMs: ctx.writeLimit.windowMs });
 
   /**
    * One participant's posts and comments a minute are limited, so that nobody can fill the feed
@@ -53,10 +51,10 @@ export default async function timelineRoutes(app, { ctx }) {
    * @param {'post' | 'comment'} kind
    * @param {import('../types/fastify.js').Reply} reply
    */
-  const countWrite = (participant, kind, reply) => {
+  const countWrite = async (participant, kind, reply) => {
     const key = `${kind}:${participant.id}`;
     const max = kind === 'post' ? ctx.writeLimit.posts : ctx.writeLimit.comments;
-    const wait = written.retryAfter([{ key, max }]);
+    const wait = await ctx.shared.take('writes', key, max);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new HttpError(
@@ -66,7 +64,6 @@ export default async function timelineRoutes(app, { ctx }) {
           : 'Você comentou muitas vezes em pouco tempo. Aguarde um minuto e tente de novo.',
       );
     }
-    written.fail([key]);
   };
 
   /** @param {string} text @param {number} max @param {string} message */
@@ -134,7 +131,7 @@ export default async function timelineRoutes(app, { ctx }) {
         `O post pode ter no máximo ${POST_MAX_CHARACTERS} caracteres.`,
       );
       const imagem = photoPath(body.imagem, request.event.customer_id);
-      countWrite(participant, 'post', reply);
+      await countWrite(participant, 'post', reply);
       const post = timeline.addPost({
         eventId: request.event.id,
         participantId: participant.id,
@@ -205,7 +202,7 @@ export default async function timelineRoutes(app, { ctx }) {
         COMMENT_MAX_CHARACTERS,
         `O comentário pode ter no máximo ${COMMENT_MAX_CHARACTERS} caracteres.`,
       );
-      countWrite(participant, 'comment', reply);
+      await countWrite(participant, 'comment', reply);
       const comment = timeline.addComment({
         postId: post.id,
         participantId: participant.id,

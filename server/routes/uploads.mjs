@@ -112,19 +112,6 @@ export function sweepOrphanUploads(ctx, { now = Date.now(), maxAgeMs = ORPHAN_AG
  */
 export default async function uploadRoutes(app, { ctx }) {
   const uploads = uploadsRepository(ctx.db);
-  /** @type {Map<number, number>} uploads in progress per participant */
-  const inFlight = new Map();
-  /** @type {Map<number, number>} bytes reserved by the uploads in progress, per participant */
-  const reserved = new Map();
-  const release = (
-    /** @type {Map<number, number>} */ map,
-    /** @type {number} */ id,
-    /** @type {number} */ n,
-  ) => {
-    const left = (map.get(id) ?? n) - n;
-    if (left > 0) map.set(id, left);
-    else map.delete(id);
-  };
 
   // A declared size over the limit is refused before any byte of the body is read.
   const refuseLarge = async (/** @type {{ headers: { 'content-length'?: string } }} */ request) => {
@@ -145,18 +132,17 @@ export default async function uploadRoutes(app, { ctx }) {
       throw new HttpError(403, 'Você não pode postar na timeline!');
     }
     if (!request.isMultipart()) throw new HttpError(415, 'Envie a foto como multipart/form-data.');
-    const inProgress = inFlight.get(participant.id) ?? 0;
-    if (inProgress >= ctx.maxOpenUploads) {
-      throw new HttpError(429, 'Há envios de fotos demais em andamento. Aguarde e tente de novo.');
-    }
     // What this upload may take: its declared size, or the largest photo when it declares none.
     const declared = Number(request.headers['content-length']);
     const claim = Number.isSafeInteger(declared) && declared > 0 ? declared : MAX_UPLOAD_BYTES;
-    const used = uploads.bytesOf(participant.id);
-    const othersReserved = reserved.get(participant.id) ?? 0;
-    if (used + othersReserved + claim > ctx.uploadQuotaBytes) throw new HttpError(413, QUOTA_REACHED);
-    inFlight.set(participant.id, inProgress + 1);
-    reserved.set(participant.id, othersReserved + claim);
+    const room = await ctx.shared.reserveUpload(participant.id, claim, uploads.bytesOf(participant.id), {
+      maxOpen: ctx.maxOpenUploads,
+      quota: ctx.uploadQuotaBytes,
+    });
+    if (room === 'busy') {
+      throw new HttpError(429, 'Há envios de fotos demais em andamento. Aguarde e tente de novo.');
+    }
+    if (room === 'quota') throw new HttpError(413, QUOTA_REACHED);
 
     const customerDir = join(ctx.uploadsDir, `uploads_${claims.cid}`);
     /** @type {string | undefined} */ let temp;
@@ -185,7 +171,7 @@ export default async function uploadRoutes(app, { ctx }) {
       if (!FOLDERS.has(folder)) throw new HttpError(400, 'Tipo de envio inválido.');
       const { ext, bytes: clean } = await reencode(temp);
       // The re-encoded copy can be larger than what was sent; the others' reservations still count.
-      const othersNow = (reserved.get(participant.id) ?? claim) - claim;
+      const othersNow = (await ctx.shared.reservedBy(participant.id)) - claim;
       if (uploads.bytesOf(participant.id) + othersNow + clean.length > ctx.uploadQuotaBytes) {
         throw new HttpError(413, QUOTA_REACHED);
       }
@@ -204,8 +190,7 @@ export default async function uploadRoutes(app, { ctx }) {
       throw error;
     } finally {
       if (temp) await rm(temp, { force: true });
-      release(inFlight, participant.id, 1);
-      release(reserved, participant.id, claim);
+      await ctx.shared.releaseUpload(participant.id, claim);
     }
   });
 }

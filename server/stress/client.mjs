@@ -21,11 +21,13 @@ const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'serve.mjs');
 /**
  * Starts `serve.mjs` as a child process and waits for its address line.
  * @param {string} dataDir
- * @param {{ reset?: boolean, options?: Record<string, unknown> }} [options] `options` of createServer
+ * @param {{ reset?: boolean, options?: Record<string, unknown>, nodeArgs?: string[] }} [options]
+ *   `options` of createServer; `nodeArgs` for the service's node (e.g. `--cpu-prof`)
  * @returns {Promise<Service>}
  */
-export function startService(dataDir, { reset = false, options } = {}) {
+export function startService(dataDir, { reset = false, options, nodeArgs = [] } = {}) {
   const args = [
+    ...nodeArgs,
     SERVE,
     dataDir,
     ...(reset ? ['--reset'] : []),

@@ -1,10 +1,11 @@
 // @ts-check
 // Child-process entry for the load and crash runs: the service on a free loopback port with the given
-// data folder. Prints one JSON line with the address once listening; SIGTERM or SIGINT closes it as `npm start` does.
+// data folder (`workers` among the options: its processes). Prints one JSON line with the address once listening; SIGTERM or SIGINT closes it as `npm start` does.
 // Usage: node server/stress/serve.mjs <dataDir> [--reset] [--options '<JSON of createServer options>']
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createServer, stopOnSignals } from '../app.mjs';
+import { stopOnSignals } from '../app.mjs';
+import { createService } from '../cluster.mjs';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -16,7 +17,7 @@ if (!dataDir) {
   process.exit(2);
 }
 
-const server = await createServer({
+const server = await createService({
   host: '127.0.0.1',
   port: 0,
   wwwDir: join(dataDir, 'no-www'),
