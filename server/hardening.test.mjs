@@ -5,6 +5,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { openDatabase } from './lib/db.mjs';
 import { addressKey } from './lib/limits.mjs';
 import sharp from 'sharp';
 import { pngBytes, pngChunk } from './stress/client.mjs';
@@ -189,6 +190,61 @@ describe('registration status', () => {
       },
     );
     assert.equal(res.statusCode, 403);
+  });
+
+  // A removed registration deletes nothing; the blacklist bars posting only, not deleting one's own
+  // posts and comments nor changing one's own values.
+  const own = [
+    { who: DANIELA, what: 'removed', status: 403 },
+    { who: BRUNO, what: 'on the blacklist', status: 200 },
+  ];
+  for (const person of own) {
+    it(`answers ${person.status} to the deletion of a post and a comment of a participant ${person.what}`, async () => {
+      const db = openDatabase(join(server.dataDir, 'palcora.sqlite')).db;
+      const { lastInsertRowid: postId } = db
+        .prepare(
+          "INSERT INTO posts (event_id, participante_id, nome_autor, created_at, mensagem) VALUES (3, ?, 'X', '2026-05-01 10:00:00', 'Antes')",
+        )
+        .run(person.who.id);
+      const { lastInsertRowid: commentId } = db
+        .prepare(
+          "INSERT INTO comments (post_id, attendee_id, nome_autor, created_at, comentario) VALUES (1, ?, 'X', '2026-05-01 10:00:00', 'Antes')",
+        )
+        .run(person.who.id);
+      const token = await server.login(person.who.email);
+      const comment = await server.request('DELETE', `${API}/timelines/1/comments/${commentId}`, {
+        token,
+        body: { cid: 7, eid: 3, postId: 1, commentId: Number(commentId) },
+      });
+      const post = await server.request('DELETE', `${API}/timeline/${postId}`, { token, body: {} });
+      for (const res of [comment, post]) {
+        assert.equal(res.statusCode, person.status, res.body);
+        if (person.status === 403) {
+          assert.deepEqual(res.json(), {
+            status: 'error',
+            message: 'Sua inscrição foi removida: você não pode mais publicar nem alterar dados.',
+          });
+        }
+      }
+      const left = db
+        .prepare(
+          'SELECT (SELECT count(*) FROM posts WHERE id = ?) + (SELECT count(*) FROM comments WHERE id = ?) AS n',
+        )
+        .get(postId, commentId);
+      db.close();
+      assert.equal(/** @type {{ n: number }} */ (left).n, person.status === 403 ? 2 : 0);
+    });
+  }
+
+  it('lets a participant on the blacklist change their own values', async () => {
+    const token = await server.login(BRUNO.email);
+    const datas = await server.request('GET', `${API}/attendees/${BRUNO.id}/datas`, { token });
+    const name = datas.json().data.find((/** @type {{ fid: number }} */ d) => d.fid === FIELD.nome);
+    const res = await server.request('PUT', `${API}/attendees/${BRUNO.id}/datas/${name.id}`, {
+      token,
+      body: { valor: 'Bruno Lima Filho' },
+    });
+    assert.equal(res.statusCode, 200, res.body);
   });
 });
 

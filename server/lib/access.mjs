@@ -65,7 +65,18 @@ export function assertMayWrite(participant) {
   if (participant.status === '0') {
     throw new HttpError(403, 'Sua inscrição está na lista de espera: por enquanto você só pode ler.');
   }
-  throw new HttpError(403, 'Sua inscrição foi removida: você não pode mais publicar nem alterar dados.');
+  throw new HttpError(403, REMOVED);
+}
+
+const REMOVED = 'Sua inscrição foi removida: você não pode mais publicar nem alterar dados.';
+
+/**
+ * A removed registration changes nothing, not even by deleting its own posts or comments; the
+ * waiting list and the timeline blacklist still may.
+ * @param {ParticipantRow} participant
+ */
+export function assertNotRemoved(participant) {
+  if (participant.status !== '1' && participant.status !== '0') throw new HttpError(403, REMOVED);
 }
 
 /**

@@ -2,7 +2,13 @@
 import { Type } from '@sinclair/typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { assertMayWrite, displayName, isBlacklisted, participantOf } from '../lib/access.mjs';
+import {
+  assertMayWrite,
+  assertNotRemoved,
+  displayName,
+  isBlacklisted,
+  participantOf,
+} from '../lib/access.mjs';
 import { formatDateTime } from '../lib/dates.mjs';
 import { listQuerySchema, listTail } from '../lib/listing.mjs';
 import { integer, integerOrNull, list, nullable, one, record, removed, text } from '../lib/answers.mjs';
@@ -150,6 +156,7 @@ export default async function timelineRoutes(app, { ctx }) {
     pathIds({ timelineId: POST_NOT_FOUND }, { response: { 200: removed } }),
     async (request) => {
       const participant = await participantOf(ctx, request, request.event);
+      assertNotRemoved(participant);
       const post = findPost(request, request.params.timelineId);
       if (post.participante_id !== participant.id)
         throw new HttpError(403, 'Só o autor pode apagar este post.');
@@ -223,6 +230,7 @@ export default async function timelineRoutes(app, { ctx }) {
     ),
     async (request) => {
       const participant = await participantOf(ctx, request, request.event);
+      assertNotRemoved(participant);
       const post = findPost(request, request.params.postId);
       const comment = timeline.comment(Number(request.params.commentId), post.id);
       if (!comment) throw new HttpError(404, 'Comentário não encontrado.');
