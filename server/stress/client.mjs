@@ -2,7 +2,7 @@
 // What the load and crash runs share: the service in a child process, an HTTP/2 client that trusts
 // only that service's own certificate, and the participant's calls as the app makes them.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import http2 from 'node:http2';
 import { dirname, join } from 'node:path';
 import { URLSearchParams, fileURLToPath } from 'node:url';
@@ -65,6 +65,18 @@ export function startService(dataDir, { reset = false, options, nodeArgs = [] } 
     });
     void exited.then((code) => reject(new Error(`service exited (${code}) before listening: ${stderr}`)));
   });
+}
+
+/** The process and its children (the service's workers), by pid (Linux). */
+export function processTree(/** @type {number} */ pid) {
+  /** @type {number[]} */ const all = [pid];
+  for (let i = 0; i < all.length; i++) {
+    for (const task of readdirSync(`/proc/${all[i]}/task`)) {
+      const children = readFileSync(`/proc/${all[i]}/task/${task}/children`, 'utf8').trim();
+      if (children) all.push(...children.split(' ').map(Number));
+    }
+  }
+  return all;
 }
 
 /** Only this machine is ever a target: the runs write and delete data. */

@@ -2,7 +2,7 @@
 // Figures for the attacks the service must withstand, each against a fresh service in a child
 // process on loopback: whether it survives, what it holds (descriptors, memory), and what a genuine
 // phone meanwhile gets. Prints one line per attack.
-// Usage: node server/stress/measure-attacks.mjs [--only name,name] [--connections 15000]
+// Usage: node server/stress/measure-attacks.mjs [--only name,name] [--connections 15000] [--workers N]
 import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import http2 from 'node:http2';
 import { connect as netConnect } from 'node:net';
@@ -10,27 +10,36 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_PASSWORD, FIELD } from '../lib/seed-content.mjs';
-import { API, call, connect, login, photoBytes, startService, uploadPhoto } from './client.mjs';
+import { API, call, connect, login, photoBytes, processTree, startService, uploadPhoto } from './client.mjs';
 
 const { values } = parseArgs({
-  options: { only: { type: 'string', default: '' }, connections: { type: 'string', default: '15000' } },
+  options: {
+    only: { type: 'string', default: '' },
+    connections: { type: 'string', default: '15000' },
+    workers: { type: 'string', default: '1' },
+  },
 });
 const only = new Set(values.only.split(',').filter(Boolean));
 const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Descriptors and resident memory (MB) of a process. */
+/** Descriptors and resident memory (MB) of a process, its worker processes included. */
 function usage(/** @type {number} */ pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return {
-    fds: readdirSync(`/proc/${pid}/fd`).length,
-    rss: Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024),
-  };
+  let fds = 0;
+  let kb = 0;
+  for (const p of processTree(pid)) {
+    fds += readdirSync(`/proc/${p}/fd`).length;
+    kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0);
+  }
+  return { fds, rss: Math.round(kb / 1024) };
 }
 
 /** @param {{ options?: Record<string, unknown> }} [o] */
 async function withService(/** @type {(s: any, dir: string) => Promise<string>} */ run, o = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'palcora-attack-'));
-  const service = await startService(dir, { reset: true, options: o.options });
+  const service = await startService(dir, {
+    reset: true,
+    options: { workers: Number(values.workers), ...o.options },
+  });
   try {
     return await run(service, dir);
   } finally {

@@ -7,13 +7,13 @@
 // service). Loopback only.
 //
 //   node server/stress/phones.mjs [--phones 500] [--bench-posts 300] [--pictures 10]
-//                                 [--threads 6] [--workers N] [--cpu-prof DIR] [--json]
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+//                                 [--threads 8] [--workers 4] [--cpu-prof DIR] [--json]
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { API, call, connect, startService } from './client.mjs';
+import { API, call, connect, processTree, startService } from './client.mjs';
 import { percentile } from './load.mjs';
 
 const ORDER = encodeURIComponent('created_at;desc');
@@ -42,18 +42,6 @@ function memoryOfAll(/** @type {number[]} */ pids) {
     }
   }
   return { rss: Math.round(rss / 1024), pss: Math.round(pss / 1024) };
-}
-
-/** The process and its children (the service's workers), by pid (Linux). */
-function treeOf(/** @type {number} */ pid) {
-  /** @type {number[]} */ const all = [pid];
-  for (let i = 0; i < all.length; i++) {
-    for (const task of readdirSync(`/proc/${all[i]}/task`)) {
-      const children = readFileSync(`/proc/${all[i]}/task/${task}/children`, 'utf8').trim();
-      if (children) all.push(...children.split(' ').map(Number));
-    }
-  }
-  return all;
 }
 
 /** CPU seconds (user + system) a process has used so far (Linux, 100 ticks a second). */
@@ -125,7 +113,7 @@ export async function runPhones({
   benchPosts = 300,
   pictures = 10,
   timeoutMs = 120_000,
-  threads = 6,
+  threads = 8,
   workers,
   cpuProf,
 } = {}) {
@@ -137,7 +125,7 @@ export async function runPhones({
   });
   const pid = /** @type {number} */ (service.child.pid);
   try {
-    const pids = treeOf(pid);
+    const pids = processTree(pid);
     const idle = memoryOfAll(pids);
     // Sampled through the run: the peak of the processes' sum (each one's own peak may fall elsewhere).
     const peakAll = { ...idle };
@@ -211,8 +199,8 @@ if (!isMainThread) {
       phones: { type: 'string', default: '500' },
       'bench-posts': { type: 'string', default: '300' },
       pictures: { type: 'string', default: '10' },
-      threads: { type: 'string', default: '6' },
-      workers: { type: 'string' },
+      threads: { type: 'string', default: '8' },
+      workers: { type: 'string', default: '4' },
       'cpu-prof': { type: 'string' },
       json: { type: 'boolean', default: false },
     },
