@@ -6,7 +6,17 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { API, call, connect, login, requestToken, startService } from './stress/client.mjs';
+import {
+  API,
+  REGISTRATION_PAGE,
+  call,
+  connect,
+  login,
+  open,
+  requestToken,
+  startService,
+  uploadForm,
+} from './stress/client.mjs';
 import { ANA } from './test-helpers.mjs';
 
 /** @type {string} */ let dataDir;
@@ -21,6 +31,8 @@ before(async () => {
       loginLimit: { perAddress: 300, perLogin: 3, windowMs: 60_000 },
       writeLimit: { posts: 5, comments: 2, windowMs: 60_000 },
       connectionLimit: { perAddress: 4, burst: 100, perSecond: 100, resetsPerSecond: 200, resetBurst: 4000 },
+      registrationLimit: { max: 2, timeWindow: 60_000 },
+      uploadQuotaBytes: 150_000,
     },
   });
 });
@@ -77,6 +89,42 @@ describe('the service on two worker processes', () => {
       statuses.push(res.status);
     }
     assert.deepEqual(statuses, [201, 201, 429, 429]);
+  });
+
+  it('counts registration forms from one address across the workers', async () => {
+    /** @type {number[]} */ const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const session = connect(service.siteUrl, dataDir, { localAddress: '127.0.0.7' });
+      const res = await call(session, 'POST', REGISTRATION_PAGE, {
+        body: 'campo_101=',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }).finally(() => session.close());
+      statuses.push(res.status);
+    }
+    assert.deepEqual(statuses, [400, 400, 429]);
+  });
+
+  it("reserves one participant's upload quota across the workers", async () => {
+    const token = await alone('127.0.0.8', (s) => login(s, ANA.email));
+    // The first upload declares 100 kB and stalls; the second, on another connection, finds its room taken.
+    const first = connect(service.url, dataDir, { localAddress: '127.0.0.8' });
+    const second = connect(service.url, dataDir, { localAddress: '127.0.0.8' });
+    try {
+      const form = uploadForm(100_000);
+      const stalled = open(first, 'POST', '/api/uploads', { token, headers: form.headers });
+      stalled.stream.on('error', () => {});
+      stalled.answer.catch(() => {});
+      stalled.stream.write(form.head);
+      await new Promise((r) => setTimeout(r, 300));
+      const other = uploadForm(100_000);
+      const { stream, answer } = open(second, 'POST', '/api/uploads', { token, headers: other.headers });
+      stream.on('error', () => {});
+      stream.write(other.head);
+      assert.equal((await answer).status, 413);
+    } finally {
+      first.destroy();
+      second.destroy();
+    }
   });
 
   it("caps one address's open connections across the workers", async () => {

@@ -112,19 +112,28 @@ export class SharedLimits {
  */
 export function sharedRateStore(shared) {
   return class SharedRateStore {
+    /** @param {unknown} [_global] @param {string} [route] each route counts apart, as in its own store */
+    constructor(_global, route = '') {
+      this.route = route;
+    }
     /**
      * @param {string} key
      * @param {(error: Error | null, result?: { current: number, ttl: number }) => void} done
      * @param {number} timeWindow
      */
     incr(key, done, timeWindow) {
-      Promise.resolve(shared.rate(key, timeWindow)).then(
+      Promise.resolve(shared.rate(`${this.route}\u0000${key}`, timeWindow)).then(
         (result) => done(null, result),
         (error) => done(error),
       );
     }
-    child() {
-      return this;
+    /**
+     * Given the route's merged options, the route itself under `routeInfo`.
+     * @param {import('fastify').RouteOptions & { routeInfo?: { method?: unknown, url?: string } }} options
+     */
+    child(options) {
+      const route = options.routeInfo ?? options;
+      return new SharedRateStore(undefined, `${String(route.method)} ${route.url}`);
     }
   };
 }
@@ -167,14 +176,8 @@ export function sharedFromPrimary() {
       /** @type {NodeJS.Process & { send: Function }} */ (process).send({ call: id, op, args });
     });
   return /** @type {any} */ (
-    new Proxy(
-      {},
-      {
-        get:
-          (_target, op) =>
-          (/** @type {unknown[]} */ ...args) =>
-            ask(String(op), args),
-      },
+    Object.fromEntries(
+      [...CALLS, 'hash'].map((op) => [op, (/** @type {unknown[]} */ ...args) => ask(op, args)]),
     )
   );
 }
