@@ -42,7 +42,7 @@ process.on('message', (/** @type {any} */ message, /** @type {import('node:net')
   socket.resume();
 });
 // The primary gone: nothing is handed over any more.
-process.on('disconnect', () => void server.close().finally(() => process.exit(0)));
+process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
 // Ctrl+C reaches every process of the group; the primary also sends SIGTERM.
 stopOnSignals(server);
 send({ ready: true });
