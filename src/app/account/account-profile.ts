@@ -1,29 +1,10 @@
 import { Injectable } from '@angular/core';
 
 import { idOf, listOf, textOf } from '../core/answer-values';
-import type { Category, DataValue, FormField, Id, Registration } from '../core/records';
+import type { DataValue, FormField, Id, Registration } from '../core/records';
+import type { ProfileField, UserInfos } from '../core/storage-keys';
 
-/** One personal field of the participant: a form field joined with one stored value. */
-export interface ProfileField {
-  /** Id of the stored value; the key of an update. */
-  id: Id;
-  nome?: string;
-  titulo?: string;
-  valor?: string;
-  /** Choices joined by ";" (choice fields). */
-  valoresSelect?: string;
-  tipo?: string;
-  editavel?: number | string;
-}
-
-/** What the profile keeps in the store under "user" + pid + "Data". */
-export interface UserInfos {
-  form: ProfileField[];
-  userCategory: Category;
-  paymentStatus: string;
-  /** When the answers it was built from arrived (ms); copies of older versions have none. */
-  savedAt?: number;
-}
+export { type ProfileField, type UserInfos, isUserInfos } from '../core/storage-keys';
 
 export const CONFIRMED = 'Inscrição confirmada';
 
@@ -108,11 +89,4 @@ export function canEditField(field: Pick<ProfileField, 'nome'>): boolean {
 /** The names shown in the head block: every "Nome Completo" value. */
 export function fullNames(form: readonly ProfileField[]): string[] {
   return form.filter((field) => field.nome === 'Nome Completo').map((field) => field.valor ?? '');
-}
-
-/** A stored copy is usable when it has the three members the screen shows. */
-export function isUserInfos(value: unknown): value is UserInfos {
-  if (value === null || typeof value !== 'object') return false;
-  const record = value as Partial<UserInfos>;
-  return Array.isArray(record.form);
 }

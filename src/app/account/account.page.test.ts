@@ -100,11 +100,11 @@ function setup(stored: { copy?: UserInfos; token?: string | null; askedThisStart
   });
   const plain = TestBed.inject(FakeKeyValue);
   const secure = TestBed.inject(FakeSecureStorage);
-  plain.data.set(StorageKeys.eid, '3');
-  plain.data.set(StorageKeys.pid, '42');
-  if (stored.copy) plain.data.set(StorageKeys.userData(42), JSON.stringify(stored.copy));
+  plain.data.set(StorageKeys.eid.name, '3');
+  plain.data.set(StorageKeys.pid.name, '42');
+  if (stored.copy) plain.data.set(StorageKeys.userData(42).name, JSON.stringify(stored.copy));
   if (stored.token !== null)
-    secure.data.set(StorageKeys.loginEvent(3), JSON.stringify(stored.token ?? 'tok.en'));
+    secure.data.set(StorageKeys.loginEvent(3).name, JSON.stringify(stored.token ?? 'tok.en'));
   if (stored.askedThisStart) TestBed.inject(ProfileAsked).firstTime(42);
   const http = TestBed.inject(HttpTestingController);
   const open = (inputs: Record<string, unknown> = {}) => {
@@ -140,7 +140,7 @@ async function answerAll(http: HttpTestingController): Promise<TestRequest[]> {
 }
 
 const storedCopy = (plain: FakeKeyValue) =>
-  JSON.parse(plain.data.get(StorageKeys.userData(42)) ?? 'null') as UserInfos | null;
+  JSON.parse(plain.data.get(StorageKeys.userData(42).name) ?? 'null') as UserInfos | null;
 
 describe('AccountPage', () => {
   it('shows a stored copy with no request and no loading indicator once the profile was asked in this start', async () => {

@@ -26,7 +26,7 @@ import { fieldLabel } from '../core/field-label';
 import type { Category, DataValue, Envelope, FormField, Id, Registration } from '../core/records';
 import { AttendeeService } from '../core/resources';
 import { type Saved, isWrongShape, markWrongShape } from '../core/service-resource';
-import { StorageKeys } from '../core/storage-keys';
+import { type StorageKey, StorageKeys } from '../core/storage-keys';
 import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { IconComponent } from '../shell/icon.component';
@@ -173,7 +173,7 @@ export class AccountPage implements OnInit {
     this.attendeeService.setHeaders({ Authorization: `Bearer ${token}` });
 
     this.pid = await this.read<Id>(StorageKeys.pid);
-    const copy = this.pid === null ? null : await this.read<unknown>(StorageKeys.userData(this.pid));
+    const copy = this.pid === null ? null : await this.read(StorageKeys.userData(this.pid));
     const firstThisStart = this.pid !== null && this.asked.firstTime(this.pid);
     if (isUserInfos(copy)) {
       this.showCopy(copy);
@@ -195,7 +195,7 @@ export class AccountPage implements OnInit {
   }
 
   /** A read that fails counts as nothing stored. */
-  private async read<T>(key: string): Promise<T | null> {
+  private async read<T>(key: StorageKey<T>): Promise<T | null> {
     try {
       return await this.store.get<T>(key);
     } catch {

@@ -1,3 +1,4 @@
+import type { LineKinds } from '../core/storage-keys';
 import { CONFIRMED, type ProfileField } from './account-profile';
 
 /** The participant's values a badge line can show. */
@@ -63,8 +64,7 @@ export function badgeValues(
   };
 }
 
-/** The three line kinds as remembered for a badge shown without network. */
-export type LineKinds = [string | null, string | null, string | null];
+export type { LineKinds };
 
 /** Reads a remembered value back; anything else counts as nothing remembered. */
 export function asLineKinds(value: unknown): LineKinds {

@@ -55,10 +55,10 @@ function setup(campo: ProfileField, { failTokenRead = false } = {}) {
   TestBed.overrideComponent(EditModalPage, { set: { template: '', imports: [] } });
   const plain = TestBed.inject(FakeKeyValue);
   const secure = TestBed.inject(FakeSecureStorage);
-  plain.data.set(StorageKeys.userData(42), '{"form":[],"userCategory":{},"paymentStatus":""}');
-  secure.data.set(StorageKeys.loginEvent(3), '"tok.en"');
+  plain.data.set(StorageKeys.userData(42).name, '{"form":[],"userCategory":{},"paymentStatus":""}');
+  secure.data.set(StorageKeys.loginEvent(3).name, '"tok.en"');
   secure.failReads = failTokenRead;
-  const copyState = () => (plain.data.has(StorageKeys.userData(42)) ? 'copy kept' : 'copy removed');
+  const copyState = () => (plain.data.has(StorageKeys.userData(42).name) ? 'copy kept' : 'copy removed');
 
   const fixture = TestBed.createComponent(EditModalPage);
   fixture.componentRef.setInput('campo', campo);

@@ -184,7 +184,7 @@ describe('RegisterPage', () => {
       { who: 'someone not logged in', loggedIn: false },
     ])('brings $who back: the profile asked afresh, or the screen before', async ({ loggedIn }) => {
       const { fixture } = await framedScreen();
-      if (loggedIn) TestBed.inject(FakeKeyValue).data.set(StorageKeys.hasLoggedIn(3), 'true');
+      if (loggedIn) TestBed.inject(FakeKeyValue).data.set(StorageKeys.hasLoggedIn(3).name, 'true');
       post('https://site.test', { type: 'palcora:open', url: PAYMENT }, frame(fixture)!.contentWindow);
       await fixture.whenStable();
 

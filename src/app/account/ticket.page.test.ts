@@ -34,8 +34,8 @@ function setup(params: { pid: Id; form?: ProfileField[]; category?: Category | n
   });
   TestBed.overrideComponent(TicketPage, { set: { template: '', imports: [] } });
   const plain = TestBed.inject(FakeKeyValue);
-  plain.data.set(StorageKeys.eid, '3');
-  if (remembered !== undefined) plain.data.set(StorageKeys.badgeLines(3), JSON.stringify(remembered));
+  plain.data.set(StorageKeys.eid.name, '3');
+  if (remembered !== undefined) plain.data.set(StorageKeys.badgeLines(3).name, JSON.stringify(remembered));
   const { page, started } = startScreen(TicketPage, {
     pid: params.pid,
     form: params.form ?? FORM,
@@ -94,7 +94,7 @@ describe('TicketPage', () => {
     await started;
 
     expect(kinds(page)).toEqual(['nome', 'cpf', 'codigo']);
-    expect(JSON.parse(plain.data.get(StorageKeys.badgeLines(3)) ?? 'null')).toEqual([
+    expect(JSON.parse(plain.data.get(StorageKeys.badgeLines(3).name) ?? 'null')).toEqual([
       'nome',
       'cpf',
       'codigo',

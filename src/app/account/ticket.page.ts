@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppConfig } from '../core/app-config';
 import type { Category, Id } from '../core/records';
 import { ConfigsService } from '../core/resources';
-import { StorageKeys } from '../core/storage-keys';
+import { type StorageKey, StorageKeys } from '../core/storage-keys';
 import { Session } from '../core/session';
 import { Store } from '../core/store';
 import { badgeLogoUrl } from '../core/web-domain';
@@ -118,7 +118,7 @@ export class TicketPage implements OnInit {
     this.values.set(badgeValues(this.form(), this.category()?.nome));
   }
 
-  private async readRemembered(key: string): Promise<LineKinds> {
+  private async readRemembered(key: StorageKey<LineKinds>): Promise<LineKinds> {
     try {
       return asLineKinds(await this.store.get(key));
     } catch {

@@ -1,37 +1,39 @@
 import { Injectable, inject } from '@angular/core';
 
 import { KEY_VALUE, SECURE_STORAGE } from '../platform/key-value/port';
-import { isSecretKey } from './storage-keys';
+import type { StorageKey } from './storage-keys';
 
 /**
- * The app's key-value store: typed values, JSON-encoded over the platform store; the access token
- * goes to secure storage under the same key name.
+ * The app's key-value store: values JSON-encoded over the platform store, in the backend the key's
+ * definition names, under the key's own name.
  */
 @Injectable({ providedIn: 'root' })
 export class Store {
   private readonly plain = inject(KEY_VALUE);
   private readonly secure = inject(SECURE_STORAGE);
 
-  private backend(key: string) {
-    return isSecretKey(key) ? this.secure : this.plain;
+  private backend(key: StorageKey<unknown>) {
+    return key.backend === 'secure' ? this.secure : this.plain;
   }
 
-  /** The stored value, or null when the key is missing or its text is not JSON. */
-  async get<T = unknown>(key: string): Promise<T | null> {
-    const text = await this.backend(key).get(key);
+  /** The stored value, or null when the key is missing, its text is not JSON or the value fails the key's check. */
+  async get<T>(key: StorageKey<T>): Promise<T | null> {
+    const text = await this.backend(key).get(key.name);
     if (text === null) return null;
+    let value: unknown;
     try {
-      return JSON.parse(text) as T;
+      value = JSON.parse(text);
     } catch {
       return null;
     }
+    return key.guard(value) ? value : null;
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    await this.backend(key).set(key, JSON.stringify(value === undefined ? null : value));
+  async set<T>(key: StorageKey<T>, value: T): Promise<void> {
+    await this.backend(key).set(key.name, JSON.stringify(value));
   }
 
-  async remove(key: string): Promise<void> {
-    await this.backend(key).remove(key);
+  async remove(key: StorageKey<unknown>): Promise<void> {
+    await this.backend(key).remove(key.name);
   }
 }

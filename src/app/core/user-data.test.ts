@@ -7,7 +7,7 @@ import { AppConfig } from './app-config';
 import { testConfig } from './testing/test-config';
 import { Events } from './events';
 import { SavedAnswers } from './saved-answers';
-import { StorageKeys } from './storage-keys';
+import { type StorageKey, StorageKeys } from './storage-keys';
 import { Store } from './store';
 import { settle } from './testing/settle';
 import { UserData } from './user-data';
@@ -49,23 +49,44 @@ function setup() {
 
 describe('Store', () => {
   it.each([
-    { value: 3 },
-    { value: true },
-    { value: 'texto' },
-    { value: [{ fid: 1, valor: 'a' }] },
-    { value: { form: [], paymentStatus: 'Inscrição confirmada' } },
-  ])('keeps the type of $value', async ({ value }) => {
-    const { store } = setup();
-    await store.set('k', value);
-    expect(await store.get('k')).toEqual(value);
+    { key: StorageKeys.eid, value: 3, text: '3' },
+    { key: StorageKeys.pid, value: 'p-12', text: '"p-12"' },
+    { key: StorageKeys.hasLoggedIn(3), value: true, text: 'true' },
+    { key: StorageKeys.login, value: [{ fid: 1, valor: 'a' }], text: '[{"fid":1,"valor":"a"}]' },
+    {
+      key: StorageKeys.userData(12),
+      value: { form: [], userCategory: {}, paymentStatus: 'Inscrição confirmada' },
+      text: '{"form":[],"userCategory":{},"paymentStatus":"Inscrição confirmada"}',
+    },
+  ])('keeps $key.name as the JSON text $text', async ({ key, value, text }) => {
+    const { store, plain } = setup();
+    await store.set(key as StorageKey<unknown>, value);
+    expect(plain.values.get(key.name)).toBe(text);
+    expect(await store.get(key as StorageKey<unknown>)).toEqual(value);
+  });
+
+  it.each([
+    { key: StorageKeys.eid, text: '"3"' },
+    { key: StorageKeys.eid, text: '3.5' },
+    { key: StorageKeys.pid, text: '""' },
+    { key: StorageKeys.hasLoggedIn(3), text: '"true"' },
+    { key: StorageKeys.login, text: '[{"fid":1}]' },
+    { key: StorageKeys.userData(12), text: '{"form":"nada"}' },
+    { key: StorageKeys.badgeLines(3), text: '["Nome Completo",2,null]' },
+    { key: StorageKeys.agenda(3), text: '{"marks":[]}' },
+    { key: StorageKeys.agenda(3), text: '{not json' },
+  ])('reads $text under $key.name as missing', async ({ key, text }) => {
+    const { store, plain } = setup();
+    plain.values.set(key.name, text);
+    expect(await store.get(key as StorageKey<unknown>)).toBeNull();
   });
 
   it('reads a missing key as null and removes keys', async () => {
     const { store } = setup();
-    expect(await store.get('nada')).toBeNull();
-    await store.set('k', 1);
-    await store.remove('k');
-    expect(await store.get('k')).toBeNull();
+    expect(await store.get(StorageKeys.pid)).toBeNull();
+    await store.set(StorageKeys.pid, 1);
+    await store.remove(StorageKeys.pid);
+    expect(await store.get(StorageKeys.pid)).toBeNull();
   });
 
   it('keeps the access token in secure storage only, under its own key name', async () => {
@@ -73,19 +94,24 @@ describe('Store', () => {
     await store.set(StorageKeys.loginEvent(3), 'tok');
     expect(secure.values.get('loginEvent3')).toBe('"tok"');
     expect(plain.values.has('loginEvent3')).toBe(false);
-    expect(await store.get('loginEvent3')).toBe('tok');
+    expect(await store.get(StorageKeys.loginEvent(3))).toBe('tok');
+    await store.remove(StorageKeys.loginEvent(3));
+    expect(secure.values.has('loginEvent3')).toBe(false);
   });
 });
 
 describe('StorageKeys', () => {
+  // The names phones already hold: a renamed key loses logins, marks and copies on update.
   it.each([
     { key: StorageKeys.hasLoggedIn(3), expected: 'hasLoggedIn3' },
     { key: StorageKeys.loginEvent(3), expected: 'loginEvent3' },
     { key: StorageKeys.userData(12), expected: 'user12Data' },
+    { key: StorageKeys.badgeLines(3), expected: 'badgeLines3' },
+    { key: StorageKeys.agenda(3), expected: 'agenda3' },
     { key: StorageKeys.eid, expected: 'eid' },
     { key: StorageKeys.pid, expected: 'pid' },
     { key: StorageKeys.login, expected: 'login' },
-  ])('$expected', ({ key, expected }) => expect(key).toBe(expected));
+  ])('$expected', ({ key, expected }) => expect(key.name).toBe(expected));
 });
 
 describe('UserData', () => {

@@ -5,7 +5,7 @@ import { AppConfig } from './app-config';
 import { Events } from './events';
 import type { Credential, Id } from './records';
 import { SavedAnswers } from './saved-answers';
-import { StorageKeys } from './storage-keys';
+import { type StorageKey, StorageKeys } from './storage-keys';
 import { Session } from './session';
 import { Store } from './store';
 
@@ -45,7 +45,7 @@ export class UserData {
    * Never rejects: a key that cannot be removed does not keep the others.
    */
   async clearParticipantData(): Promise<void> {
-    const read = <T>(key: string) => this.store.get<T>(key).catch(() => null);
+    const read = <T>(key: StorageKey<T>) => this.store.get(key).catch(() => null);
     const [eid, pid] = await Promise.all([this.session.readEventId(), read<Id>(StorageKeys.pid)]);
     const eids = new Set<number | string>([eid, this.config.eid]);
     const pids = new Set<Id>([pid, this.config.pid].filter((id): id is Id => id !== null && id !== ''));

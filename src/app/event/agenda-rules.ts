@@ -1,16 +1,9 @@
 import type { Reminder } from '../platform/notifications/port';
+import type { SavedActivity } from '../core/storage-keys';
 import type { DayGroup, ScheduleItem } from './schedule-days';
 
 /** What the phone keeps of a marked activity: the programme as last seen, to notice changes. */
-export interface SavedActivity {
-  nome: string;
-  inicio: number;
-  termino: number | null;
-  /** The times it had when it was marked; "Horário alterado" shows while the programme says otherwise. */
-  asMarked?: { inicio: number; termino: number | null };
-  /** A fresh programme gives it other times than when it was marked. */
-  moved?: boolean;
-}
+export type { SavedActivity };
 
 /** The marks of one event, by activity key. */
 export type AgendaMarks = Readonly<Record<string, SavedActivity>>;

@@ -34,7 +34,7 @@ function setup(stored?: unknown) {
   if (stored !== undefined) keyValue.data.set('agenda3', JSON.stringify(stored));
   const notifications = TestBed.inject(FakeNotifications);
   const toasts = () => dialogs.events.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
-  const stored3 = () => JSON.parse(keyValue.data.get(StorageKeys.agenda(3)) ?? 'null');
+  const stored3 = () => JSON.parse(keyValue.data.get(StorageKeys.agenda(3).name) ?? 'null');
   return { agenda: TestBed.inject(Agenda), keyValue, notifications, toasts, stored3 };
 }
 

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { nowUnix } from '../core/dates';
-import { StorageKeys } from '../core/storage-keys';
+import { type AgendaState, StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { NOTIFICATIONS, type ReminderPermission } from '../platform/notifications/port';
 import { Dialogs } from '../shell/dialogs';
@@ -17,24 +17,11 @@ import {
 } from './agenda-rules';
 import type { ScheduleItem } from './schedule-days';
 
-/** What the store keeps under "agenda" + event. */
-interface AgendaState {
-  marks: Record<string, SavedActivity>;
-  /** The phone was asked once for leave to show reminders. */
-  permissionAsked?: boolean;
-}
-
 export const TOAST_MS = 3000;
 export const REMINDERS_OFF: Readonly<Record<Exclude<ReminderPermission, 'granted'>, string>> = {
   denied: 'Lembretes desligados: o aparelho não permitiu notificações. A atividade continua na sua agenda.',
   unavailable: 'Lembretes não estão disponíveis neste aparelho. A atividade continua na sua agenda.',
 };
-
-function isState(value: unknown): value is AgendaState {
-  if (value === null || typeof value !== 'object') return false;
-  const marks = (value as { marks?: unknown }).marks;
-  return marks !== null && typeof marks === 'object' && !Array.isArray(marks);
-}
 
 /**
  * "Minha agenda" of one event: the marks on the phone, their reminders and the notices when the
@@ -56,10 +43,10 @@ export class Agenda {
   open(eid: number | string): Promise<void> {
     this.eid = eid;
     this.ready = this.store
-      .get<unknown>(StorageKeys.agenda(eid))
+      .get(StorageKeys.agenda(eid))
       .catch(() => null)
       .then((stored) => {
-        this.state = isState(stored) ? { ...stored, marks: { ...stored.marks } } : { marks: {} };
+        this.state = stored ? { ...stored, marks: { ...stored.marks } } : { marks: {} };
         this.marks.set(this.state.marks);
       });
     return this.ready;

@@ -1,12 +1,13 @@
+import type { StorageKey } from '../core/storage-keys';
 import type { Store } from '../core/store';
 import { UNREADABLE, readStoredIdentity } from './stored-identity';
 
 /** A store holding `values`; the keys in `failing` cannot be read. */
 function storeWith(values: Record<string, unknown>, failing: string[] = []): Pick<Store, 'get'> {
   return {
-    get: <T>(key: string) => {
-      if (failing.includes(key)) return Promise.reject(new Error('unreadable'));
-      return Promise.resolve((values[key] ?? null) as T | null);
+    get: <T>({ name }: StorageKey<T>) => {
+      if (failing.includes(name)) return Promise.reject(new Error('unreadable'));
+      return Promise.resolve((values[name] ?? null) as T | null);
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { Id } from '../core/records';
 import type { Session } from '../core/session';
-import { StorageKeys } from '../core/storage-keys';
+import { type StorageKey, StorageKeys } from '../core/storage-keys';
 import type { Store } from '../core/store';
 
 /** A stored value that could not be read (the store failed), apart from one that is not there (null). */
@@ -21,8 +21,8 @@ export async function readStoredIdentity(
   store: Pick<Store, 'get'>,
   session: Pick<Session, 'readEventId'>,
 ): Promise<StoredIdentity> {
-  const read = <T>(key: string): Promise<Stored<T>> =>
-    store.get<T>(key).then(
+  const read = <T>(key: StorageKey<T>): Promise<Stored<T>> =>
+    store.get(key).then(
       (value) => value,
       () => UNREADABLE,
     );

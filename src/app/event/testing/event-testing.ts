@@ -46,7 +46,8 @@ export function setupEventScreen(options: { storedEid?: number | null; extra?: P
     ],
   });
   const keyValue = TestBed.inject(FakeKeyValue);
-  if (options.storedEid !== null) keyValue.data.set(StorageKeys.eid, JSON.stringify(options.storedEid ?? 3));
+  if (options.storedEid !== null)
+    keyValue.data.set(StorageKeys.eid.name, JSON.stringify(options.storedEid ?? 3));
   const http = TestBed.inject(HttpTestingController);
   return { dialogs, nav, slides, keyValue, http };
 }
