@@ -1,8 +1,15 @@
-import { EnvironmentProviders, Provider, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Provider,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 
 import { AppConfig } from './core/app-config';
+import { setDateLocale } from './core/dates';
 import { EarlyAnswers } from './core/early-answers';
 import { isNativeShell, providePlatform } from './platform/provide-platform';
 import { provideIonic } from './shell/provide-ionic';
@@ -30,6 +37,8 @@ export function appProviders(config: AppConfig, early?: EarlyAnswers): (Provider
       registrationStrategy: 'registerWhenStable:10000',
     }),
     { provide: AppConfig, useValue: config },
+    // Dates are formatted in the settings' locale on every screen; no screen sets it again.
+    provideAppInitializer(() => setDateLocale(config.locale)),
     ...(early ? [{ provide: EarlyAnswers, useValue: early }] : []),
   ];
 }

@@ -37,7 +37,7 @@ import {
 
 import { recordOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { formatUnix, nowUnix, setDateLocale, unixSeconds } from '../core/dates';
+import { formatUnix, nowUnix, unixSeconds } from '../core/dates';
 import type { Activity, Envelope, EventRecord } from '../core/records';
 import { ActivitiesService, ConfigsService, EventService } from '../core/resources';
 import { Session } from '../core/session';
@@ -142,7 +142,6 @@ export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
   });
 
   constructor() {
-    setDateLocale(this.config.locale);
     addIcons({
       briefcase,
       calendar,

@@ -15,7 +15,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 
 import { idOf, listOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { relativeFromUnix, setDateLocale } from '../core/dates';
+import { relativeFromUnix } from '../core/dates';
 import type { Envelope, Id, NewsRecord } from '../core/records';
 import { NewsService } from '../core/resources';
 import { CachedImageComponent } from '../shell/cached-image.component';
@@ -89,7 +89,6 @@ export class FeedPage implements OnInit {
 
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   getNews(fresh = false): Promise<void> {
-    setDateLocale(this.config.locale);
     return this.load.run(
       this.newsService.query({ eid: this.config.eid, cid: this.config.cid, order: 'tempo;desc' }),
       {

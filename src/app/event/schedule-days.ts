@@ -98,7 +98,7 @@ export function isHappeningNow(item: Pick<ScheduleItem, 'inicio' | 'termino'>, n
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-/** Always pt-BR, whatever locale another screen last gave the date library. */
+/** Always pt-BR, whatever locale the settings give the date library. */
 export function dayLabels(group: Pick<DayGroup, 'inicio'>): DayLabels {
   const day = fromUnix(group.inicio).locale('pt-br');
   return {

@@ -22,7 +22,6 @@ import { arrowDown, camera, card, create, images, newspaper, refresh, removeCirc
 
 import { idOf, listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { setDateLocale } from '../core/dates';
 import { Events } from '../core/events';
 import { FileUploadService } from '../core/file-upload.service';
 import type { Envelope, Id, PhotoAttachment, Post } from '../core/records';
@@ -142,7 +141,6 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   async ngOnInit(): Promise<void> {
-    setDateLocale('pt-BR');
     this.checkLogin();
     await this.readIdentity(true);
     await this.loadPosts({ indicator: 'Carregando...' });
