@@ -7,14 +7,15 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
 import { AttendeeService } from '../core/resources';
-import { SavedAnswers } from '../core/saved-answers';
 import { StorageKeys } from '../core/storage-keys';
+import { Store } from '../core/store';
 import { testConfig } from '../core/testing/test-config';
 import { FakeKeyValue, FakeSecureStorage } from '../platform/key-value/fake';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { Dialogs } from '../shell/dialogs';
 import { ScreenLoad } from '../shell/screen-load';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
+import { loadOnce } from '../shell/testing/load-once';
 import { startScreen } from '../shell/testing/start-screen';
 import { PASSWORD_MASK, ProfileAsked, type UserInfos } from './account-profile';
 import { AccountPage } from './account.page';
@@ -405,14 +406,15 @@ describe('AccountPage', () => {
 
   it('without a copy but with the four answers kept, shows them at once and keeps them when the network fails', async () => {
     const { http, open, dialogs } = setup();
-    const saved = TestBed.inject(SavedAnswers);
-    for (const [key, body] of [
-      [`participant:GET ${API}/attendees/42`, REGISTRATION],
-      [`participant:GET ${API}/attendees/42/datas`, VALUES],
-      [`GET ${API}/forms`, FORMS],
-      [`participant:GET ${API}/categories/21`, CATEGORY],
-    ] as const)
-      await saved.save(key, JSON.stringify(body));
+    await loadOnce(AccountPage, [
+      [`${API}/attendees/42`, REGISTRATION],
+      [`${API}/attendees/42/datas`, VALUES],
+      [`${API}/forms`, FORMS],
+      [`${API}/categories/21`, CATEGORY],
+    ]);
+    // The copy lost (a write that failed): the saved answers stand in.
+    await TestBed.inject(Store).remove(StorageKeys.userData(42));
+    dialogs.events.splice(0);
     const { page, started } = open();
     await answer(http, `${API}/attendees/42`, null, 0);
     await started;

@@ -7,7 +7,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { AppConfig } from '../core/app-config';
 import { Events } from '../core/events';
 import type { FormField } from '../core/records';
-import { SavedAnswers } from '../core/saved-answers';
 import { testConfig } from '../core/testing/test-config';
 import { FakeKeyValue, FakeSecureStorage } from '../platform/key-value/fake';
 import { KEY_VALUE, SECURE_STORAGE } from '../platform/key-value/port';
@@ -15,6 +14,7 @@ import { Dialogs } from '../shell/dialogs';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
 import { FakeDialogs } from '../shell/testing/fake-dialogs';
+import { loadOnce } from '../shell/testing/load-once';
 import { startScreen } from '../shell/testing/start-screen';
 import { LoginPage } from './login.page';
 
@@ -88,11 +88,10 @@ async function openScreen(
   for (const topic of ['user:login', 'user:changeLogin'])
     events.subscribe(topic, () => announced.push(topic));
 
-  if (options.kept)
-    await TestBed.inject(SavedAnswers).save(
-      `GET ${EVENT}/forms`,
-      JSON.stringify({ status: 'success', data: options.kept }),
-    );
+  if (options.kept) {
+    await loadOnce(LoginPage, [[`${EVENT}/forms`, { status: 'success', data: options.kept }]]);
+    dialogs.events.splice(0);
+  }
   const { fixture, started } = startScreen(
     LoginPage,
     options.goBackToTimeline ? { goBackToTimeline: true } : {},

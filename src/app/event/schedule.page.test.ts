@@ -4,7 +4,7 @@ import type { Activity } from '../core/records';
 import { FakeAppLifecycle } from '../platform/app-lifecycle/fake';
 import { FakeNotifications } from '../platform/notifications/fake';
 import { FakeShare } from '../platform/share/fake';
-import { SavedAnswers } from '../core/saved-answers';
+import { loadOnce } from '../shell/testing/load-once';
 import { ProgrammeFocus } from './programme-focus';
 import { FOREGROUND_ASK_MS, SchedulePage } from './schedule.page';
 import { API, answer, settled, setupEventScreen, textOf } from './testing/event-testing';
@@ -456,10 +456,7 @@ describe('SchedulePage', () => {
   it('shows a kept programme at once but tells the agenda only of the fresh one', async () => {
     const env = setupEventScreen();
     vi.spyOn(Date, 'now').mockReturnValue(NOW * 1000);
-    await TestBed.inject(SavedAnswers).save(
-      `GET ${API}/activities`,
-      JSON.stringify({ status: 'success', data: PROGRAMME }),
-    );
+    await loadOnce(SchedulePage, [[`${API}/activities`, { status: 'success', data: PROGRAMME }]]);
     const fixture = TestBed.createComponent(SchedulePage);
     fixture.autoDetectChanges();
     const told = vi.spyOn(fixture.componentInstance.agenda, 'programmeArrived');

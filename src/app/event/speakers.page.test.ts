@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeBrowser } from '../platform/browser/fake';
 import { FakeImageCache } from '../platform/image-cache/fake';
 import { SavedAnswers } from '../core/saved-answers';
+import { loadOnce } from '../shell/testing/load-once';
 import { SpeakersPage } from './speakers.page';
 import { API, answer, settled, setupEventScreen, textOf } from './testing/event-testing';
 
@@ -169,10 +170,8 @@ describe('SpeakersPage', () => {
     const env = setupEventScreen();
     const saved = TestBed.inject(SavedAnswers);
     saved.now = () => new Date(2026, 2, 6, 8, 15).getTime();
-    await saved.save(
-      `GET ${API}/speakers`,
-      JSON.stringify({ status: 'success', data: SPEAKERS.slice(0, 2) }),
-    );
+    await loadOnce(SpeakersPage, [[`${API}/speakers`, { status: 'success', data: SPEAKERS.slice(0, 2) }]]);
+    env.dialogs.events.splice(0);
     const fixture = TestBed.createComponent(SpeakersPage);
     fixture.autoDetectChanges();
     const element: HTMLElement = fixture.nativeElement;

@@ -13,7 +13,6 @@ import { FakeKeyValue, FakeSecureStorage } from '../platform/key-value/fake';
 import { FakePhotoViewer } from '../platform/photo-viewer/fake';
 import { FakeUpload } from '../platform/upload/fake';
 import { Pages } from '../shell/pages';
-import { SavedAnswers } from '../core/saved-answers';
 import { ScreenLoad } from '../shell/screen-load';
 import { TimelinePage } from './timeline.page';
 import { requestsOf, setupTimelineScreen } from './testing/timeline-screen';
@@ -62,28 +61,7 @@ async function setup(stored: Stored = {}) {
     ScreenLoad,
   ]);
 
-  if (stored.kept) {
-    const saved = TestBed.inject(SavedAnswers);
-    const api = 'https://api.exemplo.test/api/customers/7/events/3';
-    await saved.save(
-      `GET ${api}/timeline?limit=100&offset=0&order=created_at%3Bdesc`,
-      JSON.stringify({ status: 'success', data: stored.kept.posts }),
-    );
-    for (const [id, count] of Object.entries(stored.kept.counts))
-      await saved.save(
-        `GET ${api}/timelines/${id}/comments?order=created_at%3Bdesc`,
-        JSON.stringify({ status: 'success', data: [], results: { returnedRecords: count } }),
-      );
-  }
-
-  if (stored.failReads === 'plain') TestBed.inject(FakeKeyValue).failReads = true;
-  if (stored.failReads === 'secure') TestBed.inject(FakeSecureStorage).failReads = true;
-
   const http = TestBed.inject(HttpTestingController);
-  const page = TestBed.runInInjectionContext(() => new TimelinePage());
-  void page.ngOnInit();
-  await settle();
-
   const { find, one } = requestsOf(http);
   const ok = async (request: TestRequest, body: unknown) => {
     request.flush(JSON.stringify(body));
@@ -103,6 +81,30 @@ async function setup(stored: Stored = {}) {
     await ok(one('GET', '/timeline-blacklist'), { data: blacklist });
     await ok(one('GET', '/timeline'), list(posts));
   };
+
+  if (stored.kept) {
+    // An earlier visit: the list and the counts it was answered are saved as the screen saves them.
+    const earlier = TestBed.runInInjectionContext(() => new TimelinePage());
+    void earlier.ngOnInit();
+    await settle();
+    await start(stored.kept.posts);
+    for (const post of stored.kept.posts) {
+      const count = stored.kept.counts[Number(post.id)];
+      const request = one('GET', `/timelines/${post.id}/comments`);
+      if (count === undefined) await fail(request);
+      else await ok(request, { status: 'success', data: [], results: { returnedRecords: count } });
+    }
+    earlier.ngOnDestroy();
+    dialogs.events.splice(0);
+  }
+
+  if (stored.failReads === 'plain') TestBed.inject(FakeKeyValue).failReads = true;
+  if (stored.failReads === 'secure') TestBed.inject(FakeSecureStorage).failReads = true;
+
+  const page = TestBed.runInInjectionContext(() => new TimelinePage());
+  void page.ngOnInit();
+  await settle();
+
   return {
     page,
     http,
