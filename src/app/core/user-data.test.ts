@@ -81,6 +81,15 @@ describe('Store', () => {
     expect(await store.get(key as StorageKey<unknown>)).toBeNull();
   });
 
+  it('takes only the type its key holds, and reads a value of another type as missing', async () => {
+    const { store } = setup();
+    // @ts-expect-error the login flag is a boolean, not a text
+    await store.set(StorageKeys.hasLoggedIn(3), 'sim');
+    // @ts-expect-error it reads as a boolean, never as a text
+    const flag: string | null = await store.get(StorageKeys.hasLoggedIn(3));
+    expect(flag).toBeNull();
+  });
+
   it('reads a missing key as null and removes keys', async () => {
     const { store } = setup();
     expect(await store.get(StorageKeys.pid)).toBeNull();
