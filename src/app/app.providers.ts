@@ -11,6 +11,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { AppConfig } from './core/app-config';
 import { setDateLocale } from './core/dates';
 import { EarlyAnswers } from './core/early-answers';
+import { MAP_SETTINGS } from './platform/map/port';
 import { isNativeShell, providePlatform } from './platform/provide-platform';
 import { provideIonic } from './shell/provide-ionic';
 
@@ -39,6 +40,7 @@ export function appProviders(config: AppConfig, early?: EarlyAnswers): (Provider
     { provide: AppConfig, useValue: config },
     // Dates are formatted in the settings' locale on every screen; no screen sets it again.
     provideAppInitializer(() => setDateLocale(config.locale)),
+    { provide: MAP_SETTINGS, useValue: { apiKey: config.mapsApiKey, locale: config.locale } },
     ...(early ? [{ provide: EarlyAnswers, useValue: early }] : []),
   ];
 }

@@ -1,8 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { AppConfig } from '../core/app-config';
-import { testConfig } from '../core/testing/test-config';
 import { APP_LIFECYCLE } from './app-lifecycle/port';
 import { BROWSER } from './browser/port';
 import { CapacitorCamera } from './camera/capacitor';
@@ -13,7 +11,7 @@ import { FILES } from './files/port';
 import { IMAGE_CACHE } from './image-cache/port';
 import { CapacitorSecureStorage } from './key-value/capacitor-secure';
 import { KEY_VALUE, SECURE_STORAGE } from './key-value/port';
-import { MAP_LOADER } from './map/port';
+import { MAP_LOADER, MAP_SETTINGS } from './map/port';
 import { NATIVE_TOAST } from './native-toast/port';
 import { NETWORK } from './network/port';
 import { NOTIFICATIONS } from './notifications/port';
@@ -50,7 +48,10 @@ describe('providePlatform', () => {
     { where: 'browser', native: false, camera: WebCamera },
   ])('binds every port on the $where', ({ native, camera }) => {
     TestBed.configureTestingModule({
-      providers: [providePlatform(native), { provide: AppConfig, useValue: testConfig() }],
+      providers: [
+        providePlatform(native),
+        { provide: MAP_SETTINGS, useValue: { apiKey: '', locale: 'pt-br' } },
+      ],
     });
 
     for (const port of PORTS) expect(TestBed.inject(port), port.toString()).toBeTruthy();
@@ -62,7 +63,10 @@ describe('providePlatform', () => {
     { where: 'browser', native: false, secureIsPlain: true },
   ])('keeps the token in the plain store only in the browser: $where', ({ native, secureIsPlain }) => {
     TestBed.configureTestingModule({
-      providers: [providePlatform(native), { provide: AppConfig, useValue: testConfig() }],
+      providers: [
+        providePlatform(native),
+        { provide: MAP_SETTINGS, useValue: { apiKey: '', locale: 'pt-br' } },
+      ],
     });
 
     expect(TestBed.inject(SECURE_STORAGE) === TestBed.inject(KEY_VALUE)).toBe(secureIsPlain);

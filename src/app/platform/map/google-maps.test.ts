@@ -2,9 +2,8 @@ import { DOCUMENT, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 
-import { AppConfig } from '../../core/app-config';
-import { testConfig } from '../../core/testing/test-config';
 import { GoogleMapsLoader, MAPS_SCRIPT, type MapsScript } from './google-maps';
+import { MAP_SETTINGS } from './port';
 
 describe('GoogleMapsLoader', () => {
   const namespace = { version: 'test' };
@@ -14,11 +13,10 @@ describe('GoogleMapsLoader', () => {
   };
   let navigator: { onLine: boolean };
 
-  function loader(mapsApiKey: string): GoogleMapsLoader {
-    const config = testConfig({ mapsApiKey });
+  function loader(apiKey: string): GoogleMapsLoader {
     return Injector.create({
       providers: [
-        { provide: AppConfig, useValue: config },
+        { provide: MAP_SETTINGS, useValue: { apiKey, locale: 'pt-br' } },
         { provide: MAPS_SCRIPT, useValue: script },
         { provide: DOCUMENT, useValue: { defaultView: { navigator } } },
         { provide: GoogleMapsLoader, useClass: GoogleMapsLoader },

@@ -1,8 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import type { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 
-import { AppConfig } from '../../core/app-config';
-import type { MapLoaderPort } from './port';
+import { MAP_SETTINGS, type MapLoaderPort } from './port';
 
 /** The two calls of the script loader this app makes; replaced in tests. */
 export interface MapsScript {
@@ -54,7 +53,7 @@ function mapsLanguage(locale: string): string {
 
 @Injectable()
 export class GoogleMapsLoader implements MapLoaderPort {
-  private readonly config = inject(AppConfig);
+  private readonly settings = inject(MAP_SETTINGS);
   private readonly script = inject(MAPS_SCRIPT);
   private readonly window = inject(DOCUMENT).defaultView;
   private loading: Promise<typeof google.maps | null> | null = null;
@@ -62,8 +61,8 @@ export class GoogleMapsLoader implements MapLoaderPort {
   load(): Promise<typeof google.maps | null> {
     if (this.loading) return this.loading;
     // Neither case is remembered: a later call with a connection may still load the script.
-    if (!this.config.mapsApiKey || this.window?.navigator.onLine === false) return Promise.resolve(null);
-    const loading = this.start(this.config.mapsApiKey);
+    if (!this.settings.apiKey || this.window?.navigator.onLine === false) return Promise.resolve(null);
+    const loading = this.start(this.settings.apiKey);
     this.loading = loading;
     // A load that failed is not kept either: the next screen that shows the map tries again.
     void loading.then((maps) => {
@@ -74,7 +73,7 @@ export class GoogleMapsLoader implements MapLoaderPort {
 
   private async start(key: string): Promise<typeof google.maps | null> {
     try {
-      this.script.setOptions({ key, v: 'weekly', language: mapsLanguage(this.config.locale || 'pt-br') });
+      this.script.setOptions({ key, v: 'weekly', language: mapsLanguage(this.settings.locale || 'pt-br') });
       await Promise.all(LIBRARIES.map((name) => this.script.importLibrary(name)));
       return (globalThis as { google?: typeof google }).google?.maps ?? null;
     } catch (error) {

@@ -11,3 +11,12 @@ export interface MapLoaderPort {
 }
 
 export const MAP_LOADER = new InjectionToken<MapLoaderPort>('MAP_LOADER');
+
+/** What the map script is loaded with: the deployment's key (none: no map) and its locale ("pt-br"). */
+export interface MapSettings {
+  apiKey: string;
+  locale: string;
+}
+
+/** Provided by the app from its settings. */
+export const MAP_SETTINGS = new InjectionToken<MapSettings>('MAP_SETTINGS');
