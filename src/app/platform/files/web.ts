@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { PickedFiles } from '../local-files/picked-files';
-import { readLocalFile } from '../upload/multipart';
+import { readLocalFile } from '../local-files/read-local-file';
 import type { FilesPort } from './port';
 
 @Injectable()

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { postMultipart, readLocalFile } from './multipart';
+import { readLocalFile } from '../local-files/read-local-file';
+import { postMultipart } from './multipart';
 import type { UploadPort, UploadRequest, UploadResponse } from './port';
 
 /**

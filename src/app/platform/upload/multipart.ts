@@ -1,12 +1,5 @@
 import type { UploadRequest, UploadResponse } from './port';
 
-/** The bytes behind a local address (object URL or web-view file address). */
-export async function readLocalFile(address: string): Promise<Blob> {
-  const answer = await fetch(address);
-  if (!answer.ok) throw new Error(`Arquivo local ilegivel (HTTP ${answer.status})`);
-  return answer.blob();
-}
-
 /**
  * POSTs `file` as multipart form data. The text fields go first so that a streaming parser
  * knows them when the file part arrives. Any HTTP answer resolves; only a missing answer rejects.

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { PickedFiles } from '../local-files/picked-files';
-import { postMultipart, readLocalFile } from './multipart';
+import { readLocalFile } from '../local-files/read-local-file';
+import { postMultipart } from './multipart';
 import type { UploadPort, UploadRequest, UploadResponse } from './port';
 
 @Injectable()
