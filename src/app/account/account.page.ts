@@ -35,7 +35,7 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { type LoadSource, ScreenLoad } from '../shell/screen-load';
 import { Pages } from '../shell/pages';
 import { StatusPlaceholderComponent } from '../shell/status-placeholder.component';
-import { defineRefresherWhen } from '../timeline/refresher';
+import { defineRefresherWhen } from '../shell/refresher';
 import {
   canEditField,
   fullNames,
