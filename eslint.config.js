@@ -12,16 +12,51 @@ const ionicRoot = {
     "Import from the per-component or per-provider entry point, e.g. '@ionic/angular/ion-button' or '@ionic/angular/alert-controller'.",
 };
 
-const capacitorOnlyInPlatform = {
-  paths: [ionicRoot],
-  patterns: [
-    {
-      group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
-      message: 'Only src/app/platform talks to the phone bridge.',
+const phoneBridge = [
+  {
+    group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+    message: 'Only src/app/platform talks to the phone bridge.',
+  },
+  { group: ['@googlemaps/*'], message: 'Only src/app/platform loads the map script.' },
+];
+
+/**
+ * A relative import that climbs out of its folder into one of the app's folders `names`
+ * ('../core/store', '../../event/agenda'); one reaching inside its own folder never matches.
+ */
+function climbsInto(names, except = '') {
+  return `^${except}(?:\\./)?(?:\\.\\./)+(?:app/)?(?:${names.join('|')})(?:/|$)`;
+}
+
+/**
+ * The folders of src/app a folder must not import: `import` and `import type` through
+ * no-restricted-imports, `import()` through no-restricted-syntax (which the former does not see).
+ */
+function boundary({ files, ignores, forbidden, message, bridge = true, except = '', dynamic = true }) {
+  const regex = climbsInto(forbidden, except);
+  return {
+    files,
+    ...(ignores ? { ignores } : {}),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [ionicRoot], patterns: [...(bridge ? phoneBridge : []), { regex, message }] },
+      ],
+      'no-restricted-syntax': dynamic
+        ? [
+            'error',
+            {
+              // esquery's regular expressions cannot hold a slash: \x2F stands for it.
+              selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+              message,
+            },
+          ]
+        : 'off',
     },
-    { group: ['@googlemaps/*'], message: 'Only src/app/platform loads the map script.' },
-  ],
-};
+  };
+}
+
+const FEATURES = ['account', 'timeline', 'event'];
 
 module.exports = tseslint.config(
   {
@@ -60,31 +95,51 @@ module.exports = tseslint.config(
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
-      '@typescript-eslint/no-restricted-imports': ['error', capacitorOnlyInPlatform],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRoot], patterns: phoneBridge }],
     },
   },
+  // The layers of src/app (its README): platform <- core <- shell <- features; features stand apart.
   {
-    files: ['src/app/platform/**/*.ts', 'capacitor.config.ts'],
+    files: ['capacitor.config.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRoot] }] },
   },
-  {
+  boundary({
+    files: ['src/app/platform/**/*.ts'],
+    forbidden: ['core', 'shell', ...FEATURES],
+    message: 'platform/ knows no core, shell or screens: take what it needs through a token it defines.',
+    bridge: false,
+  }),
+  boundary({
     files: ['src/app/core/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [ionicRoot],
-          patterns: [
-            ...capacitorOnlyInPlatform.patterns,
-            {
-              group: ['**/shell/*', '**/account/*', '**/timeline/*', '**/event/*'],
-              message: 'core/ knows no screens.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+    forbidden: ['shell', ...FEATURES],
+    message: 'core/ knows no screens.',
+  }),
+  boundary({
+    files: ['src/app/shell/**/*.ts'],
+    ignores: ['src/app/shell/pages.ts', 'src/app/shell/tab-entries.ts'],
+    forbidden: FEATURES,
+    message: 'shell/ knows no screens; it opens them through Pages.',
+  }),
+  // The routing table: Pages loads every screen on demand, and the first tab's screen is in the start.
+  boundary({
+    files: ['src/app/shell/pages.ts'],
+    forbidden: FEATURES,
+    message: 'Pages loads screens on demand only: a static import puts them in the start bundle.',
+    dynamic: false,
+  }),
+  boundary({
+    files: ['src/app/shell/tab-entries.ts'],
+    forbidden: FEATURES,
+    except: '(?!\\.\\./timeline/timeline\\.page$)',
+    message: "Only the first tab's screen is imported here; the others come through Pages.",
+  }),
+  ...FEATURES.map((feature) =>
+    boundary({
+      files: [`src/app/${feature}/**/*.ts`],
+      forbidden: FEATURES.filter((other) => other !== feature),
+      message: `Features do not import features: ${feature}/ shares through shell/ (parts) or core/ (rules).`,
+    }),
+  ),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
