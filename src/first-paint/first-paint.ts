@@ -4,10 +4,15 @@
  * start's own requests, and removed in one frame once the app's first card is there. A classic
  * script with no framework; see README.md for what it may and may not draw.
  */
-import { answerKey, readSavedAnswers, requestKey, type SavedAnswer } from '../app/core/answer-store';
-import { EarlyAnswers, type EarlyOutcome, countRequest, startRequests } from '../app/core/early-answers';
-import { START_READS } from '../app/core/catalogue';
-import { type BuiltRequest, buildRequest } from '../app/core/request-building';
+import { answerKey, readSavedAnswers, type SavedAnswer } from '../app/core/answer-store';
+import {
+  EarlyAnswers,
+  type EarlyOutcome,
+  blacklistRequest,
+  countRequest,
+  startRequests,
+} from '../app/core/early-answers';
+import type { BuiltRequest } from '../app/core/request-building';
 import { isNoPhoto } from '../app/core/values';
 import { domainFileUrl } from '../app/core/web-domain';
 import {
@@ -410,12 +415,6 @@ function start(): FirstPaintHandle {
   return { config: config.then((r) => r?.clone() ?? null), early, painted };
 }
 
-/** The timeline's blacklist read, as the timeline builds it. */
-function blacklistRequest(settings: Settings): BuiltRequest {
-  const { spec, headers } = START_READS.blacklist;
-  return buildRequest(settings.api, spec, { eid: settings.eid, cid: settings.cid }, headers);
-}
-
 /** Whether a blacklist answer names this participant (the app's rule). */
 function isListed(body: string, pid: unknown): boolean {
   if (!isSet(pid)) return false;
@@ -577,7 +576,7 @@ function sendCounts(
       outstanding--;
       return;
     }
-    const key = requestKey(request);
+    const key = answerKey(request, false);
     if (seen.has(key)) {
       outstanding--;
       return;

@@ -1,6 +1,6 @@
 import { HttpParams } from '@angular/common/http';
 
-import { answerKey, requestKey } from '../app/core/answer-store';
+import { answerKey, wireAddress } from '../app/core/answer-store';
 import { CATALOGUE, START_READS } from '../app/core/catalogue';
 import { postDate as appPostDate } from '../app/core/dates';
 import { loadSanitizer, sanitizeMarkup } from '../app/core/rich-text';
@@ -147,8 +147,8 @@ describe('the saved answers shared with the plain first screen', () => {
     let params = new HttpParams();
     for (const [name, value] of query) params = params.append(name, value);
     const sent = params.toString();
-    expect(requestKey({ method: 'GET', url: 'https://svc.example/api/x', query })).toBe(
-      `GET https://svc.example/api/x${sent ? '?' + sent : ''}`,
+    expect(wireAddress({ url: 'https://svc.example/api/x', query })).toBe(
+      `https://svc.example/api/x${sent ? '?' + sent : ''}`,
     );
   });
 

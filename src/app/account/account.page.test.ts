@@ -7,6 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
 import { AttendeeService } from '../core/resources';
+import { Session } from '../core/session';
 import { StorageKeys } from '../core/storage-keys';
 import { Store } from '../core/store';
 import { testConfig } from '../core/testing/test-config';
@@ -355,11 +356,31 @@ describe('AccountPage', () => {
     expect(page.loaded()).toBe(true);
   });
 
-  it('sends "Bearer null" when no token is stored', async () => {
+  it('sends no token when none is stored', async () => {
     const { http, open } = setup({ token: null });
     open();
     const request = await answer(http, `${API}/attendees/42`, REGISTRATION);
-    expect(request.request.headers.get('Authorization')).toBe('Bearer null');
+    expect(request.request.headers.has('Authorization')).toBe(false);
+  });
+
+  it('lets the profile go with a refused session, and shows it again after the next login', async () => {
+    const { http, open } = setup();
+    const { page, started } = open();
+    await answerAll(http);
+    await started;
+    expect(page.personalItems().length).toBeGreaterThan(0);
+
+    // What the shell's SessionEnd does on a refused token.
+    await TestBed.inject(Session).logout();
+    TestBed.tick();
+    expect([page.loaded(), page.personalItems(), page.paymentStatus()]).toEqual([false, [], '']);
+
+    await TestBed.inject(Session).login([], 42, 'novo.token');
+    TestBed.tick();
+    const again = await answerAll(http);
+    expect(again[0].request.headers.get('Authorization')).toBe('Bearer novo.token');
+    await vi.waitFor(() => expect(page.loaded()).toBe(true));
+    expect(page.paymentStatus()).toBe('Inscrição confirmada');
   });
 
   it('opens the edit dialog with the field and pid, and reloads however it closes', async () => {

@@ -4,9 +4,11 @@ import {
   Component,
   OnInit,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -138,6 +140,7 @@ export class AccountPage implements OnInit {
   readonly eventName = this.config.eventName;
 
   pid: Id | null = null;
+  private sessionRead = false;
   /** Field edits a refused session interrupted, by field, for the dialog after the login. */
   private readonly drafts = new Map<Id, string | undefined>();
   readonly form = signal<ProfileField[]>([]);
@@ -163,16 +166,19 @@ export class AccountPage implements OnInit {
   constructor() {
     addIcons({ arrowDown, barcode, pencil });
     void defineRefresherWhen(Promise.resolve());
+    // The profile goes with the session (a refused token ends it under the login screen); a new
+    // login made from here brings it back.
+    effect(() => {
+      const pid = this.session.pid();
+      if (this.sessionRead) untracked(() => this.followSession(pid));
+    });
   }
 
   async ngOnInit(): Promise<void> {
-    this.config.setEid(await this.session.readEventId());
-
-    // The header goes on before any request; with no token stored the service refuses it.
-    const token = await this.read<string>(StorageKeys.loginEvent(this.config.eid));
-    this.attendeeService.setHeaders({ Authorization: `Bearer ${token}` });
-
-    this.pid = await this.read<Id>(StorageKeys.pid);
+    await this.session.ready;
+    this.sessionRead = true;
+    this.config.setEid(this.session.eventId());
+    this.pid = this.session.pid();
     const copy = this.pid === null ? null : await this.read(StorageKeys.userData(this.pid));
     const firstThisStart = this.pid !== null && this.asked.firstTime(this.pid);
     if (isUserInfos(copy)) {
@@ -184,6 +190,18 @@ export class AccountPage implements OnInit {
       return;
     }
     await this.getUserData(this.reload());
+  }
+
+  private followSession(pid: Id | null): void {
+    if (pid === this.pid) return;
+    this.pid = pid;
+    this.form.set([]);
+    this.userCategory.set(null);
+    this.paymentStatus.set('');
+    this.loaded.set(false);
+    this.error.set(false);
+    this.shownSince = null;
+    if (pid !== null) void this.getUserData();
   }
 
   private showCopy(copy: UserInfos): void {
@@ -214,9 +232,7 @@ export class AccountPage implements OnInit {
     await this.load.run<Profile>(
       {
         $promise: source.$promise.then(answered),
-        $saved: source.$saved.then(
-          (kept) => kept && { value: { answers: kept.value }, savedAt: kept.savedAt },
-        ),
+        saved: source.saved.then((kept) => kept && { value: { answers: kept.value }, savedAt: kept.savedAt }),
       },
       { show: (profile) => this.showProfile(profile), fail: () => this.error.set(true) },
       { indicator: 'Carregando...', fresh },
@@ -238,7 +254,7 @@ export class AccountPage implements OnInit {
     await this.load.run<Profile>(
       {
         $promise: source.$promise.then(answered),
-        $saved: Promise.resolve(since === null ? null : { value: { copy: onScreen }, savedAt: since }),
+        saved: Promise.resolve(since === null ? null : { value: { copy: onScreen }, savedAt: since }),
       },
       { show: (profile) => this.showProfile(profile), fail: () => undefined },
     );
@@ -263,32 +279,28 @@ export class AccountPage implements OnInit {
   }
 
   private userDataSource(): LoadSource<Answers> {
-    const { eid, cid } = this.config;
     const pid = this.pid;
     const service = this.attendeeService;
     const $promise = (async (): Promise<Answers> => {
-      const registration = await service.registerData({ eid, cid, pid }).$promise;
-      const values = await service.query({ eid, cid, pid }).$promise;
-      const forms = await service.forms({ eid, cid }).$promise;
-      const category = await service.getCategory({
-        eid,
-        cid,
-        id: recordOf<Registration>(registration.data).categoria,
-      }).$promise;
+      const registration = await service.registerData({ pid }).$promise;
+      const values = await service.query({ pid }).$promise;
+      const forms = await service.forms().$promise;
+      const category = await service.getCategory({ id: recordOf<Registration>(registration.data).categoria })
+        .$promise;
       return { registration, values, forms, category };
     })();
     $promise.catch(() => undefined);
-    const $saved = (async (): Promise<Saved<Answers> | null> => {
+    const saved = (async (): Promise<Saved<Answers> | null> => {
       // Settles as soon as one of them is missing, so that the indicator is up before any answer.
       const kept = await allKept([
-        service.registerData.kept({ eid, cid, pid }),
-        service.query.kept({ eid, cid, pid }),
-        service.forms.kept({ eid, cid }),
+        service.registerData.saved({ pid }),
+        service.query.saved({ pid }),
+        service.forms.saved(),
       ] as const);
       if (!kept) return null;
       const [registration, values, forms] = kept;
       const id = recordOf<Registration>(registration.value.data).categoria;
-      const category = await service.getCategory.kept({ eid, cid, id });
+      const category = await service.getCategory.saved({ id });
       if (!category) return null;
       return {
         value: {
@@ -300,7 +312,7 @@ export class AccountPage implements OnInit {
         savedAt: Math.min(registration.savedAt, values.savedAt, forms.savedAt, category.savedAt),
       };
     })();
-    return { $promise, $saved };
+    return { $promise, saved };
   }
 
   /** Builds the screen's data from the four answers and keeps a copy for later visits. */

@@ -80,22 +80,22 @@ function setup(campo: ProfileField, { failTokenRead = false } = {}) {
 }
 
 describe('EditModalPage', () => {
-  it('sends with exactly the bearer token and the JSON content type on its own resource', async () => {
-    const { page, attendee, http } = setup(TEXT);
+  it('sends with exactly the bearer token besides the JSON body', async () => {
+    const { page, http } = setup(TEXT);
     const done = page.editField();
     const request = await vi.waitFor(() => http.expectOne(UPDATE_URL));
-    expect(attendee.headers).toEqual({ Authorization: 'Bearer tok.en', 'Content-Type': 'application/json' });
+    expect(request.request.headers.keys()).toEqual(['Authorization']);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok.en');
     request.flush('{"status":"success"}');
     await done;
   });
 
-  it('logs "Erro identificar login" when the token cannot be read, and sends without it', async () => {
+  it('logs "Token nao lido" when the token cannot be read, and sends without it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { page, attendee, http } = setup(TEXT, { failTokenRead: true });
+    const { page, http } = setup(TEXT, { failTokenRead: true });
     const done = page.editField();
     const request = await vi.waitFor(() => http.expectOne(UPDATE_URL));
-    expect(log).toHaveBeenCalledWith('Erro identificar login');
-    expect(attendee.headers).toEqual({});
+    expect(log).toHaveBeenCalledWith('Token nao lido');
     expect(request.request.headers.has('Authorization')).toBe(false);
     request.flush('{"status":"error"}', { status: 401, statusText: 'Unauthorized' });
     await done;

@@ -15,7 +15,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { AppConfig } from '../core/app-config';
 import { fieldLabel } from '../core/field-label';
 import type { Id } from '../core/records';
 import { AttendeeService } from '../core/resources';
@@ -58,7 +57,6 @@ import {
   providers: [AttendeeService],
 })
 export class EditModalPage implements OnInit {
-  private readonly config = inject(AppConfig);
   private readonly store = inject(Store);
   private readonly dialogs = inject(Dialogs);
   private readonly attendeeService = inject(AttendeeService);
@@ -71,7 +69,6 @@ export class EditModalPage implements OnInit {
   /** What was typed before a refused session closed the dialog, shown in place of the saved value. */
   readonly draft = input<string | undefined>(undefined);
 
-  private eid: number = this.config.eid;
   readonly kind = computed(() => editorKind(this.campo()));
   readonly label = computed(() => `${fieldLabel(this.campo()?.nome)}:`);
   readonly valoresPossiveis = signal<string[]>([]);
@@ -83,25 +80,12 @@ export class EditModalPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.eid = this.config.eid;
     this.parseSelectValues();
     this.valor.set(this.draft() ?? initialValue(this.campo()));
   }
 
   parseSelectValues(): void {
     if (this.campo()?.tipo === 'select') this.valoresPossiveis.set(parseSelectValues(this.campo()));
-  }
-
-  /** Read at the write, the only request this dialog sends. */
-  async setServiceHeaders(): Promise<void> {
-    let token: string | null;
-    try {
-      token = await this.store.get<string>(StorageKeys.loginEvent(this.eid));
-    } catch {
-      console.log('Erro identificar login');
-      return;
-    }
-    this.attendeeService.setHeaders({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
   }
 
   onText(value: string | null | undefined): void {
@@ -116,12 +100,9 @@ export class EditModalPage implements OnInit {
   async editField(): Promise<void> {
     const campo = this.campo();
     if (!campo || !this.confirmable()) return;
-    await this.setServiceHeaders();
     const close = await this.dialogs.loading('Carregando...');
     try {
       await this.attendeeService.update({
-        eid: this.eid,
-        cid: this.config.cid,
         pid: this.pid(),
         id: campo.id,
         valor: valueToSend(this.kind(), this.valor()),

@@ -12,10 +12,7 @@ import { fieldLabel } from '../core/field-label';
 import type { Credential, FormField, Registration } from '../core/records';
 import { AttendeeService, LoginService } from '../core/resources';
 import { isRefusedSession } from '../core/service-resource';
-import { StorageKeys } from '../core/storage-keys';
 import { Session } from '../core/session';
-import { Store } from '../core/store';
-import { UserData } from '../core/user-data';
 import { Dialogs } from '../shell/dialogs';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { Pages } from '../shell/pages';
@@ -65,9 +62,7 @@ export class LoginPage implements OnInit {
   readonly goBackToTimeline = input<boolean>(false);
 
   private readonly config = inject(AppConfig);
-  private readonly store = inject(Store);
   private readonly session = inject(Session);
-  private readonly userData = inject(UserData);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(IonNav);
   private readonly loginService = inject(LoginService);
@@ -79,8 +74,6 @@ export class LoginPage implements OnInit {
   readonly login = signal<Credential[]>([]);
   /** The form could not be built; the placeholder offers "Atualizar". */
   readonly formFailed = signal(false);
-  eid: number | null = null;
-  readonly storageKey = StorageKeys.loginEvent(this.config.eid);
   registerData: Registration = {};
 
   readonly fields = computed(() =>
@@ -95,17 +88,16 @@ export class LoginPage implements OnInit {
     await this.loadForm();
   }
 
-  /** Reads the stored event identifier, then builds the form; also the placeholder's "Atualizar". */
+  /** Builds the form; also the placeholder's "Atualizar". */
   async loadForm(fresh = false): Promise<void> {
     this.formFailed.set(false);
-    this.eid = await this.session.readEventId();
     await this.buildForm(fresh);
   }
 
   /** `fresh`: the placeholder's "Atualizar" asks the network without showing the kept form first. */
   buildForm(fresh = false): Promise<void> {
     return this.load.run(
-      this.loginService.forms({ eid: this.eid, cid: this.config.cid }),
+      this.loginService.forms(),
       {
         show: (answer) => {
           const fields = loginFieldsOf(answer.data);
@@ -149,11 +141,10 @@ export class LoginPage implements OnInit {
     }
     this.lowerCaseInputs();
     const credentials = this.login();
-    const eid = this.eid ?? this.config.eid;
 
     let answer;
     try {
-      answer = await this.loginService.login({ cid: this.config.cid, eid, credentials }).$promise;
+      answer = await this.loginService.login({ credentials }).$promise;
     } catch {
       await this.dialogs.alert({
         header: 'Email ou senha incorretos',
@@ -164,7 +155,6 @@ export class LoginPage implements OnInit {
     if (answer.status !== 'success') return;
 
     const token = answer.data?.access_token;
-    this.attendeeService.setHeaders({ Authorization: `Bearer ${token}` });
     const pid = participantIdFromToken(token);
     if (pid === null) {
       // Without the participant identifier nothing after this point can work.
@@ -175,8 +165,8 @@ export class LoginPage implements OnInit {
     this.config.setPid(pid);
 
     try {
-      const registration = await this.attendeeService.registerData({ eid, cid: this.config.cid, pid })
-        .$promise;
+      // The new token is not the session's until the registration is known to stand.
+      const registration = await this.attendeeService.registerData({ pid }, { token }).$promise;
       this.registerData = registration.data ?? {};
       if (isRemovedRegistration(this.registerData)) {
         await this.dialogs.alert({
@@ -191,9 +181,8 @@ export class LoginPage implements OnInit {
       await this.dialogs.alert(QUERY_FAILED);
     }
 
-    this.userData.login(credentials, eid, this.config.pid);
-    // The next screen reads the token at once, so it must be written first.
-    await this.store.set(this.storageKey, token).catch(() => console.error('Token nao registrado'));
+    // Stored before the next screen opens, so that a start from here finds the participant.
+    await this.session.login(credentials, pid, token as string);
     // Back never leads into the filled form: it is emptied, and as the root it gives way to the profile.
     this.login.update((pairs) => pairs.map((pair) => ({ ...pair, valor: '' })));
     if (this.goBackToTimeline()) {

@@ -16,8 +16,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
 import { RegisterService } from '../core/resources';
-import { StorageKeys } from '../core/storage-keys';
-import { Store } from '../core/store';
+import { Session } from '../core/session';
 import { BROWSER } from '../platform/browser/port';
 import { Pages } from '../shell/pages';
 import { PageHeaderComponent } from '../shell/page-header.component';
@@ -54,7 +53,7 @@ export class RegisterPage implements OnInit {
   private readonly appOrigin = this.document.location.origin;
   private readonly browser = inject(BROWSER);
   private readonly nav = inject(IonNav);
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
 
   /** The site's registration URL list: the shared suffix at 0, each event's page name at its identifier. */
   readonly urls = signal<string[]>([]);
@@ -89,12 +88,8 @@ export class RegisterPage implements OnInit {
 
   /** Back from the browser: the profile, asked afresh, where a participant is logged in. */
   async backToApp(): Promise<void> {
-    let loggedIn = false;
-    try {
-      loggedIn = (await this.store.get<boolean>(StorageKeys.hasLoggedIn(this.config.eid))) === true;
-    } catch {
-      loggedIn = false;
-    }
+    await this.session.ready;
+    const loggedIn = this.session.loggedIn();
     try {
       if (loggedIn) await this.nav.setRoot(await Pages.account(), { reload: true });
       else await this.nav.pop();

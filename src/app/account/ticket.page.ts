@@ -74,7 +74,8 @@ export class TicketPage implements OnInit {
   );
 
   async ngOnInit(): Promise<void> {
-    const eid = await this.session.readEventId();
+    await this.session.ready;
+    const eid = this.session.eventId();
     this.pidString.set(pad(this.pid(), 5));
     const lines = this.getTicketConfigs(eid);
     this.setUserData();
@@ -94,7 +95,7 @@ export class TicketPage implements OnInit {
 
     await Promise.all(
       LINE_SETTINGS.map(async (setting, i) => {
-        const source = this.configsService.getConfig({ eid, cid: this.config.cid, config: setting });
+        const source = this.configsService.getConfig({ eid, config: setting });
         const shown = await showLatest(source, (answer) => {
           const kind = answer.data === undefined || answer.data === null ? null : String(answer.data);
           received[i] = kind;

@@ -30,7 +30,11 @@ export interface AnswerAddress {
   query: readonly (readonly [string, string])[];
 }
 
-/** The key of one kept answer: scope marker, method, address and query in sending order. */
+/**
+ * A request's identity: scope marker, method, address and query in sending order. The one name of a
+ * request, by which its answer is saved, an early answer handed over and a stale answer dropped;
+ * headers, and so the token, never take part.
+ */
 export function answerKey(address: AnswerAddress, participant: boolean): string {
   const query = address.query
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
@@ -61,7 +65,7 @@ const KEPT_IN_QUERY: Readonly<Record<string, string>> = {
 
 /**
  * A query name or value as Angular's HttpParams writes it: encodeURIComponent with `@ : $ , ; = ? /`
- * left as they are. The early answers are matched to the app's calls by this text.
+ * left as they are.
  */
 function queryEncode(text: string): string {
   return encodeURIComponent(text).replace(
@@ -70,10 +74,10 @@ function queryEncode(text: string): string {
   );
 }
 
-/** A request's identity for handing over its answer: method, address and query as HttpClient sends them. */
-export function requestKey(request: AnswerAddress): string {
+/** The address with its query as HttpClient sends it, for a plain fetch that must ask the same. */
+export function wireAddress(request: Pick<AnswerAddress, 'url' | 'query'>): string {
   const query = request.query.map(([name, value]) => `${queryEncode(name)}=${queryEncode(value)}`).join('&');
-  return `${request.method} ${request.url}${query ? `?${query}` : ''}`;
+  return `${request.url}${query ? `?${query}` : ''}`;
 }
 
 /** Leaves only the current store in the database, so that answers kept in an older format go. */

@@ -1,10 +1,20 @@
-import type { ActionSpec } from './request-building';
-import type { ResourceDefinition } from './service-resource';
+import type { ActionSpec, CallData } from './request-building';
 
-type ResourceTable = ResourceDefinition & { actions: Record<string, ActionSpec> };
+export interface ResourceDefinition {
+  /** Which address of the configuration the paths stand behind. */
+  base: 'api' | 'domainUrl';
+  /** The headers every request of the resource starts with. */
+  headers: Readonly<Record<string, string>>;
+  /** Its actions carry the participant's token when one is held. */
+  token?: true;
+}
+
+export type ResourceTable = ResourceDefinition & { actions: Record<string, ActionSpec> };
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 const FIRST_PAGE = { limit: '100', offset: '0' } as const;
+/** The timeline's posts and comments, newest first. */
+const NEWEST_FIRST = { order: 'created_at;desc' } as const;
 
 // The reads that writes make stale, named once so both can point at them.
 const attendeeValues: ActionSpec = {
@@ -43,20 +53,23 @@ const blacklist: ActionSpec = {
 
 /**
  * The reads of the start (event list, posts, their counts, the blacklist) with their resources'
- * headers, on their own so that the plain first screen takes only these and not the whole table.
+ * headers and the data the app asks them with besides cid, eid and postId, on their own so that the
+ * plain first screen takes only these and not the whole table. The timeline asks with the same data,
+ * so the answers asked at start are the ones its calls take.
  */
 export const START_READS = {
-  eventList: { spec: eventList, headers: {} },
-  posts: { spec: posts, headers: JSON_HEADERS },
-  comments: { spec: comments, headers: {} },
-  blacklist: { spec: blacklist, headers: JSON_HEADERS },
-} as const;
+  eventList: { spec: eventList, headers: {}, data: {} },
+  posts: { spec: posts, headers: JSON_HEADERS, data: NEWEST_FIRST },
+  comments: { spec: comments, headers: {}, data: NEWEST_FIRST },
+  blacklist: { spec: blacklist, headers: JSON_HEADERS, data: {} },
+} as const satisfies Record<string, { spec: ActionSpec; headers: object; data: CallData }>;
 
 /** Every action of the event-management service, one table per resource. */
 export const CATALOGUE = {
   attendeeService: {
     base: 'api',
     headers: {},
+    token: true,
     actions: {
       query: attendeeValues,
       update: {
@@ -98,6 +111,7 @@ export const CATALOGUE = {
   commentService: {
     base: 'api',
     headers: {},
+    token: true,
     actions: {
       getComments: comments,
       countComments: countedComments,
@@ -159,6 +173,7 @@ export const CATALOGUE = {
   timelineService: {
     base: 'api',
     headers: JSON_HEADERS,
+    token: true,
     actions: {
       getPosts: posts,
       getBlacklist: blacklist,

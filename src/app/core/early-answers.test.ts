@@ -129,6 +129,7 @@ describe('EarlyAnswers', () => {
     const { http, comments } = setup(EarlyAnswers.forStart(TEST_SETTINGS, fetch.fn));
     const data = (postId: number) => ({ eid: 3, cid: 7, postId, order: 'created_at;desc' });
     comments.prefetchComments([data(1), data(2)]);
+    await settle();
     expect(fetch.asked.slice(2)).toEqual([url(1), url(2)]);
 
     const [one, two] = await Promise.all([1, 2].map((id) => comments.getComments(data(id)).$promise));

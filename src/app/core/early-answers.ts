@@ -1,14 +1,12 @@
-import { requestKey } from './answer-store';
+import { answerKey, wireAddress } from './answer-store';
 import type { DeploymentSettings } from './app-config';
 import { START_READS } from './catalogue';
-import { type BuiltRequest, buildRequest } from './request-building';
+import { type BuiltRequest, buildRequest, withDefaults } from './request-building';
 import { isNoPhoto } from './values';
 import { domainFileUrl } from './web-domain';
 
-/** What the first screens ask at every start, sent while the app itself is still starting. */
-const ORDER = 'created_at;desc';
-
-export { requestKey } from './answer-store';
+/** Early answers are event answers, never the participant's own. */
+const keyOf = (request: Pick<BuiltRequest, 'method' | 'url' | 'query'>) => answerKey(request, false);
 
 /** An early answer as it arrived: the body of a 2xx answer, or the status of a failed one (0: none). */
 export type EarlyOutcome = { ok: true; body: string } | { ok: false; status: number };
@@ -26,7 +24,7 @@ export class EarlyAnswers {
 
   /** The answer to this request while it waits to be taken, without taking it. */
   peek(request: Pick<BuiltRequest, 'method' | 'url' | 'query'>): Promise<EarlyOutcome> | null {
-    return this.waiting.get(requestKey(request)) ?? null;
+    return this.waiting.get(keyOf(request)) ?? null;
   }
 
   /**
@@ -34,11 +32,13 @@ export class EarlyAnswers {
    * to be taken (sent by the plain first screen, or asked twice) is not sent again.
    */
   send(request: BuiltRequest): Promise<EarlyOutcome> {
-    const key = requestKey(request);
+    const key = keyOf(request);
     const waiting = this.waiting.get(key);
     if (waiting) return waiting;
-    const url = key.slice(request.method.length + 1);
-    const outcome = this.fetchFn(url, { method: request.method, headers: request.headers }).then(
+    const outcome = this.fetchFn(wireAddress(request), {
+      method: request.method,
+      headers: request.headers,
+    }).then(
       async (response): Promise<EarlyOutcome> => {
         if (response.ok) return { ok: true, body: await response.text() };
         // The web build's service worker answers a request it could not send with an empty 504.
@@ -53,7 +53,7 @@ export class EarlyAnswers {
 
   /** The early answer to this request, once; null when there is none (any more). */
   take(request: Pick<BuiltRequest, 'method' | 'url' | 'query'>): Promise<EarlyOutcome> | null {
-    const key = requestKey(request);
+    const key = keyOf(request);
     const outcome = this.waiting.get(key) ?? null;
     this.waiting.delete(key);
     return outcome;
@@ -63,7 +63,7 @@ export class EarlyAnswers {
   static forStart(settings: DeploymentSettings, fetchFn?: typeof fetch): EarlyAnswers {
     const early = new EarlyAnswers(fetchFn);
     const { events, posts } = startRequests(settings);
-    const postsKey = requestKey(posts);
+    const postsKey = keyOf(posts);
     const eventList = early.send(events);
     void eventList.then((outcome) => {
       if (!outcome.ok) early.waiting.delete(postsKey);
@@ -82,35 +82,32 @@ export class EarlyAnswers {
   }
 }
 
-/** The start's two reads, built exactly as the shell and the timeline build them. */
-export function startRequests(settings: Pick<DeploymentSettings, 'api' | 'cid' | 'eid'>): {
-  events: BuiltRequest;
-  posts: BuiltRequest;
-} {
-  const { eventList, posts } = START_READS;
-  return {
-    events: buildRequest(settings.api, eventList.spec, { cid: settings.cid }, eventList.headers),
-    posts: buildRequest(
-      settings.api,
-      posts.spec,
-      { eid: settings.eid, cid: settings.cid, order: ORDER },
-      posts.headers,
-    ),
-  };
+type StartSettings = Pick<DeploymentSettings, 'api' | 'cid' | 'eid'>;
+
+/** One of the start's reads, with the data the shell and the timeline ask it with. */
+function startRequest(
+  settings: StartSettings,
+  read: keyof typeof START_READS,
+  ids: Record<string, unknown> = {},
+): BuiltRequest {
+  const { spec, headers, data } = START_READS[read];
+  const filled = withDefaults(spec, { ...ids, ...data }, { cid: settings.cid, eid: settings.eid });
+  return buildRequest(settings.api, spec, filled, headers);
+}
+
+/** The start's two reads: the event list and the timeline's posts. */
+export function startRequests(settings: StartSettings): { events: BuiltRequest; posts: BuiltRequest } {
+  return { events: startRequest(settings, 'eventList'), posts: startRequest(settings, 'posts') };
 }
 
 /** One post's comments, as the timeline asks them for its count. */
-export function countRequest(
-  settings: Pick<DeploymentSettings, 'api' | 'cid' | 'eid'>,
-  postId: unknown,
-): BuiltRequest {
-  const { comments } = START_READS;
-  return buildRequest(
-    settings.api,
-    comments.spec,
-    { eid: settings.eid, cid: settings.cid, postId, order: ORDER },
-    comments.headers,
-  );
+export function countRequest(settings: StartSettings, postId: unknown): BuiltRequest {
+  return startRequest(settings, 'comments', { postId });
+}
+
+/** The timeline's blacklist read. */
+export function blacklistRequest(settings: StartSettings): BuiltRequest {
+  return startRequest(settings, 'blacklist');
 }
 
 /** The photo of the first post of a list answer, if it has one. */

@@ -4,25 +4,24 @@ import { FILES } from '../platform/files/port';
 import { UPLOAD } from '../platform/upload/port';
 import { AppConfig } from './app-config';
 import type { PhotoAttachment } from './records';
-import { ServiceError, carriesToken } from './service-resource';
+import { ServiceError, carriesToken, tokenHeaders } from './service-resource';
 import { Session } from './session';
 
-/** Sends one photo of the phone to the service's upload address. One instance per timeline screen. */
+/**
+ * Sends one photo of the phone to the service's upload address, with the participant's token.
+ * One instance per timeline screen.
+ */
 @Injectable()
 export class FileUploadService {
   private readonly uploader = inject(UPLOAD);
   private readonly files = inject(FILES);
   private readonly config = inject(AppConfig);
   private readonly session = inject(Session);
-  private headerSet: Record<string, string> = {};
-
-  /** Replaces the headers of later uploads whole. */
-  setHeaders(headers: Readonly<Record<string, string>>): void {
-    this.headerSet = { ...headers };
-  }
 
   /** Resolves with the answer's body text on a 2xx; rejects with a ServiceError otherwise. */
   async upload(photo: PhotoAttachment): Promise<{ response: string }> {
+    await this.session.ready;
+    const headers = tokenHeaders(this.session.token());
     let answer;
     try {
       answer = await this.uploader.upload({
@@ -32,14 +31,14 @@ export class FileUploadService {
         fileName: photo.name,
         mimeType: 'image/jpeg',
         params: { type: photo.type, name: photo.name },
-        headers: { ...this.headerSet },
+        headers,
       });
     } catch {
       throw new ServiceError('Sem resposta do servidor', 0, 'network');
     }
     if (answer.status < 200 || answer.status >= 300) {
       const failure = new ServiceError(`HTTP ${answer.status}`, answer.status, 'http');
-      if (answer.status === 401 && carriesToken(this.headerSet)) {
+      if (answer.status === 401 && carriesToken(headers)) {
         failure.refusedSession = true;
         this.session.refused();
       }

@@ -42,6 +42,27 @@ export class MissingPathParameterError extends Error {
 
 const PLACEHOLDER = /\{(!?)(:?)([A-Za-z_$][\w$]*)\}/g;
 
+/** The names a path template asks for, in order. */
+export function pathNames(template: string): string[] {
+  return [...template.matchAll(PLACEHOLDER)].map((match) => match[3]);
+}
+
+/**
+ * The call's data with the organiser and event filled in where the path asks for them and the caller
+ * gave none, so that no caller passes what every call of the deployment sends alike.
+ */
+export function withDefaults(
+  action: Pick<ActionSpec, 'path'>,
+  data: CallData,
+  defaults: Readonly<Record<string, unknown>>,
+): CallData {
+  const filled: Record<string, unknown> = { ...data };
+  for (const name of pathNames(action.path)) {
+    if (filled[name] === undefined && defaults[name] !== undefined) filled[name] = defaults[name];
+  }
+  return filled;
+}
+
 function isMissing(value: unknown): boolean {
   return value === undefined || value === null;
 }

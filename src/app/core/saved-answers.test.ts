@@ -2,6 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { KEY_VALUE, SECURE_STORAGE } from '../platform/key-value/port';
+import { FakeKeyValue } from '../platform/key-value/fake';
 import { AppConfig } from './app-config';
 import { AttendeeService, CommentService, TimelineService } from './resources';
 import {
@@ -12,13 +14,14 @@ import {
   answerKey,
   upgradeStores,
 } from './saved-answers';
+import { Session } from './session';
 import { settle } from './testing/settle';
 import { testConfig } from './testing/test-config';
 
 const API = 'https://svc.example/api/customers/7/events/3';
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6MTJ9.c2lnbmF0dXJl';
 
-function setup() {
+async function setup() {
   const storage = new MemoryAnswerStorage();
   TestBed.configureTestingModule({
     providers: [
@@ -29,12 +32,15 @@ function setup() {
         useValue: testConfig(),
       },
       { provide: ANSWER_STORAGE, useValue: storage },
+      { provide: KEY_VALUE, useValue: new FakeKeyValue() },
+      { provide: SECURE_STORAGE, useValue: new FakeKeyValue({ loginEvent3: JSON.stringify(TOKEN) }) },
       TimelineService,
       CommentService,
       AttendeeService,
     ],
   });
   const saved = TestBed.inject(SavedAnswers);
+  await TestBed.inject(Session).ready;
   return { storage, saved, http: TestBed.inject(HttpTestingController) };
 }
 
@@ -44,15 +50,15 @@ const answerKeys = (storage: MemoryAnswerStorage) =>
 /** Lets the queued storage work finish. */
 describe('saved answers', () => {
   it('keys a read by method, address and query only, whatever headers it carried', async () => {
-    const { http, storage } = setup();
+    const { http, storage } = await setup();
     const timeline = TestBed.inject(TimelineService);
-    timeline.setHeaders({ Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' });
     const attendee = TestBed.inject(AttendeeService);
-    attendee.setHeaders({ Authorization: `Bearer ${TOKEN}` });
 
     timeline.getPosts({ cid: 7, eid: 3, order: 'created_at;desc' });
     attendee.registerData({ cid: 7, eid: 3, pid: 12 });
-    http.expectOne((r) => r.url.endsWith('/timeline')).flush('{"status":"success","data":[]}');
+    const posts = http.expectOne((r) => r.url.endsWith('/timeline'));
+    expect(posts.request.headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
+    posts.flush('{"status":"success","data":[]}');
     http.expectOne((r) => r.url.endsWith('/attendees/12')).flush('{"status":"success","data":{}}');
     await settle();
 
@@ -95,7 +101,7 @@ describe('saved answers', () => {
   });
 
   it('hands a read the answer kept from the last success, and none for a write', async () => {
-    const { http, saved } = setup();
+    const { http, saved } = await setup();
     const comments = TestBed.inject(CommentService);
     saved.now = () => Date.UTC(2026, 5, 1, 12, 0);
     comments.getComments({ cid: 7, eid: 3, postId: 4 });
@@ -105,16 +111,16 @@ describe('saved answers', () => {
     await settle();
 
     const again = comments.getComments({ cid: 7, eid: 3, postId: 4 });
-    expect(await again.$saved).toEqual({
+    expect(await again.saved).toEqual({
       value: { status: 'success', data: [{ id: 1 }], results: { returnedRecords: 1 } },
       savedAt: Date.UTC(2026, 5, 1, 12, 0),
     });
-    expect(await comments.postComment({ cid: 7, eid: 3, postId: 4, comentario: 'x' }).$saved).toBeNull();
+    expect(await comments.postComment({ cid: 7, eid: 3, postId: 4, comentario: 'x' }).saved).toBeNull();
     http.match(() => true).forEach((r) => r.flush('{"status":"success"}'));
   });
 
   it('keeps no failed answer and no answer of the wrong shape', async () => {
-    const { http, storage } = setup();
+    const { http, storage } = await setup();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const timeline = TestBed.inject(TimelineService);
     timeline.getPosts({ cid: 7, eid: 3 });
@@ -153,7 +159,7 @@ describe('saved answers', () => {
       gone: ['values', 'registration'],
     },
   ])('drops what $write makes stale, and nothing else', async ({ call, gone }) => {
-    const { http, storage, saved } = setup();
+    const { http, storage, saved } = await setup();
     const reads: Record<string, string> = {
       timeline: `GET ${API}/timeline?limit=100&offset=0&order=created_at%3Bdesc`,
       blacklist: `GET ${API}/timeline-blacklist?limit=100&offset=0`,
@@ -176,7 +182,7 @@ describe('saved answers', () => {
   });
 
   it('keeps everything when the write fails', async () => {
-    const { http, storage, saved } = setup();
+    const { http, storage, saved } = await setup();
     const key = `GET ${API}/timeline?limit=100&offset=0&order=created_at%3Bdesc`;
     await saved.save(key, '{"data":[]}');
     const write = TestBed.inject(TimelineService).postFeed({ cid: 7, eid: 3, mensagem: 'Oi' });
@@ -188,7 +194,7 @@ describe('saved answers', () => {
   });
 
   it('stays within its limit, the least recently used answer going first', async () => {
-    const { saved, storage } = setup();
+    const { saved, storage } = await setup();
     saved.limit = 300;
     let clock = 0;
     saved.now = () => ++clock;
@@ -206,7 +212,7 @@ describe('saved answers', () => {
   });
 
   it('never evicts what a start needs, however much else is kept', async () => {
-    const { saved, storage } = setup();
+    const { saved, storage } = await setup();
     saved.limit = 300;
     let clock = 0;
     saved.now = () => ++clock;
@@ -230,7 +236,7 @@ describe('saved answers', () => {
   });
 
   it('keeps a comment list asked for its count as the count only, never as the list', async () => {
-    const { http, storage } = setup();
+    const { http, storage } = await setup();
     const comments = TestBed.inject(CommentService);
     const data = { cid: 7, eid: 3, postId: 5, order: 'created_at;desc' };
     const call = comments.countComments(data);
@@ -243,12 +249,12 @@ describe('saved answers', () => {
 
     const [body] = [...storage.data.values()].map((value) => (value as { body: string }).body);
     expect(body.length).toBeLessThan(200);
-    expect((await comments.countComments.kept(data))?.value.results?.returnedRecords).toBe(3);
-    expect(await comments.getComments.kept(data)).toBeNull();
+    expect((await comments.countComments.saved(data))?.value.results?.returnedRecords).toBe(3);
+    expect(await comments.getComments.saved(data)).toBeNull();
   });
 
   it('keeps a comment list whole when its screen kept it, also after the count asked again', async () => {
-    const { http } = setup();
+    const { http } = await setup();
     const comments = TestBed.inject(CommentService);
     const data = { cid: 7, eid: 3, postId: 6, order: 'created_at;desc' };
     const answer = (n: number) =>
@@ -266,7 +272,7 @@ describe('saved answers', () => {
     await counted.$promise;
     await settle();
 
-    expect((await comments.getComments.kept(data))?.value.data?.map((c) => c.comentario)).toEqual([
+    expect((await comments.getComments.saved(data))?.value.data?.map((c) => c.comentario)).toEqual([
       'Oi 0',
       'Oi 1',
       'Oi 2',
@@ -274,7 +280,7 @@ describe('saved answers', () => {
   });
 
   it('sizes the answers by their UTF-8 bytes', async () => {
-    const { saved, storage } = setup();
+    const { saved, storage } = await setup();
     saved.limit = 100;
     // 40 characters of two bytes each: two answers fit in characters, not in bytes.
     await saved.save('GET a', 'ç'.repeat(40));
@@ -283,7 +289,7 @@ describe('saved answers', () => {
   });
 
   it('removes every participant answer at logout and keeps the event answers', async () => {
-    const { saved, storage } = setup();
+    const { saved, storage } = await setup();
     await saved.save(`participant:GET ${API}/attendees/12`, '{}');
     await saved.save(`participant:GET ${API}/categories/2`, '{}');
     await saved.save(`GET ${API}/speakers`, '{}');
@@ -296,7 +302,7 @@ describe('saved answers', () => {
   });
 
   it('answers a read made right after a save or a drop with what they left', async () => {
-    const { saved } = setup();
+    const { saved } = await setup();
     void saved.save('GET a', 'novo');
     expect((await saved.read('GET a'))?.body).toBe('novo');
     void saved.drop((key) => key === 'GET a');

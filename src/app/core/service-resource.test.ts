@@ -2,122 +2,171 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { KEY_VALUE, SECURE_STORAGE } from '../platform/key-value/port';
+import { FakeKeyValue } from '../platform/key-value/fake';
 import { AppConfig } from './app-config';
-import { CommentService, RegisterService, TimelineService } from './resources';
+import {
+  AttendeeService,
+  CommentService,
+  EventMenuService,
+  LoginService,
+  NewsService,
+  RegisterService,
+  TimelineService,
+} from './resources';
 import { ServiceError, isRefusedSession, isWrongShape } from './service-resource';
 import { Session } from './session';
-import { settle } from './testing/settle';
 import { testConfig } from './testing/test-config';
 
-const config = testConfig();
+const API = 'https://svc.example/api/customers/7/events';
 
-function setup() {
+/** A phone with this session stored; the session is read before the calls, as at start. */
+async function setup(stored: { eid?: number; token?: string } = {}) {
+  const plain = new FakeKeyValue(stored.eid === undefined ? {} : { eid: String(stored.eid) });
+  const secure = new FakeKeyValue();
+  if (stored.token) secure.data.set(`loginEvent${stored.eid ?? 3}`, JSON.stringify(stored.token));
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: AppConfig, useValue: config },
+      { provide: AppConfig, useValue: testConfig() },
+      { provide: KEY_VALUE, useValue: plain },
+      { provide: SECURE_STORAGE, useValue: secure },
       TimelineService,
       CommentService,
       RegisterService,
+      AttendeeService,
+      EventMenuService,
+      LoginService,
+      NewsService,
     ],
   });
+  await TestBed.inject(Session).ready;
   return { http: TestBed.inject(HttpTestingController) };
 }
 
 describe('ServiceResource', () => {
-  it('fills the held record in place, then calls the completion callback', async () => {
-    const { http } = setup();
-    const service = TestBed.inject(CommentService);
-    const seen: unknown[] = [];
-    const pending = service.getComments({ cid: 7, eid: 3, postId: 4, order: 'created_at;desc' }, (r) =>
-      seen.push(r),
-    );
-    expect(Object.keys(pending)).toEqual([]);
+  it('fills the organiser and the event where the path asks for them, and only there', async () => {
+    const { http } = await setup({ eid: 5 });
+    void TestBed.inject(CommentService).getComments({ postId: 4, order: 'created_at;desc' }).$promise;
+    void TestBed.inject(EventMenuService).query().$promise;
+    void TestBed.inject(RegisterService).query().$promise;
 
-    const request = http.expectOne(
-      (r) => r.url === 'https://svc.example/api/customers/7/events/3/timelines/4/comments',
+    const comments = http.expectOne(
+      `https://svc.example/api/customers/7/events/5/timelines/4/comments?order=created_at;desc`,
     );
-    expect(request.request.params.toString()).toBe('order=created_at;desc');
-    request.flush('{"status":"success","data":[],"results":{"returnedRecords":3}}');
-    await pending.$promise;
-
-    expect(pending.results?.returnedRecords).toBe(3);
-    expect(seen).toEqual([pending]);
+    const events = http.expectOne((r) => r.url === 'https://svc.example/api/customers/7/events');
+    const urls = http.expectOne((r) => r.url === 'https://svc.example/site/urls');
+    expect(events.request.params.keys()).toEqual([]);
+    expect(urls.request.params.keys()).toEqual([]);
+    comments.flush('{}');
+    events.flush('{}');
+    urls.flush('[]');
   });
 
-  it('reports an HTTP error to the failure continuation only, leaving the result empty', async () => {
-    const { http } = setup();
-    const service = TestBed.inject(TimelineService);
-    const onComplete = vi.fn();
-    const outcomes: string[] = [];
-    const pending = service.getPosts({ cid: 7, eid: 3 }, onComplete).$then(
-      () => outcomes.push('ok'),
-      (e) => outcomes.push(`fail ${e.status}`),
-    );
-    http.expectOne(() => true).flush('erro', { status: 500, statusText: 'Server Error' });
-    await settle();
+  it('keeps what the caller gives over the defaults, and repeats path values in a DELETE body', async () => {
+    const { http } = await setup();
+    void TestBed.inject(CommentService).deleteComment({ postId: 4, commentId: 9 }).$promise;
+    void TestBed.inject(NewsService).query({ eid: 8, order: 'tempo;desc' }).$promise;
+    const removal = http.expectOne(`${API}/3/timelines/4/comments/9`);
+    expect(removal.request.body).toEqual({ postId: 4, commentId: 9, cid: 7, eid: 3 });
+    http.expectOne(`${API}/8/news?order=tempo;desc`).flush('{}');
+    removal.flush('{}');
+  });
 
-    expect(outcomes).toEqual(['fail 500']);
-    expect(onComplete).not.toHaveBeenCalled();
-    expect(Object.keys(pending)).toEqual([]);
-    expect(pending.$resolved).toBe(true);
+  it.each([
+    { name: 'the timeline', call: () => TestBed.inject(TimelineService).getPosts().$promise, sent: true },
+    {
+      name: 'a comment',
+      call: () => TestBed.inject(CommentService).postComment({ postId: 1 }).$promise,
+      sent: true,
+    },
+    {
+      name: 'the registration',
+      call: () => TestBed.inject(AttendeeService).registerData({ pid: 42 }).$promise,
+      sent: true,
+    },
+    { name: 'the event list', call: () => TestBed.inject(EventMenuService).query().$promise, sent: false },
+    { name: 'the news', call: () => TestBed.inject(NewsService).query().$promise, sent: false },
+    { name: 'the login form', call: () => TestBed.inject(LoginService).forms().$promise, sent: false },
+    {
+      name: "the organiser's site",
+      call: () => TestBed.inject(RegisterService).query().$promise,
+      sent: false,
+    },
+  ])('sends the token to $name: $sent', async ({ call, sent }) => {
+    const { http } = await setup({ token: 'tok.en' });
+    void call();
+    const request = http.expectOne(() => true);
+    expect(request.request.headers.get('Authorization')).toBe(sent ? 'Bearer tok.en' : null);
+    request.flush('{}');
+  });
+
+  it('sends no token when none is held, and a fresh one the caller hands over', async () => {
+    const { http } = await setup();
+    const attendee = TestBed.inject(AttendeeService);
+    void attendee.forms().$promise;
+    expect(http.expectOne(() => true).request.headers.has('Authorization')).toBe(false);
+    void attendee.registerData({ pid: 42 }, { token: 'novo.token' }).$promise;
+    expect(http.expectOne(() => true).request.headers.get('Authorization')).toBe('Bearer novo.token');
+  });
+
+  it('waits for the stored session before its first call, then takes its event and token', async () => {
+    const plain = new FakeKeyValue({ eid: '5' });
+    const secure = new FakeKeyValue({ loginEvent5: '"tok.en"' });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AppConfig, useValue: testConfig() },
+        { provide: KEY_VALUE, useValue: plain },
+        { provide: SECURE_STORAGE, useValue: secure },
+        TimelineService,
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const posts = TestBed.inject(TimelineService).getPosts().$promise;
+    const request = await vi.waitFor(() => http.expectOne((r) => r.url === `${API}/5/timeline`));
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok.en');
+    request.flush('{"status":"success","data":[]}');
+    expect(await posts).toEqual({ status: 'success', data: [] });
   });
 
   it('turns a 200 with an empty body into an empty success and a non-JSON body into a failure', async () => {
-    const { http } = setup();
-    const service = TestBed.inject(TimelineService);
-    const empty = service.postFeed({ cid: 7, eid: 3, mensagem: 'x' });
-    const broken = service.getPosts({ cid: 7, eid: 3 });
+    const { http } = await setup();
+    const service = TimelineService;
+    const empty = TestBed.inject(service).postFeed({ mensagem: 'x' }).$promise;
+    const broken = TestBed.inject(service).getPosts().$promise;
     http.expectOne((r) => r.method === 'POST').flush('');
     http.expectOne((r) => r.method === 'GET').flush('<html></html>');
 
-    expect(await empty.$promise).toEqual({});
-    expect('data' in empty).toBe(false);
-    await expect(broken.$promise).rejects.toBeInstanceOf(ServiceError);
+    expect(await empty).toEqual({});
+    await expect(broken).rejects.toBeInstanceOf(ServiceError);
   });
 
   it('sends nothing and warns when a mandatory value is missing', async () => {
-    const { http } = setup();
+    const { http } = await setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const service = TestBed.inject(TimelineService);
-    const failure = vi.fn();
-    service.deletePost({ cid: 7, eid: 3 }).$then(undefined, failure);
-    await settle();
+    const failed = TestBed.inject(TimelineService).deletePost().$promise;
+    const error = (await failed.catch((e: unknown) => e)) as ServiceError;
 
     http.expectNone(() => true);
     expect(warn).toHaveBeenCalledWith('Mandatory {!:timelineId} path parameter is missing');
-    expect(failure.mock.calls[0][0].message).toBe('Mandatory {!:timelineId} path parameter is missing');
+    expect(error.message).toBe('Mandatory {!:timelineId} path parameter is missing');
   });
 
-  it('copies list answers into the held list and treats an object as an empty list', async () => {
-    const { http } = setup();
+  it('reads a list answer as the list and an object where a list is expected as an empty list', async () => {
+    const { http } = await setup();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const service = TestBed.inject(RegisterService);
-    const list = service.query();
-    const wrong = service.query();
+    const list = service.query().$promise;
+    const wrong = service.query().$promise;
     const [first, second] = http.match('https://svc.example/site/urls');
     first.flush('["S","","","P"]');
     second.flush('{"data":[]}');
 
-    expect(await list.$promise).toEqual(['S', '', '', 'P']);
-    expect(await wrong.$promise).toEqual([]);
-  });
-
-  it('replaces the header set whole and keeps it to its own instance', () => {
-    const { http } = setup();
-    const mine = TestBed.inject(TimelineService);
-    mine.setHeaders({ Authorization: 'Bearer abc' });
-    const other = TestBed.runInInjectionContext(() => new TimelineService());
-
-    mine.postFeed({ cid: 7, eid: 3, mensagem: 'a' });
-    other.postFeed({ cid: 7, eid: 3, mensagem: 'b' });
-    const [a, b] = http.match((r) => r.method === 'POST');
-
-    expect(a.request.headers.get('Authorization')).toBe('Bearer abc');
-    expect(a.request.headers.has('Content-Type')).toBe(false);
-    expect(b.request.headers.get('Content-Type')).toBe('application/json');
-    expect(b.request.headers.has('Authorization')).toBe(false);
+    expect(await list).toEqual(['S', '', '', 'P']);
+    expect(await wrong).toEqual([]);
   });
 
   it.each([
@@ -126,8 +175,8 @@ describe('ServiceResource', () => {
     { name: "a gateway's 504 with a page", status: 504, body: '<h1>504</h1>', unreachable: false },
     { name: 'an HTTP 500', status: 500, body: '{"status":"error"}', unreachable: false },
   ])('tells no connection from an error answer: $name', async ({ status, body, unreachable }) => {
-    const { http } = setup();
-    const failed = TestBed.inject(CommentService).getComments({ cid: 7, eid: 3, postId: 4 }).$promise;
+    const { http } = await setup();
+    const failed = TestBed.inject(CommentService).getComments({ postId: 4 }).$promise;
     const request = http.expectOne(() => true);
     if (status === 0) request.error(new ProgressEvent('error'));
     else request.flush(body, { status, statusText: 'Erro' });
@@ -136,8 +185,8 @@ describe('ServiceResource', () => {
   });
 
   it("keeps the service's message of an error answer", async () => {
-    const { http } = setup();
-    const failed = TestBed.inject(CommentService).getComments({ cid: 7, eid: 3, postId: 4 }).$promise;
+    const { http } = await setup();
+    const failed = TestBed.inject(CommentService).getComments({ postId: 4 }).$promise;
     http
       .expectOne(() => true)
       .flush('{"status":"error","message":"Valor inválido."}', { status: 422, statusText: 'x' });
@@ -151,26 +200,24 @@ describe('ServiceResource', () => {
       status: 401,
       refused: true,
     },
-    { name: 'a 401 without a token does not', token: null, status: 401, refused: false },
+    { name: 'a 401 without a token does not', token: undefined, status: 401, refused: false },
     { name: 'a 403 with the token does not', token: 'tok.en', status: 403, refused: false },
   ])('$name', async ({ token, status, refused }) => {
-    const { http } = setup();
+    const { http } = await setup({ token });
     let told = 0;
     TestBed.inject(Session).onRefused(() => told++);
-    const service = TestBed.inject(TimelineService);
-    if (token) service.setHeaders({ Authorization: `Bearer ${token}` });
-    const failed = service.postFeed({ cid: 7, eid: 3, mensagem: 'Oi' }).$promise;
+    const failed = TestBed.inject(TimelineService).postFeed({ mensagem: 'Oi' }).$promise;
     http.expectOne(() => true).flush('{"status":"error"}', { status, statusText: 'x' });
     expect(isRefusedSession(await failed.catch((e: unknown) => e))).toBe(refused);
     expect(told).toBe(refused ? 1 : 0);
   });
 
   it('marks an answer of the wrong shape, read as empty, apart from a true empty one', async () => {
-    const { http } = setup();
+    const { http } = await setup();
     const service = TestBed.inject(CommentService);
-    const odd = service.getComments({ cid: 7, eid: 3, postId: 4 }).$promise;
+    const odd = service.getComments({ postId: 4 }).$promise;
     http.expectOne(() => true).flush('[{"status":"success"}]');
-    const empty = service.getComments({ cid: 7, eid: 3, postId: 5 }).$promise;
+    const empty = service.getComments({ postId: 5 }).$promise;
     http.expectOne(() => true).flush('');
     expect(isWrongShape(await odd)).toBe(true);
     expect(isWrongShape(await empty)).toBe(false);

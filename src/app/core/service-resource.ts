@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular
 import { inject } from '@angular/core';
 
 import { AppConfig } from './app-config';
+import type { ResourceDefinition, ResourceTable } from './catalogue';
 import { EarlyAnswers, EarlyOutcome } from './early-answers';
 import {
   ActionSpec,
@@ -9,7 +10,9 @@ import {
   buildRequest,
   CallData,
   MissingPathParameterError,
+  pathNames,
   readAnswer,
+  withDefaults,
 } from './request-building';
 import { SavedAnswers, answerKey, isAnswerOf } from './saved-answers';
 import { Session } from './session';
@@ -48,34 +51,23 @@ export interface Saved<T> {
   savedAt: number;
 }
 
-interface PendingApi<T> {
-  /** Completes with the filled result, or rejects with a ServiceError. */
+/** What an action call gives back at once; the request is already on its way. */
+export interface Call<T> {
+  /** The answer, or a ServiceError. */
   readonly $promise: Promise<T>;
-  /** The answer kept from the last success of the same read (null for writes or none kept); read on first use. */
-  readonly $saved: Promise<Saved<T> | null>;
-  /** True once an answer (or a failure) has been processed. */
-  readonly $resolved: boolean;
-  /** Attaches continuations; a missing failure continuation means the failure is silent. Returns the same pending result. */
-  $then(onSuccess?: (result: T) => void, onFailure?: (error: ServiceError) => void): Pending<T>;
+  /** The answer saved from the last success of the same read (null for writes or none saved); read on first use. */
+  readonly saved: Promise<Saved<T> | null>;
 }
 
-/**
- * The result of an action call: the record (or list) that is filled in place when the answer arrives,
- * with the continuation helpers beside its members (not enumerable, so the record looks empty until filled).
- */
-export type Pending<T> = T & PendingApi<T>;
+export interface CallOptions {
+  /** A token that is not the session's yet: the registration check right after a login. */
+  token?: string;
+}
 
-export type Action<T> = ((data?: CallData, onComplete?: (result: Pending<T>) => void) => Pending<T>) & {
-  /** The answer kept from the last success of this read with `data`, without asking the network. */
-  kept(data?: CallData): Promise<Saved<T> | null>;
+export type Action<T> = ((data?: CallData, options?: CallOptions) => Call<T>) & {
+  /** The answer saved from the last success of this read with `data`, without asking the network. */
+  saved(data?: CallData): Promise<Saved<T> | null>;
 };
-
-export interface ResourceDefinition {
-  /** Which address of the configuration the paths stand behind. */
-  base: 'api' | 'domainUrl';
-  /** The header set a new instance starts with. */
-  headers: Readonly<Record<string, string>>;
-}
 
 /**
  * The request never reached the service: no answer at all, or the 504 with an empty body that the
@@ -126,30 +118,23 @@ export function isRefusedSession(error: unknown): boolean {
 }
 
 /**
- * A family of service addresses with named actions. Each screen provides its own instances,
- * so a header set replaced on one never reaches another screen.
+ * A family of service addresses with named actions. The organiser and the event are filled in from
+ * the settings and the session where a path asks for them; the actions of a resource that carries
+ * the token send "Authorization: Bearer <token>" when the session holds one. Nothing else adds a
+ * header, so neither the token nor anything else reaches another resource or the organiser's site.
  */
 export abstract class ServiceResource {
   private readonly http = inject(HttpClient);
   private readonly savedAnswers = inject(SavedAnswers);
   protected readonly config = inject(AppConfig);
   private readonly early = inject(EarlyAnswers, { optional: true });
-  private readonly session = inject(Session, { optional: true });
+  private readonly session = inject(Session);
   private readonly baseUrl: string;
-  private headerSet: Record<string, string>;
+  private readonly definition: ResourceDefinition;
 
   protected constructor(definition: ResourceDefinition) {
+    this.definition = definition;
     this.baseUrl = this.config[definition.base];
-    this.headerSet = { ...definition.headers };
-  }
-
-  /** Replaces the whole header set; nothing merges. */
-  setHeaders(headers: Readonly<Record<string, string>>): void {
-    this.headerSet = { ...headers };
-  }
-
-  get headers(): Readonly<Record<string, string>> {
-    return this.headerSet;
   }
 
   /**
@@ -160,103 +145,117 @@ export abstract class ServiceResource {
   protected prefetch(spec: ActionSpec, calls: readonly CallData[]): void {
     const early = this.early;
     if (!early || spec.method !== 'GET') return;
-    for (const data of calls) {
-      try {
-        void early.send(buildRequest(this.baseUrl, spec, data, this.headerSet));
-      } catch {
-        // A call with a missing path value fails on its own when it is made.
-      }
-    }
-  }
-
-  protected action<T>(spec: ActionSpec): Action<T> {
-    const call = (data?: CallData, onComplete?: (result: Pending<T>) => void) =>
-      this.call<T>(spec, data ?? {}, onComplete);
-    return Object.assign(call, {
-      kept: (data?: CallData): Promise<Saved<T> | null> => {
-        if (spec.method !== 'GET') return Promise.resolve(null);
+    void this.whenReady(spec, () => {
+      const headers = this.headersFor();
+      for (const data of calls) {
         try {
-          const request = buildRequest(this.baseUrl, spec, data ?? {}, {});
-          return this.readKept<T>(spec, answerKey(request, spec.participant === true));
+          void early.send(buildRequest(this.baseUrl, spec, this.filled(spec, data), headers));
         } catch {
-          return Promise.resolve(null);
+          // A call with a missing path value fails on its own when it is made.
         }
-      },
+      }
     });
   }
 
-  private async readKept<T>(spec: ActionSpec, key: string): Promise<Saved<T> | null> {
+  protected action<T>(spec: ActionSpec): Action<T> {
+    const call = (data?: CallData, options?: CallOptions) => this.call<T>(spec, data ?? {}, options ?? {});
+    return Object.assign(call, { saved: (data?: CallData) => this.savedOf<T>(spec, data ?? {}) });
+  }
+
+  /**
+   * The eid and the token are the session's: a call waits for the session's one read when it needs
+   * them, and goes out at once otherwise (once read, every call does).
+   */
+  private whenReady<R>(spec: ActionSpec, then: () => R): R | Promise<R> {
+    const waits = this.definition.token || pathNames(spec.path).includes('eid');
+    return waits && !this.session.loaded ? this.session.ready.then(then) : then();
+  }
+
+  private filled(spec: ActionSpec, data: CallData): CallData {
+    return withDefaults(spec, data, { cid: this.config.cid, eid: this.session.eventId() });
+  }
+
+  private headersFor(token?: string): Record<string, string> {
+    const carried = this.definition.token ? tokenHeaders(token ?? this.session.token()) : {};
+    return { ...this.definition.headers, ...carried };
+  }
+
+  private async savedOf<T>(spec: ActionSpec, data: CallData): Promise<Saved<T> | null> {
+    if (spec.method !== 'GET') return null;
+    await this.whenReady(spec, () => undefined);
+    let request: BuiltRequest;
+    try {
+      request = buildRequest(this.baseUrl, spec, this.filled(spec, data));
+    } catch {
+      return null;
+    }
+    return this.readSaved<T>(spec, answerKey(request, spec.participant === true));
+  }
+
+  private async readSaved<T>(spec: ActionSpec, key: string): Promise<Saved<T> | null> {
     const kept = await this.savedAnswers.read(key);
     if (!kept) return null;
     const answer = readAnswer(kept.body, spec.isArray === true);
     if (!answer.ok || answer.mismatch) return null;
     if (!spec.keepCount && isCountOnly(kept.body)) return null;
-    const copy: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
-    fill(copy, answer.value);
-    return { value: copy as unknown as T, savedAt: kept.savedAt };
+    return { value: answer.value as T, savedAt: kept.savedAt };
   }
 
-  private call<T>(spec: ActionSpec, data: CallData, onComplete?: (result: Pending<T>) => void): Pending<T> {
-    const target: unknown[] | Record<string, unknown> = spec.isArray ? [] : {};
-    let resolved = false;
-    let request: BuiltRequest | null = null;
-    let requestError: unknown = null;
-    try {
-      request = buildRequest(this.baseUrl, spec, data, this.headerSet);
-    } catch (error) {
-      requestError = error;
-      if (error instanceof MissingPathParameterError) {
+  private call<T>(spec: ActionSpec, data: CallData, options: CallOptions): Call<T> {
+    const build = (): BuiltRequest => {
+      try {
+        return buildRequest(this.baseUrl, spec, this.filled(spec, data), this.headersFor(options.token));
+      } catch (error) {
+        if (!(error instanceof MissingPathParameterError)) throw error;
         console.warn(error.message);
-        requestError = new ServiceError(error.message, 0, 'missing-parameter');
+        throw new ServiceError(error.message, 0, 'missing-parameter');
       }
-    }
-    const key = request && request.method === 'GET' ? answerKey(request, spec.participant === true) : null;
+    };
+    const key = (request: BuiltRequest) =>
+      request.method === 'GET' ? answerKey(request, spec.participant === true) : null;
+    const sent = (request: BuiltRequest): Promise<T> =>
+      this.send(spec, request, data, key(request)).then(
+        (value) => value as T,
+        (error: unknown) => {
+          const failure = toServiceError(error);
+          if (failure.status === 401 && carriesToken(request.headers)) {
+            failure.refusedSession = true;
+            this.session.refused();
+          }
+          throw failure;
+        },
+      );
 
-    const sent = request ? this.send(spec, request, data, key) : Promise.reject(requestError);
-    const promise = sent.then(
-      (value) => {
-        fill(target, value);
-        if (value === WRONG_SHAPE_EMPTY.list || value === WRONG_SHAPE_EMPTY.record) wrongShapes.add(target);
-        resolved = true;
-        return target as unknown as T;
-      },
-      (error: unknown) => {
-        resolved = true;
-        const failure = toServiceError(error);
-        if (failure.status === 401 && request && carriesToken(request.headers)) {
-          failure.refusedSession = true;
-          this.session?.refused();
-        }
-        throw failure;
-      },
-    );
+    // Sent at once when the session is known, so that no answer waits on a turn of its own.
+    let built: Promise<BuiltRequest>;
+    let $promise: Promise<T>;
+    try {
+      const ready = this.whenReady(spec, build);
+      built = Promise.resolve(ready);
+      $promise = ready instanceof Promise ? ready.then(sent) : sent(ready);
+    } catch (error) {
+      built = Promise.reject(error);
+      $promise = Promise.reject(error);
+    }
+    built.catch(() => undefined);
     // A call nobody waits for must not surface as an unhandled rejection.
-    promise.catch(() => undefined);
+    $promise.catch(() => undefined);
 
     let saved: Promise<Saved<T> | null> | undefined;
-    const readSaved = () => (saved ??= key ? this.readKept<T>(spec, key) : Promise.resolve(null));
-
-    const pending = target as unknown as Pending<T>;
-    Object.defineProperties(pending, {
-      $promise: { value: promise },
-      $saved: { get: readSaved },
-      $resolved: { get: () => resolved },
-      $then: {
-        value: (onSuccess?: (result: T) => void, onFailure?: (error: ServiceError) => void) => {
-          promise.then(
-            (result) => onSuccess?.(result),
-            (error: ServiceError) => onFailure?.(error),
-          );
-          return pending;
+    const readSaved = () =>
+      (saved ??= built.then(
+        (request) => {
+          const name = key(request);
+          return name ? this.readSaved<T>(spec, name) : null;
         },
+        () => null,
+      ));
+    return {
+      $promise,
+      get saved() {
+        return readSaved();
       },
-    });
-    if (onComplete)
-      promise.then(
-        () => onComplete(pending),
-        () => undefined,
-      );
-    return pending;
+    };
   }
 
   private async send(
@@ -273,8 +272,8 @@ export abstract class ServiceResource {
     if (answer.mismatch) console.warn('Resposta do servidor em formato inesperado');
     else if (key) void this.keep(spec, key, body ?? '', answer.value);
     // The write is done; answers it made stale go before the caller reloads anything.
-    if (spec.drops?.length) await this.dropStale(spec.drops, data);
-    if (answer.mismatch) return spec.isArray ? WRONG_SHAPE_EMPTY.list : WRONG_SHAPE_EMPTY.record;
+    if (spec.drops?.length) await this.dropStale(spec.drops, this.filled(spec, data));
+    if (answer.mismatch) return markWrongShape(spec.isArray ? [] : {});
     return answer.value;
   }
 
@@ -330,8 +329,30 @@ export abstract class ServiceResource {
   }
 }
 
-/** Stand-ins for an answer of the wrong shape, told apart from a true empty one by identity. */
-const WRONG_SHAPE_EMPTY = { list: [] as unknown[], record: {} as Record<string, unknown> };
+/** The actions of a catalogue table, each typed by its answer: adding an action is one line. */
+export type Actions<A> = { readonly [K in keyof A]: Action<A[K]> };
+
+/**
+ * A resource class made from its catalogue table and the answer type of each action, e.g.
+ * `class NewsService extends resource(CATALOGUE.newsService)<{ query: Envelope<NewsRecord[]> }>() {}`.
+ */
+export function resource<R extends ResourceTable>(table: R) {
+  return <A extends { [K in keyof R['actions']]: unknown }>() => {
+    class Resource extends ServiceResource {
+      constructor() {
+        super(table);
+        for (const name of Object.keys(table.actions))
+          (this as unknown as Record<string, unknown>)[name] = this.action(table.actions[name]);
+      }
+    }
+    return Resource as unknown as abstract new () => ServiceResource & Actions<A>;
+  };
+}
+
+/** The header that carries the participant's token; none without a token. */
+export function tokenHeaders(token: string | null | undefined): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
 
 /** The participant's token rides in the Authorization header of the actions that need it. */
 export function carriesToken(headers: Readonly<Record<string, string>>): boolean {
@@ -339,16 +360,6 @@ export function carriesToken(headers: Readonly<Record<string, string>>): boolean
     ([name, value]) =>
       name.toLowerCase() === 'authorization' && /^Bearer\s+(?!(null|undefined)$)\S/.test(value),
   );
-}
-
-function fill(target: unknown[] | Record<string, unknown>, value: unknown): void {
-  if (Array.isArray(target)) {
-    for (const element of value as unknown[]) {
-      target.push(element !== null && typeof element === 'object' ? { ...element } : element);
-    }
-  } else {
-    Object.assign(target, value);
-  }
 }
 
 /** A list answer reduced to its count: the envelope's status and results, no records. */

@@ -40,7 +40,6 @@ import { AppConfig } from '../core/app-config';
 import { formatUnix, nowUnix, unixSeconds } from '../core/dates';
 import type { Activity, Envelope, EventRecord } from '../core/records';
 import { ActivitiesService, ConfigsService, EventService } from '../core/resources';
-import { Session } from '../core/session';
 import { isEmptyObject, leadingInteger } from '../core/values';
 import { BROWSER } from '../platform/browser/port';
 import { MAP_LOADER } from '../platform/map/port';
@@ -86,7 +85,6 @@ export const NOW_REFRESH_MS = 60_000;
 })
 export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly config = inject(AppConfig);
-  private readonly session = inject(Session);
   private readonly eventService = inject(EventService);
   private readonly configsService = inject(ConfigsService);
   readonly load = inject(ScreenLoad);
@@ -105,7 +103,6 @@ export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
   });
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
 
-  readonly eid = signal<number | null>(null);
   /** The answer of the last event load; empty while it is pending and after a failure. */
   readonly evento = signal<Envelope<EventRecord>>({});
   readonly loaded = signal(false);
@@ -164,7 +161,6 @@ export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   async ngOnInit(): Promise<void> {
     console.log('First page loading');
-    this.eid.set(await this.session.readEventId());
     const loading = this.getEvents();
     this.loaded.set(true);
     await Promise.all([loading, this.readRegistrationSetting(), this.readProgramme()]);
@@ -193,7 +189,7 @@ export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   getEvents(fresh = false): Promise<void> {
     return this.load.run(
-      this.eventService.query({ eid: this.eid(), cid: this.config.cid }),
+      this.eventService.query(),
       {
         show: (answer) => {
           this.error.set(false);
@@ -270,15 +266,12 @@ export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   private async readProgramme(): Promise<void> {
     void this.agenda.open(this.config.eid);
-    await showLatest(this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }), (answer) =>
-      this.programme.set(answer.data),
-    );
+    await showLatest(this.activitiesService.query(), (answer) => this.programme.set(answer.data));
   }
 
   private async readRegistrationSetting(): Promise<void> {
-    await showLatest(
-      this.configsService.getConfig({ eid: this.eid(), cid: this.config.cid, config: 'inscricao' }),
-      (answer) => this.openRegistration.set(leadingInteger(answer.data)),
+    await showLatest(this.configsService.getConfig({ config: 'inscricao' }), (answer) =>
+      this.openRegistration.set(leadingInteger(answer.data)),
     );
   }
 }

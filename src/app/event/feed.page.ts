@@ -90,7 +90,7 @@ export class FeedPage implements OnInit {
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   getNews(fresh = false): Promise<void> {
     return this.load.run(
-      this.newsService.query({ eid: this.config.eid, cid: this.config.cid, order: 'tempo;desc' }),
+      this.newsService.query({ order: 'tempo;desc' }),
       {
         show: (answer) => {
           this.error.set(false);

@@ -18,9 +18,14 @@ export interface NewsOpening {
  * when it comes; with none, the indicator shows until the service answers.
  */
 export async function openNewsItem(from: NewsOpening, id: Id): Promise<void> {
-  const search = from.newsService.search({ eid: from.config.eid, cid: from.config.cid, id });
-  const kept = await search.$saved;
-  if (kept && !search.$resolved) {
+  const search = from.newsService.search({ id });
+  let answered = false;
+  search.$promise.then(
+    () => (answered = true),
+    () => (answered = true),
+  );
+  const kept = await search.saved;
+  if (kept && !answered) {
     await openDetail(from, { noticia: recordOf<NewsRecord>(kept.value.data), search });
     return;
   }

@@ -202,7 +202,7 @@ export class SchedulePage implements OnInit, OnDestroy {
   async loadPage(fresh = false): Promise<void> {
     await this.ask(() =>
       this.load.run(
-        this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }),
+        this.activitiesService.query(),
         { show: (answer, kept) => this.showProgramme(answer, kept), fail: () => this.error.set(true) },
         { indicator: 'Carregando...', fresh },
       ),
@@ -218,7 +218,7 @@ export class SchedulePage implements OnInit, OnDestroy {
     if (this.asking) return;
     await this.ask(() =>
       this.load.run(
-        this.activitiesService.query({ eid: this.config.eid, cid: this.config.cid }),
+        this.activitiesService.query(),
         {
           show: (answer, kept) => {
             if (this.activities().length && !groupByDay(answer.data).length) return;
@@ -408,7 +408,7 @@ export class SchedulePage implements OnInit, OnDestroy {
 
   private async readAddress(): Promise<string> {
     try {
-      const answer = await this.eventService.query({ eid: this.config.eid, cid: this.config.cid }).$promise;
+      const answer = await this.eventService.query().$promise;
       return typeof answer.data?.endereco === 'string' ? answer.data.endereco : '';
     } catch {
       // Without the address the entry still goes out; the next one tries again.

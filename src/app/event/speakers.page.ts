@@ -8,7 +8,6 @@ import { AppConfig } from '../core/app-config';
 import type { Envelope, Speaker } from '../core/records';
 import { SpeakersService } from '../core/resources';
 import { RichTextPipe } from '../core/rich-text';
-import { Session } from '../core/session';
 import { BROWSER } from '../platform/browser/port';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { PageHeaderComponent } from '../shell/page-header.component';
@@ -41,12 +40,10 @@ const SPEAKER_TEXTS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linked
 })
 export class SpeakersPage implements OnInit {
   private readonly config = inject(AppConfig);
-  private readonly session = inject(Session);
   private readonly speakersService = inject(SpeakersService);
   readonly load = inject(ScreenLoad);
   private readonly browser = inject(BROWSER);
 
-  readonly eid = signal<number | null>(null);
   readonly palestrantes = signal<Envelope<Speaker[]>>({});
   /** Copied once: a screen keeps the domain it was opened with. */
   readonly domain = this.config.domain;
@@ -73,14 +70,13 @@ export class SpeakersPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.eid.set(await this.session.readEventId());
     await this.loadPage();
   }
 
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   loadPage(fresh = false): Promise<void> {
     return this.load.run(
-      this.speakersService.query({ eid: this.eid(), cid: this.config.cid }),
+      this.speakersService.query(),
       listSteps(this.palestrantes, this.noData, this.error),
       { indicator: 'Carregando...', fresh },
     );

@@ -9,7 +9,6 @@ import { listOf, textsOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
 import type { Envelope, Sponsor } from '../core/records';
 import { SponsorsService } from '../core/resources';
-import { Session } from '../core/session';
 import { BROWSER } from '../platform/browser/port';
 import { CachedImageComponent } from '../shell/cached-image.component';
 import { IconComponent } from '../shell/icon.component';
@@ -43,12 +42,10 @@ const SPONSOR_TEXTS = ['nome', 'foto', 'site'] as const;
 })
 export class SponsorsPage implements OnInit {
   private readonly config = inject(AppConfig);
-  private readonly session = inject(Session);
   private readonly sponsorsService = inject(SponsorsService);
   readonly load = inject(ScreenLoad);
   private readonly browser = inject(BROWSER);
 
-  readonly eid = signal<number | null>(null);
   readonly patrocinadores = signal<Envelope<Sponsor[]>>({});
   /** Copied once: a screen keeps the domain it was opened with. */
   readonly domain = this.config.domain;
@@ -75,14 +72,13 @@ export class SponsorsPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.eid.set(await this.session.readEventId());
     await this.loadPage('Carregando...');
   }
 
   /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
   loadPage(text: string, fresh = false): Promise<void> {
     return this.load.run(
-      this.sponsorsService.query({ eid: this.eid(), cid: this.config.cid }),
+      this.sponsorsService.query(),
       listSteps(this.patrocinadores, this.noData, this.error),
       { indicator: text, fresh },
     );

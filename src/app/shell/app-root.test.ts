@@ -7,11 +7,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { AppConfig } from '../core/app-config';
-import { Events } from '../core/events';
 import { ConfigsService, EventMenuService } from '../core/resources';
 import { settle } from '../core/testing/settle';
 import { testConfig } from '../core/testing/test-config';
-import { UserData } from '../core/user-data';
+import { Session } from '../core/session';
 import { FakeImageCache } from '../platform/image-cache/fake';
 import { FakeKeyValue } from '../platform/key-value/fake';
 import { FakeSplash } from '../platform/splash/fake';
@@ -97,7 +96,9 @@ function setup(options: { stored?: Record<string, string>; ios?: boolean } = {})
   root.ngOnInit();
   const nav = new FakeNav(log);
   root.nav = nav;
-  const answerInscricao = (data: unknown) => http.expectOne(INSCRICAO_URL).flush({ status: 'success', data });
+  // The setting names the event: it is asked once the stored session is read.
+  const answerInscricao = async (data: unknown) =>
+    (await vi.waitFor(() => http.expectOne(INSCRICAO_URL))).flush({ status: 'success', data });
   return {
     root,
     nav,
@@ -117,7 +118,7 @@ describe('AppRoot start-up', () => {
 
   it('waits for the event list, then restores the menu from the login flag, stores "eid" and shows the tabs', async () => {
     const { root, http, menu, keyValue, answerInscricao } = setup({ stored: { hasLoggedIn3: 'true' } });
-    answerInscricao('0');
+    await answerInscricao('0');
     await settle();
     expect(root.rootPage()).toBeUndefined();
     expect(keyValue.data.has('eid')).toBe(false);
@@ -129,7 +130,7 @@ describe('AppRoot start-up', () => {
 
     expect(keyValue.data.get('eid')).toBe('3');
     expect(root.rootPage()).toBe(TabsPage);
-    expect(root.loginEvents[3]).toBe(true);
+    expect(TestBed.inject(Session).loggedIn()).toBe(true);
     expect(Object.fromEntries(menu.enabled)).toEqual({ loggedInMenu: true, loggedOutMenu: false });
     expect(consoleLog).not.toHaveBeenCalled();
   });
@@ -192,7 +193,7 @@ describe('AppRoot start-up', () => {
     { data: ' 2x', expected: 2, shown: true },
   ])('reads "inscricao" $data as $expected (entry shown: $shown)', async ({ data, expected, shown }) => {
     const { root, answerInscricao } = setup();
-    answerInscricao(data);
+    await answerInscricao(data);
     await settle();
     expect(root.openRegistration()).toBe(expected);
     expect(root.showsRegistration()).toBe(shown);
@@ -200,7 +201,10 @@ describe('AppRoot start-up', () => {
 
   it('keeps "Inscrições" hidden when the setting cannot be read', async () => {
     const { root, http } = setup();
-    http.expectOne(INSCRICAO_URL).flush('x', { status: 500, statusText: 'Server Error' });
+    (await vi.waitFor(() => http.expectOne(INSCRICAO_URL))).flush('x', {
+      status: 500,
+      statusText: 'Server Error',
+    });
     await settle();
     expect(root.showsRegistration()).toBe(false);
   });
@@ -222,20 +226,25 @@ describe('AppRoot when the platform is ready', () => {
     },
   );
 
-  it('switches the menus on the login announcements, but only once the platform is ready', async () => {
-    const { menu, platformReady } = setup();
-    const events = TestBed.inject(Events);
-    events.publish('user:login');
+  it('switches the menus with the session, once the start has chosen one', async () => {
+    const { menu, http } = setup();
+    const session = TestBed.inject(Session);
+    await session.login([], 12, 'tok.en');
+    TestBed.tick();
     await settle();
     expect(menu.enabled.size).toBe(0);
 
-    await platformReady();
-    events.publish('user:login');
+    http.expectOne(EVENTS_URL).flush({ status: 'success', data: [] });
     await settle();
     expect(Object.fromEntries(menu.enabled)).toEqual({ loggedInMenu: true, loggedOutMenu: false });
-    events.publish('user:logout');
+    await session.logout();
+    TestBed.tick();
     await settle();
     expect(Object.fromEntries(menu.enabled)).toEqual({ loggedInMenu: false, loggedOutMenu: true });
+    await session.login([], 12, 'tok.en');
+    TestBed.tick();
+    await settle();
+    expect(Object.fromEntries(menu.enabled)).toEqual({ loggedInMenu: true, loggedOutMenu: false });
   });
 });
 
@@ -299,20 +308,21 @@ describe('AppRoot menus', () => {
     consoleLog.mockRestore();
   });
 
-  it('forgets the participant at once and logs out 100 ms after opening the entry that logs out', async () => {
+  it('forgets the participant at the tap and shows the visitor menu 100 ms after opening the entry that logs out', async () => {
     vi.useFakeTimers();
     try {
       const { root, nav, keyValue } = setup({ stored: { eid: '3', pid: '12', user12Data: '{}' } });
-      const logout = vi.spyOn(TestBed.inject(UserData), 'logout');
+      const enable = vi.spyOn(root, 'enableMenu');
       await root.openPage(entry({ logsOut: true }));
       expect(nav.calls).toEqual([[DummyPage]]);
-      // Forgotten at the tap, before the announcement: no screen made meanwhile finds the participant.
+      // Forgotten at the tap: no screen made meanwhile finds the participant.
+      expect(TestBed.inject(Session).pid()).toBeNull();
       for (let i = 0; i < 20; i++) await Promise.resolve();
       expect([...keyValue.data.keys()]).toEqual(['eid']);
       vi.advanceTimersByTime(99);
-      expect(logout).not.toHaveBeenCalled();
+      expect(enable).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
-      expect(logout).toHaveBeenCalledTimes(1);
+      expect(enable).toHaveBeenCalledWith(false);
     } finally {
       vi.useRealTimers();
     }

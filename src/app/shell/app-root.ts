@@ -24,12 +24,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AppConfig } from '../core/app-config';
-import { Events } from '../core/events';
 import { ConfigsService, EventMenuService } from '../core/resources';
-import { StorageKeys } from '../core/storage-keys';
-import { Store } from '../core/store';
-import { UserData } from '../core/user-data';
 import type { ServiceError } from '../core/service-resource';
+import { Session } from '../core/session';
 import { leadingInteger } from '../core/values';
 import { IMAGE_CACHE } from '../platform/image-cache/port';
 import { NATIVE_TOAST } from '../platform/native-toast/port';
@@ -93,9 +90,7 @@ export function menuTypeFor(mode: unknown): 'reveal' | 'overlay' {
 })
 export class AppRoot implements OnInit {
   private readonly config = inject(AppConfig);
-  private readonly store = inject(Store);
-  private readonly events = inject(Events);
-  private readonly userData = inject(UserData);
+  private readonly session = inject(Session);
   private readonly menu = inject(MenuController);
   private readonly menus = inject(ShellMenus);
   private readonly dialogs = inject(Dialogs);
@@ -128,8 +123,10 @@ export class AppRoot implements OnInit {
   readonly activePage = signal<PageEntry>(APP_PAGES[0]);
   readonly openRegistration = signal<number | null>(null);
   readonly showsRegistration = computed(() => showsRegistration(this.openRegistration()));
-  /** Login flags read from the store, by event identifier. */
-  readonly loginEvents: Record<number, boolean | null> = {};
+  /** The start has chosen the menu; from then on it follows the session. */
+  private menuRestored = false;
+  /** "Sair da conta" was tapped: the visitor's menu comes with the delay, not at once. */
+  private leaving = false;
 
   @ViewChild(IonNav, { static: true }) nav?: MainNav;
 
@@ -142,6 +139,11 @@ export class AppRoot implements OnInit {
       const entry = APP_PAGES[TABS.findIndex(({ tab }) => tab === tabs.shown())];
       if (entry) untracked(() => this.activePage.set(entry));
     });
+    // A login switches the menu at once, the end of a refused session too.
+    effect(() => {
+      const loggedIn = this.session.loggedIn();
+      if (this.menuRestored && (loggedIn || !this.leaving)) untracked(() => void this.enableMenu(loggedIn));
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       for (const cleanup of this.cleanups.splice(0)) cleanup();
@@ -149,6 +151,8 @@ export class AppRoot implements OnInit {
   }
 
   ngOnInit(): void {
+    // The stored session is read once, while the event list is asked.
+    void this.session.ready;
     this.activePage.set(APP_PAGES[0]);
     void this.whenPlatformReady();
     void this.queryEvents();
@@ -161,7 +165,10 @@ export class AppRoot implements OnInit {
     void this.menu.close().catch(() => undefined);
     // Forgotten at the tap: the root change below destroys the screens that used to listen for the
     // logout, and no screen created from now on may find the participant.
-    if (entry.logsOut) void this.userData.clearParticipantData();
+    if (entry.logsOut) {
+      this.leaving = true;
+      void this.session.logout();
+    }
     let component: Type<unknown>;
     try {
       component = await entry.component();
@@ -196,17 +203,6 @@ export class AppRoot implements OnInit {
     }
   }
 
-  async checkLogin(eid: number): Promise<boolean | null> {
-    let flag: boolean | null = null;
-    try {
-      flag = await this.store.get<boolean>(StorageKeys.hasLoggedIn(eid));
-    } catch {
-      console.log('Erro ao ler login do evento');
-    }
-    this.loginEvents[eid] = flag;
-    return flag;
-  }
-
   /** At once where the split pane shows a menu; on a phone once the start has left the main thread idle. */
   private loadMenus(): void {
     const load = () => {
@@ -231,7 +227,7 @@ export class AppRoot implements OnInit {
    */
   private async queryEvents(): Promise<void> {
     const eid = this.config.eid;
-    const request = this.eventMenuService.query({ cid: this.config.cid });
+    const request = this.eventMenuService.query();
     let failure: ServiceError | null = null;
     request.$promise.catch((error: ServiceError) => (failure = error));
     const patience = setTimeout(() => {
@@ -241,7 +237,7 @@ export class AppRoot implements OnInit {
     const shown = await showLatest(request, () => {
       if (this.started) return;
       this.started = true;
-      void this.restoreMenu(eid);
+      void this.restoreMenu();
       void this.openTabs(eid);
     });
     clearTimeout(patience);
@@ -272,14 +268,16 @@ export class AppRoot implements OnInit {
     this.rootPage.set(StartFailurePage);
   }
 
-  private async restoreMenu(eid: number): Promise<void> {
-    await this.enableMenu(await this.checkLogin(eid));
+  private async restoreMenu(): Promise<void> {
+    await this.session.ready;
+    this.menuRestored = true;
+    await this.enableMenu(this.session.loggedIn());
   }
 
   /** The tabs wait for "eid": their screens read it first. */
   private async openTabs(eid: number): Promise<void> {
     try {
-      await this.store.set(StorageKeys.eid, eid);
+      await this.session.fixEvent(eid);
     } catch {
       console.log('Erro ao gravar eid');
     }
@@ -288,9 +286,8 @@ export class AppRoot implements OnInit {
   }
 
   private async readRegistrationSetting(): Promise<void> {
-    const shown = await showLatest(
-      this.configsService.getConfig({ cid: this.config.cid, eid: this.config.eid, config: 'inscricao' }),
-      (answer) => this.openRegistration.set(leadingInteger(answer.data)),
+    const shown = await showLatest(this.configsService.getConfig({ config: 'inscricao' }), (answer) =>
+      this.openRegistration.set(leadingInteger(answer.data)),
     );
     if (!shown) console.log('Erro na consulta de inscricao');
   }
@@ -307,8 +304,6 @@ export class AppRoot implements OnInit {
     this.cleanups.push(
       this.sessionEnd.watch(() => this.nav),
       this.backKey.watch(),
-      this.events.subscribe('user:login', () => void this.enableMenu(true)),
-      this.events.subscribe('user:logout', () => void this.enableMenu(false)),
     );
     this.imageCache.configure({ ...IMAGE_CACHE_LIMITS });
   }
@@ -333,6 +328,11 @@ export class AppRoot implements OnInit {
 
   private afterOpen(entry: PageEntry): void {
     this.activePage.set(entry);
-    if (entry.logsOut) setTimeout(() => this.userData.logout(), LOGOUT_DELAY_MS);
+    if (!entry.logsOut) return;
+    const timer = setTimeout(() => {
+      this.leaving = false;
+      void this.enableMenu(this.session.loggedIn());
+    }, LOGOUT_DELAY_MS);
+    this.cleanups.push(() => clearTimeout(timer));
   }
 }

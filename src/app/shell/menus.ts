@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 
-import { AppConfig } from '../core/app-config';
-import { StorageKeys } from '../core/storage-keys';
-import { Store } from '../core/store';
+import { Session } from '../core/session';
 
 export const MENU_IDS = { loggedIn: 'loggedInMenu', loggedOut: 'loggedOutMenu' } as const;
 
@@ -22,8 +20,7 @@ function menuIdFor(loggedIn: boolean | null | undefined): string {
 @Injectable({ providedIn: 'root' })
 export class ShellMenus {
   private readonly menu = inject(MenuController);
-  private readonly store = inject(Store);
-  private readonly config = inject(AppConfig);
+  private readonly session = inject(Session);
   private loaded: Promise<void> | undefined;
   private loggedIn: boolean | null | undefined;
   private chosen = false;
@@ -90,13 +87,8 @@ export class ShellMenus {
     await this.load();
     if (!this.chosen) {
       // The start has not read the login flag yet (or its event list failed): read it for this tap.
-      let flag: boolean | null = null;
-      try {
-        flag = await this.store.get<boolean>(StorageKeys.hasLoggedIn(this.config.eid));
-      } catch {
-        console.log('Erro ao ler login do evento');
-      }
-      if (!this.chosen) await this.enable(flag);
+      await this.session.ready;
+      if (!this.chosen) await this.enable(this.session.loggedIn());
     }
     // A later choice (the start's, a login or logout) replaces an earlier one still on its way.
     let applying: Promise<void>;

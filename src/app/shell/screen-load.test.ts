@@ -17,7 +17,7 @@ function source<T>(kept: Saved<T> | null) {
     fail = reject;
   });
   $promise.catch(() => undefined);
-  const request: LoadSource<T> = { $promise, $saved: Promise.resolve(kept) };
+  const request: LoadSource<T> = { $promise, saved: Promise.resolve(kept) };
   return { request, answer, fail: () => fail(new ServiceError('Sem resposta do servidor', 0, 'network')) };
 }
 
@@ -129,7 +129,7 @@ describe('ScreenLoad', () => {
     const { load, shown, failures, steps } = setup();
     const $promise = Promise.reject(error);
     $promise.catch(() => undefined);
-    await load.run({ $promise, $saved: Promise.resolve({ value: 'kept', savedAt: KEPT_AT }) }, steps);
+    await load.run({ $promise, saved: Promise.resolve({ value: 'kept', savedAt: KEPT_AT }) }, steps);
 
     expect(shown).toEqual([{ answer: 'kept', saved: true }]);
     expect(failures).toEqual([]);

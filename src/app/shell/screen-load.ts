@@ -7,7 +7,7 @@ import { Dialogs } from './dialogs';
 /** What a load waits for: the network's answer and the one kept from an earlier visit. */
 export interface LoadSource<T> {
   readonly $promise: Promise<T>;
-  readonly $saved: Promise<Saved<T> | null>;
+  readonly saved: Promise<Saved<T> | null>;
 }
 
 export interface LoadSteps<T> {
@@ -77,7 +77,7 @@ export class ScreenLoad {
       (error: ServiceError) => void (outcome = { ok: false, error }),
     );
 
-    const kept: Saved<T> | null = options.fresh ? null : await source.$saved.catch(() => null);
+    const kept: Saved<T> | null = options.fresh ? null : await source.saved.catch(() => null);
     let closeIndicator: (() => void) | null = null;
     let showsProgress = false;
     // An answer of the wrong shape reads as empty; over a kept answer it is an error, not news.
@@ -136,7 +136,7 @@ export function showLatest<T>(source: LoadSource<T>, show: (answer: T) => void):
     },
     () => undefined,
   );
-  const kept = source.$saved.then(
+  const kept = source.saved.then(
     (saved) => {
       if (!saved || fresh) return;
       shown = true;

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
 import { Session } from '../core/session';
-import { UserData } from '../core/user-data';
 import { Dialogs } from './dialogs';
 import { Pages } from './pages';
 
@@ -22,7 +21,6 @@ export interface LoginStack {
 @Injectable({ providedIn: 'root' })
 export class SessionEnd {
   private readonly session = inject(Session);
-  private readonly userData = inject(UserData);
   private readonly dialogs = inject(Dialogs);
   private ending = false;
 
@@ -36,7 +34,7 @@ export class SessionEnd {
     if (this.ending) return;
     this.ending = true;
     try {
-      this.userData.logout();
+      void this.session.logout();
       await this.dialogs.alert(SESSION_EXPIRED);
       const login = await Pages.login();
       // A refusal met on the login screen itself (the check right after a login) leaves it in front.

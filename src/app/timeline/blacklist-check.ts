@@ -1,4 +1,3 @@
-import type { AppConfig } from '../core/app-config';
 import type { Id } from '../core/records';
 import type { TimelineService } from '../core/resources';
 import { showLatest } from '../shell/screen-load';
@@ -6,16 +5,13 @@ import { isListed } from './timeline-rules';
 
 /**
  * Whether the participant is barred from posting and commenting: the kept list answers at once, the
- * fresh one when it comes (each calls `show`). The list is the configured event's.
+ * fresh one when it comes (each calls `show`).
  */
 export async function checkBlacklist(
   service: TimelineService,
-  config: Pick<AppConfig, 'eid' | 'cid'>,
   pid: Id | null | undefined,
   show: (listed: boolean) => void,
 ): Promise<void> {
-  const shown = await showLatest(service.getBlacklist({ eid: config.eid, cid: config.cid }), (answer) =>
-    show(isListed(answer.data, pid)),
-  );
+  const shown = await showLatest(service.getBlacklist(), (answer) => show(isListed(answer.data, pid)));
   if (!shown) console.log('Erro ao consultar blacklist');
 }

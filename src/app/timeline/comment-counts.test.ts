@@ -6,7 +6,7 @@ import { CommentCounts } from './comment-counts';
 const posts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }) as unknown as Post);
 const never = (): LoadSource<Envelope<Comment[]>> => ({
   $promise: new Promise(() => undefined),
-  $saved: Promise.resolve(null),
+  saved: Promise.resolve(null),
 });
 
 describe('CommentCounts', () => {
@@ -46,7 +46,7 @@ describe('CommentCounts', () => {
     const answers: ((result: Envelope<Comment[]>) => void)[] = [];
     const ask = (): LoadSource<Envelope<Comment[]>> => ({
       $promise: new Promise((resolve) => answers.push(resolve)),
-      $saved: Promise.resolve(null),
+      saved: Promise.resolve(null),
     });
     const counts = new CommentCounts();
     const list = posts(2);

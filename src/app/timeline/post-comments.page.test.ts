@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { settle } from '../core/testing/settle';
 import type { Comment, Post } from '../core/records';
 import { loadSanitizer } from '../core/rich-text';
-import { StorageKeys } from '../core/storage-keys';
+import { Session } from '../core/session';
 import { FakePhotoViewer } from '../platform/photo-viewer/fake';
 import { Pages } from '../shell/pages';
 import { PostCommentsPage } from './post-comments.page';
@@ -296,9 +296,7 @@ describe('PostCommentsPage', () => {
     expect(s.nav.push).toHaveBeenCalledWith(await Pages.login(), { goBackToTimeline: true });
 
     s.page.ionViewWillEnter();
-    await s.store.set(StorageKeys.hasLoggedIn(3), true);
-    await s.store.set(StorageKeys.pid, 44);
-    await s.store.set(StorageKeys.loginEvent(3), 'tok.en');
+    await TestBed.inject(Session).login([], 44, 'tok.en');
     s.page.ionViewWillEnter();
     await s.render();
     expect(s.page.logged()).toBe(true);

@@ -7,6 +7,7 @@ import {
   OnInit,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   model,
@@ -22,12 +23,11 @@ import { play } from 'ionicons/icons';
 
 import { listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { Events } from '../core/events';
 import type { Comment, Id, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
+import { START_READS } from '../core/catalogue';
 import { isRefusedSession } from '../core/service-resource';
 import { Session } from '../core/session';
-import { Store } from '../core/store';
 import { PHOTO_VIEWER } from '../platform/photo-viewer/port';
 import { Dialogs } from '../shell/dialogs';
 import { IconComponent } from '../shell/icon.component';
@@ -40,7 +40,6 @@ import { PostAuthorComponent } from './post-author.component';
 import { PostComposerComponent } from './post-composer.component';
 import { PostContentComponent } from './post-content.component';
 import { checkBlacklist } from './blacklist-check';
-import { orNull, readStoredIdentity } from './stored-identity';
 import {
   COMMENTS_TOO_FAST,
   TOO_FAST_HEADER,
@@ -76,9 +75,7 @@ const TRY_AGAIN = 'Verifique sua conexão e tente novamente.';
 })
 export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly config = inject(AppConfig);
-  private readonly store = inject(Store);
   private readonly session = inject(Session);
-  private readonly events = inject(Events);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(IonNav);
   private readonly photoViewer = inject(PHOTO_VIEWER);
@@ -101,26 +98,31 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   readonly commentsList = signal<Comment[]>([]);
   readonly noData = signal(false);
 
-  private eid: number = this.config.eid;
+  /** The login flag this screen last followed; unset until the session is read. */
+  private seenLoggedIn: boolean | undefined;
   private shown = false;
-  private readonly unsubscribes: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     addIcons({ play });
+    // A login made from here: a moment later the participant, and the blacklist check.
+    effect(() => {
+      const loggedIn = this.session.loggedIn();
+      if (this.seenLoggedIn === undefined || loggedIn === this.seenLoggedIn) return;
+      this.seenLoggedIn = loggedIn;
+      if (!loggedIn) return;
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        this.readParticipant(true);
+      }, LOGIN_DELAY_MS);
+      this.timers.add(timer);
+    });
   }
 
   async ngOnInit(): Promise<void> {
-    this.unsubscribes.push(
-      this.events.subscribe('user:login', () => {
-        const timer = setTimeout(() => {
-          this.timers.delete(timer);
-          void this.readParticipant(true);
-        }, LOGIN_DELAY_MS);
-        this.timers.add(timer);
-      }),
-    );
-    await this.readParticipant(false);
+    await this.session.ready;
+    this.seenLoggedIn = this.session.loggedIn();
+    this.readParticipant(false);
     await this.loadComments(true);
   }
 
@@ -130,11 +132,10 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
       this.shown = true;
       return;
     }
-    void this.readParticipant(true);
+    this.readParticipant(true);
   }
 
   ngOnDestroy(): void {
-    for (const unsubscribe of this.unsubscribes) unsubscribe();
     for (const timer of this.timers) clearTimeout(timer);
   }
 
@@ -146,12 +147,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     const post = this.selectedPost();
     if (!post) return;
     await this.load.run(
-      this.commentService.getComments({
-        eid: this.eid,
-        cid: this.config.cid,
-        postId: post.id,
-        order: 'created_at;desc',
-      }),
+      this.commentService.getComments({ postId: post.id, ...START_READS.comments.data }),
       {
         show: (answer) => {
           const data = listOf<Comment>(answer.data);
@@ -185,12 +181,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     }
     const close = await this.dialogs.loading('Comentando...');
     try {
-      await this.commentService.postComment({
-        eid: this.eid,
-        cid: this.config.cid,
-        postId: post.id,
-        comentario: text,
-      }).$promise;
+      await this.commentService.postComment({ postId: post.id, comentario: text }).$promise;
     } catch (error) {
       console.log(failureText(error));
       await close();
@@ -233,12 +224,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
     const close = await this.dialogs.loading('Removendo comentário...');
     let failed = false;
     try {
-      await this.commentService.deleteComment({
-        eid: this.eid,
-        cid: this.config.cid,
-        postId: post.id,
-        commentId,
-      }).$promise;
+      await this.commentService.deleteComment({ postId: post.id, commentId }).$promise;
     } catch (error) {
       console.log(failureText(error));
       failed = !isRefusedSession(error);
@@ -263,23 +249,18 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   /**
-   * Event, participant, login flag and token from the store; the requests of this screen carry the
-   * participant's token when one is stored. After a login made from here the blacklist is checked, so that a barred
-   * participant does not get the composer.
+   * The participant, from the session. After a login made from here the blacklist is checked, so
+   * that a barred participant does not get the composer.
    */
-  private async readParticipant(checkLogin: boolean): Promise<void> {
-    const identity = await readStoredIdentity(this.store, this.session);
-    this.eid = identity.eid;
-    const [flag, pid, token] = [orNull(identity.logged), orNull(identity.pid), orNull(identity.token)];
+  private readParticipant(checkLogin: boolean): void {
+    const pid = this.session.pid();
     this.pid.set(pid);
-    this.commentService.setHeaders(
-      token ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } : {},
-    );
     if (!checkLogin) return;
     const wasLogged = this.logged();
-    this.logged.set(Boolean(flag));
-    if (flag && !wasLogged) {
-      void checkBlacklist(this.timelineService, this.config, pid, (listed) => {
+    const loggedIn = this.session.loggedIn();
+    this.logged.set(loggedIn);
+    if (loggedIn && !wasLogged) {
+      void checkBlacklist(this.timelineService, pid, (listed) => {
         if (listed) this.banned.set(true);
       });
     }

@@ -2,10 +2,10 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 
 import { settle } from '../core/testing/settle';
-import { Events } from '../core/events';
 import { FileUploadService } from '../core/file-upload.service';
 import type { Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
+import { Session } from '../core/session';
 import { StorageKeys } from '../core/storage-keys';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeFiles } from '../platform/files/fake';
@@ -117,7 +117,6 @@ async function setup(stored: Stored = {}) {
     fail,
     list,
     start,
-    events: TestBed.inject(Events),
     camera: TestBed.inject(FakeCamera),
     files: TestBed.inject(FakeFiles),
     upload: TestBed.inject(FakeUpload),
@@ -324,15 +323,12 @@ describe('TimelinePage login state', () => {
     expect(log).toHaveBeenCalledWith('Erro ao consultar blacklist');
   });
 
-  it('reacts to "user:login" 200 ms later: flag, participant, blacklist and headers', async () => {
+  it('reacts to a login 200 ms later: flag, participant, blacklist and token', async () => {
     const t = await setup();
     await t.start();
     vi.useFakeTimers();
-    await t.store.set(StorageKeys.hasLoggedIn(3), true);
-    await t.store.set(StorageKeys.pid, 12);
-    await t.store.set(StorageKeys.loginEvent(3), 'tok.en');
-
-    t.events.publish('user:login');
+    await TestBed.inject(Session).login([], 12, 'tok.en');
+    TestBed.tick();
     await vi.advanceTimersByTimeAsync(199);
     expect(t.page.logged()).toBe(false);
     expect(t.find('GET', '/timeline-blacklist')).toHaveLength(0);
@@ -349,10 +345,11 @@ describe('TimelinePage login state', () => {
     expect(t.one('GET', '/timeline').request.headers.get('Authorization')).toBe('Bearer tok.en');
   });
 
-  it('forgets the participant on "user:logout"', async () => {
+  it('forgets the participant at a logout', async () => {
     const t = await setup({ pid: 12, logged: true });
     await t.start(POSTS, [{ participante_id: 12 }]);
-    t.events.publish('user:logout');
+    await TestBed.inject(Session).logout();
+    TestBed.tick();
     await settle();
     expect(t.page.pid()).toBe(0);
     expect(t.page.logged()).toBe(false);
@@ -366,20 +363,22 @@ describe('TimelinePage login state', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup({ pid: 12, logged: true, failReads: 'plain' });
     expect(log.mock.calls.map(([line]) => line).sort()).toEqual([
-      'Eid nao lido; usando o evento configurado',
-      'Pid nao setado',
+      'Eid nao lido',
+      'Login nao lido',
+      'Pid nao lido',
     ]);
     expect(new URL(t.one('GET', '/timeline').request.url).pathname).toBe(
       '/api/customers/7/events/3/timeline',
     );
+    // Read as a visitor: not logged in, no participant of their own.
     expect(t.page.logged()).toBe(false);
-    expect(t.find('GET', '/timeline-blacklist')).toHaveLength(0);
+    expect(t.page.pid()).toBeNull();
   });
 
-  it('logs an unreadable token and leaves the headers as they were', async () => {
+  it('logs an unreadable token and sends without one', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup({ pid: 12, logged: true, token: 'tok.en', failReads: 'secure' });
-    expect(log).toHaveBeenCalledWith('Erro identificar login');
+    expect(log).toHaveBeenCalledWith('Token nao lido');
     await t.ok(t.one('GET', '/timeline-blacklist'), { data: [] });
     expect(t.one('GET', '/timeline').request.headers.has('Authorization')).toBe(false);
   });
@@ -641,11 +640,11 @@ describe('TimelinePage deleting', () => {
   it.each([
     { name: 'succeeds', status: 200 },
     { name: 'fails', status: 403 },
-  ])('removes with fresh headers and reloads quietly when the request $name', async ({ status }) => {
+  ])("removes with the session's token and reloads quietly when the request $name", async ({ status }) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup({ pid: 12, logged: true });
     await t.start();
-    await t.store.set(StorageKeys.loginEvent(3), 'novo.token');
+    await TestBed.inject(Session).login([], 12, 'novo.token');
     const done = t.page.deletePost(21);
     await settle();
     const request = t.one('DELETE', '/timeline/21');

@@ -10,6 +10,7 @@ import {
   effect,
   inject,
   signal,
+  untracked,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -22,15 +23,13 @@ import { arrowDown, camera, card, create, images, newspaper, refresh, removeCirc
 
 import { idOf, listOf } from '../core/answer-values';
 import { AppConfig } from '../core/app-config';
-import { Events } from '../core/events';
 import { FileUploadService } from '../core/file-upload.service';
 import type { Envelope, Id, PhotoAttachment, Post } from '../core/records';
 import { CommentService, TimelineService } from '../core/resources';
-import { type Pending, isRefusedSession } from '../core/service-resource';
+import { START_READS } from '../core/catalogue';
+import { type Call, isRefusedSession } from '../core/service-resource';
 import { type LoadOptions, ScreenLoad } from '../shell/screen-load';
-import { StorageKeys } from '../core/storage-keys';
 import { Session } from '../core/session';
-import { Store } from '../core/store';
 import { isEmptyObject } from '../core/values';
 import type { PictureSource } from '../platform/camera/port';
 import { Dialogs } from '../shell/dialogs';
@@ -46,7 +45,6 @@ import { PostComposerComponent } from './post-composer.component';
 import { TimelineCardComponent } from './timeline-card.component';
 import { TimelineVirtualList } from './timeline-virtual-list';
 import { checkBlacklist } from './blacklist-check';
-import { type Stored, UNREADABLE, orNull, readStoredIdentity } from './stored-identity';
 import {
   POSTS_TOO_FAST,
   TOO_FAST_HEADER,
@@ -60,7 +58,6 @@ import {
 export type RefreshMode = 'afterPost' | 'afterRemove' | 'afterPull';
 
 const LOGIN_DELAY_MS = 200;
-const ORDER = 'created_at;desc';
 
 /** The event's shared timeline: the first screen, root of the first tab. */
 @Component({
@@ -85,9 +82,7 @@ const ORDER = 'created_at;desc';
 })
 export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly config = inject(AppConfig);
-  private readonly store = inject(Store);
   private readonly session = inject(Session);
-  private readonly events = inject(Events);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(IonNav);
   private readonly timelineService = inject(TimelineService);
@@ -105,7 +100,8 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   /** The composer's photo attachment (an object without keys: none). */
   readonly photo = this.photos.photo;
   readonly pid = signal<Id | null | undefined>(undefined);
-  eid: number | undefined;
+  /** The login flag this screen last followed; unset until the session is read. */
+  private seenLoggedIn: boolean | undefined;
   readonly domain = this.config.domain;
   protected readonly list = new TimelineVirtualList(this.posts, () => this.cellRefs());
 
@@ -114,7 +110,6 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly bodyRef = viewChild<ElementRef<HTMLElement>>('listBody');
   private readonly cellRefs = viewChildren<ElementRef<HTMLElement>>('cell');
   private readonly counts = new CommentCounts();
-  private readonly unsubscribes: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -138,27 +133,35 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       effect(() => (this.noData() || this.error()) && resolve()),
     );
     void defineRefresherWhen(Promise.race([this.list.afterFirstCard(), nothingToShow]));
+    // A login seen here: the composer a moment later, as the login screen goes; a logout at once.
+    effect(() => {
+      const loggedIn = this.session.loggedIn();
+      if (this.seenLoggedIn === undefined || loggedIn === this.seenLoggedIn) return;
+      this.seenLoggedIn = loggedIn;
+      untracked(() => this.followSession(loggedIn));
+    });
   }
 
   async ngOnInit(): Promise<void> {
-    this.checkLogin();
-    await this.readIdentity(true);
+    await this.session.ready;
+    this.seenLoggedIn = this.session.loggedIn();
+    this.readIdentity(true);
     await this.loadPosts({ indicator: 'Carregando...' });
   }
 
   ionViewWillEnter(): void {
     this.setNumberOfComments();
-    void this.readIdentity(false);
+    this.readIdentity(false);
   }
 
   ngOnDestroy(): void {
-    for (const unsubscribe of this.unsubscribes) unsubscribe();
     for (const timer of this.timers) clearTimeout(timer);
     this.list.destroy();
   }
 
-  getPosts(): Pending<Envelope<Post[]>> {
-    return this.timelineService.getPosts({ eid: this.eid, cid: this.config.cid, order: ORDER });
+  /** The read the start asks before the app is up, with the same data, so its answer is taken. */
+  getPosts(): Call<Envelope<Post[]>> {
+    return this.timelineService.getPosts(START_READS.posts.data);
   }
 
   /**
@@ -191,20 +194,14 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     // A post without a proper id has no comments to count.
     this.counts.request(
       this.posts().filter((post) => idOf(post.id) !== null),
-      (post) =>
-        this.commentService.countComments({
-          eid: this.eid,
-          cid: this.config.cid,
-          postId: post.id,
-          order: ORDER,
-        }),
+      (post) => this.commentService.countComments({ postId: post.id, ...START_READS.comments.data }),
       // Counts never hold up the first card; the cards in view are counted first.
       {
         after: this.list.afterFirstCard(),
         first: this.list.visibleIndexes(),
         prefetch: (posts) =>
           this.commentService.prefetchComments(
-            posts.map((post) => ({ eid: this.eid, cid: this.config.cid, postId: post.id, order: ORDER })),
+            posts.map((post) => ({ postId: post.id, ...START_READS.comments.data })),
           ),
       },
     );
@@ -212,41 +209,26 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
 
   /** The kept list bars at once; the fresh one when it comes. */
   isInBlacklist(pid: Id | null | undefined): Promise<void> {
-    return checkBlacklist(this.timelineService, this.config, pid, (listed) => {
+    return checkBlacklist(this.timelineService, pid, (listed) => {
       if (listed) this.banned.set(true);
     });
   }
 
-  checkLogin(): void {
-    this.unsubscribes.push(
-      this.events.subscribe('user:login', () => {
-        const timer = setTimeout(() => {
-          this.timers.delete(timer);
-          void this.readIdentity(true);
-        }, LOGIN_DELAY_MS);
-        this.timers.add(timer);
-      }),
-      this.events.subscribe('user:logout', () => {
-        void this.store.remove(StorageKeys.pid).catch(() => undefined);
-        this.pid.set(0);
-        this.logged.set(false);
-        this.banned.set(false);
-      }),
-    );
-  }
-
-  async setServiceHeaders(): Promise<void> {
-    this.setHeaders((await readStoredIdentity(this.store, this.session)).token);
-  }
-
-  private setHeaders(token: Stored<string>): void {
-    if (token === UNREADABLE) {
-      console.log('Erro identificar login');
+  /** 200 ms after a login the participant, their own posts and the blacklist; a logout forgets them. */
+  private followSession(loggedIn: boolean): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    if (!loggedIn) {
+      this.pid.set(0);
+      this.logged.set(false);
+      this.banned.set(false);
       return;
     }
-    const authorization = `Bearer ${token}`;
-    this.timelineService.setHeaders({ Authorization: authorization, 'Content-Type': 'application/json' });
-    this.fileUploadService.setHeaders({ Authorization: authorization });
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.readIdentity(true);
+    }, LOGIN_DELAY_MS);
+    this.timers.add(timer);
   }
 
   async publishPost(): Promise<void> {
@@ -289,7 +271,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     mensagem: string,
     photo: PhotoAttachment | NoPhoto,
   ): Promise<'published' | 'tooFast' | 'sessionEnded' | 'failed'> {
-    const body: Record<string, unknown> = { eid: this.eid, cid: this.config.cid, mensagem };
+    const body: Record<string, unknown> = { mensagem };
     if (!isEmptyObject(photo)) {
       try {
         const { response } = await this.fileUploadService.upload(photo as PhotoAttachment);
@@ -324,9 +306,8 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
 
   /** False when the post is still there for a failure the participant must be told of. */
   async removePost(id: Id): Promise<boolean> {
-    await this.setServiceHeaders();
     try {
-      await this.timelineService.deletePost({ eid: this.eid, cid: this.config.cid, timelineId: id }).$promise;
+      await this.timelineService.deletePost({ timelineId: id }).$promise;
       return true;
     } catch (error) {
       console.log(failureText(error));
@@ -381,12 +362,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
       return;
     }
     this.counts.showKept(data, (post) =>
-      this.commentService.countComments.kept({
-        eid: this.eid,
-        cid: this.config.cid,
-        postId: post.id,
-        order: ORDER,
-      }),
+      this.commentService.countComments.saved({ postId: post.id, ...START_READS.comments.data }),
     );
   }
 
@@ -395,21 +371,12 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     console.log('Erro ao carregar posts');
   }
 
-  /**
-   * The stored identity, read in one place: the event the requests name and the login flag; with
-   * `participant` also who is logged in (their own posts, the blacklist) and their token.
-   */
-  private async readIdentity(participant: boolean): Promise<void> {
-    const identity = await readStoredIdentity(this.store, this.session);
-    this.eid = identity.eid;
-    this.logged.set(Boolean(orNull(identity.logged)));
+  /** The login flag; with `participant` also who is logged in (their own posts, the blacklist). */
+  private readIdentity(participant: boolean): void {
+    this.logged.set(this.session.loggedIn());
     if (!participant) return;
-    if (identity.pid === UNREADABLE) {
-      console.log('Pid nao setado');
-    } else {
-      this.pid.set(identity.pid);
-      void this.isInBlacklist(identity.pid);
-    }
-    this.setHeaders(identity.token);
+    const pid = this.session.pid();
+    this.pid.set(pid);
+    void this.isInBlacklist(pid);
   }
 }

@@ -125,12 +125,11 @@ export class SearchPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const { eid, cid } = this.config;
     await Promise.all([
-      this.loadList(this.activitiesService.query({ eid, cid }), this.activities),
-      this.loadList(this.speakersService.query({ eid, cid }), this.speakers),
-      this.loadList(this.sponsorsService.query({ eid, cid }), this.sponsors),
-      this.loadList(this.newsService.query({ eid, cid, order: 'tempo;desc' }), this.news).then(() =>
+      this.loadList(this.activitiesService.query(), this.activities),
+      this.loadList(this.speakersService.query(), this.speakers),
+      this.loadList(this.sponsorsService.query(), this.sponsors),
+      this.loadList(this.newsService.query({ order: 'tempo;desc' }), this.news).then(() =>
         this.readNewsTexts(),
       ),
     ]);
@@ -203,14 +202,13 @@ export class SearchPage implements OnInit {
 
   /** The text of the news items read before, as their detail kept it. */
   private async readNewsTexts(): Promise<void> {
-    const { eid, cid } = this.config;
     const ids = listOf<NewsRecord>(this.news())
       .map((item) => idOf(item.id))
       .filter((id) => id !== null);
     const texts = new Map<string, string>();
     await Promise.all(
       ids.map(async (id) => {
-        const kept = await this.newsService.search.kept({ eid, cid, id });
+        const kept = await this.newsService.search.saved({ id });
         const texto = textOf(recordOf<NewsRecord>(kept?.value.data).texto);
         if (texto) texts.set(String(id), texto);
       }),

@@ -10,7 +10,7 @@ import { SavedAnswers } from './saved-answers';
 import { type StorageKey, StorageKeys } from './storage-keys';
 import { Store } from './store';
 import { settle } from './testing/settle';
-import { UserData } from './user-data';
+import { Session } from './session';
 
 class MapStore implements KeyValuePort {
   readonly values = new Map<string, string>();
@@ -43,7 +43,7 @@ function setup() {
     config,
     store: TestBed.inject(Store),
     events: TestBed.inject(Events),
-    user: TestBed.inject(UserData),
+    session: TestBed.inject(Session),
   };
 }
 
@@ -123,27 +123,67 @@ describe('StorageKeys', () => {
   ])('$expected', ({ key, expected }) => expect(key.name).toBe(expected));
 });
 
-describe('UserData', () => {
+describe('Session', () => {
+  it('reads the stored session once: the stored event, its flag and token, and the participant', async () => {
+    const { session, plain, secure } = setup();
+    plain.values.set('eid', '5');
+    plain.values.set('hasLoggedIn5', 'true');
+    plain.values.set('pid', '12');
+    secure.values.set('loginEvent5', '"tok"');
+    await session.ready;
+    expect([session.eventId(), session.loggedIn(), session.pid(), session.token()]).toEqual([
+      5,
+      true,
+      12,
+      'tok',
+    ]);
+    plain.values.set('pid', '13');
+    await session.ready;
+    expect(session.pid()).toBe(12);
+  });
+
+  it.each([
+    { why: 'none is stored', stored: undefined },
+    { why: 'the stored one is no integer', stored: '"3a"' },
+  ])('takes the configured event when $why', async ({ stored }) => {
+    const { session, plain } = setup();
+    if (stored) plain.values.set('eid', stored);
+    plain.values.set('hasLoggedIn3', 'true');
+    await session.ready;
+    expect([session.eventId(), session.loggedIn(), session.pid()]).toEqual([3, true, null]);
+  });
+
+  it('starts as a visitor of the configured event when the store cannot be read', async () => {
+    const { session, plain } = setup();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    plain.get = () => Promise.reject(new Error('falhou'));
+    await session.ready;
+    expect([session.eventId(), session.loggedIn(), session.token()]).toEqual([3, false, null]);
+    log.mockRestore();
+  });
+
   it('records a login and announces changeLogin before login, without the password', async () => {
-    const { user, events, plain, config } = setup();
+    const { session, events, plain, secure, config } = setup();
     const heard: string[] = [];
     events.subscribe('user:changeLogin', () => heard.push('changeLogin'));
     events.subscribe('user:login', () => heard.push('login'));
 
-    user.login(
+    await session.login(
       [
         { fid: 3, valor: 'ana@exemplo.com.br' },
         { fid: 4, valor: 'segredo' },
       ],
-      3,
       12,
+      'tok.en',
     );
     expect(heard).toEqual(['changeLogin', 'login']);
     expect(config.pid).toBe(12);
-    await settle();
+    expect([session.loggedIn(), session.pid(), session.token()]).toEqual([true, 12, 'tok.en']);
 
     expect(plain.values.get('hasLoggedIn3')).toBe('true');
     expect(plain.values.get('pid')).toBe('12');
+    expect(secure.values.get('loginEvent3')).toBe('"tok.en"');
+    expect(plain.values.has('loginEvent3')).toBe(false);
     expect(JSON.parse(plain.values.get('login') ?? '')).toEqual([
       { fid: 3, valor: 'ana@exemplo.com.br' },
       { fid: 4, valor: '' },
@@ -152,7 +192,7 @@ describe('UserData', () => {
   });
 
   it('announces the logout at once and forgets the participant, keeping only the "login" entry', async () => {
-    const { user, events, plain, secure, config } = setup();
+    const { session, events, plain, secure, config } = setup();
     plain.values.set('eid', '3');
     plain.values.set('hasLoggedIn3', 'true');
     plain.values.set('hasLoggedIn5', 'true');
@@ -163,12 +203,14 @@ describe('UserData', () => {
     plain.values.set('login', '[{"fid":3,"valor":"ana@exemplo.com.br"}]');
     secure.values.set('loginEvent3', '"tok"');
     config.setPid(12);
+    await session.ready;
     const heard = vi.fn();
     events.subscribe('user:logout', heard);
 
-    user.logout();
+    const done = session.logout();
     expect(heard).toHaveBeenCalledTimes(1);
-    await settle();
+    expect([session.loggedIn(), session.pid(), session.token()]).toEqual([false, null, null]);
+    await done;
     expect([...plain.values.keys()].sort()).toEqual([
       'agenda3',
       'eid',
@@ -180,45 +222,52 @@ describe('UserData', () => {
     expect(config.pid).toBe('');
     // The agenda holds nothing personal and belongs to the phone, not to the login.
     expect(plain.values.get('agenda3')).toBe('{"marks":{}}');
+    expect([session.loggedIn(), session.pid(), session.token()]).toEqual([false, null, null]);
   });
 
   it('clears the token kept under the configured event when no event is stored', async () => {
-    const { user, plain, secure } = setup();
+    const { session, plain, secure } = setup();
     plain.values.set('pid', '12');
     secure.values.set('loginEvent3', '"tok"');
-    await user.clearParticipantData();
+    await session.logout();
     expect(plain.values.size).toBe(0);
     expect(secure.values.size).toBe(0);
   });
 
   it('clears every other key when one removal fails', async () => {
-    const { user, plain, secure } = setup();
+    const { session, plain, secure } = setup();
     plain.values.set('eid', '3');
     plain.values.set('pid', '12');
     plain.values.set('user12Data', '{}');
     secure.values.set('loginEvent3', '"tok"');
     secure.remove = () => Promise.reject(new Error('keychain'));
-    await expect(user.clearParticipantData()).resolves.toBeUndefined();
+    await expect(session.logout()).resolves.toBeUndefined();
     expect([...plain.values.keys()]).toEqual(['eid']);
   });
 
   it('only announces when no flag is stored', async () => {
-    const { user, events, plain } = setup();
+    const { session, events, plain } = setup();
     const heard = vi.fn();
     events.subscribe('user:logout', heard);
-    user.logout();
-    await settle();
+    await session.logout();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(plain.values.size).toBe(0);
   });
 
+  it('stores the event the shell fixes at start', async () => {
+    const { session, plain } = setup();
+    await session.fixEvent(3);
+    expect(plain.values.get('eid')).toBe('3');
+    expect(session.eventId()).toBe(3);
+  });
+
   it('removes every saved participant answer at logout and keeps the event answers', async () => {
-    const { user } = setup();
+    const { session } = setup();
     const saved = TestBed.inject(SavedAnswers);
     await saved.save('participant:GET https://svc.example/api/customers/7/events/3/attendees/12', '{}');
     await saved.save('GET https://svc.example/api/customers/7/events/3/speakers', '{}');
 
-    user.logout();
+    await session.logout();
     await settle();
 
     expect(
@@ -228,15 +277,14 @@ describe('UserData', () => {
   });
 
   it("forgets the badge's bar-code picture at logout, and keeps the event's pictures", async () => {
-    const { user } = setup();
+    const { session } = setup();
     const pictures = TestBed.inject(IMAGE_CACHE) as FakeImageCache;
     const barcode = 'https://svc.example/barcode/c39/12.png';
     const speaker = 'https://svc.example/uploads/uploads_7/general/palestrante.jpg';
     await pictures.resolve(barcode);
     await pictures.resolve(speaker);
 
-    user.logout();
-    await settle();
+    await session.logout();
 
     expect(pictures.forgotten).toEqual([barcode]);
   });
