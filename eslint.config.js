@@ -2,6 +2,8 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importX = require('eslint-plugin-import-x');
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
 
 // The root entry point of Ionic's Angular package registers every component it re-exports;
 // per-component entry points keep the start bundle to what the screens use.
@@ -96,6 +98,19 @@ module.exports = tseslint.config(
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
       '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRoot], patterns: phoneBridge }],
+    },
+  },
+  {
+    // An import circle makes the order of a module's start depend on who imported it first.
+    files: ['src/app/**/*.ts', 'src/first-paint/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    // Screens open one another through Pages' lazy imports, which wait for the importer to start.
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   // The layers of src/app (its README): platform <- core <- shell <- features; features stand apart.
