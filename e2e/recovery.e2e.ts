@@ -173,6 +173,9 @@ test.describe('the participant', () => {
     const login = screen(page, 'app-login-page');
     await expect(login.getByRole('button', { name: 'Entrar' })).toBeVisible();
     await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
+    // The profile under the login screen went with the session.
+    await expect(page.locator('app-account-page ion-list-header')).toHaveCount(0);
+    await expect(page.locator('app-account-page')).not.toContainText('ana.souza@exemplo.com.br');
 
     await page.unroute(update);
     await login.locator('ion-input input').nth(1).fill(PARTICIPANT.password);
