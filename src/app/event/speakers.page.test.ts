@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { FakeBrowser } from '../platform/browser/fake';
 import { FakeImageCache } from '../platform/image-cache/fake';
+import { loadSanitizer } from '../core/rich-text';
 import { SavedAnswers } from '../core/saved-answers';
 import { loadOnce } from '../shell/testing/load-once';
 import { SpeakersPage } from './speakers.page';
@@ -45,6 +46,8 @@ function open(options: Parameters<typeof setupEventScreen>[0] = {}) {
 }
 
 describe('SpeakersPage', () => {
+  // The description is shown through the sanitiser, which loads on its own.
+  beforeAll(() => loadSanitizer());
   afterEach(() => vi.restoreAllMocks());
 
   it('shows one card per speaker in the answer order, with photo, name, e-mail and the social buttons set', async () => {
