@@ -1,5 +1,6 @@
 import {
   PARTICIPANT,
+  POLICY_LINES,
   expect,
   loginAs,
   openApp,
@@ -277,6 +278,9 @@ test.describe('shell', () => {
     consoleErrors,
   }) => {
     consoleErrors.allowNetworkLines();
+    // It ends on "Palestrantes": one seeded description holds an inline handler, which the sanitiser parses.
+    const handler = 'the policy refusing an inline handler';
+    consoleErrors.expect(handler, POLICY_LINES[handler]);
     await page.route(EVENT_LIST, (route) =>
       route.fulfill({ status: 500, json: { status: 'error', message: 'falhou' } }),
     );
