@@ -225,6 +225,18 @@ describe('Session', () => {
     expect([session.loggedIn(), session.pid(), session.token()]).toEqual([false, null, null]);
   });
 
+  it('keeps a login made while the logout before it still clears the store', async () => {
+    const { session, plain, secure } = setup();
+    plain.values.set('pid', '12');
+    await session.ready;
+    const out = session.logout();
+    await session.login([], 12, 'novo.token');
+    await out;
+    expect([session.loggedIn(), session.pid(), session.token()]).toEqual([true, 12, 'novo.token']);
+    expect([plain.values.get('hasLoggedIn3'), plain.values.get('pid')]).toEqual(['true', '12']);
+    expect(secure.values.get('loginEvent3')).toBe('"novo.token"');
+  });
+
   it('clears the token kept under the configured event when no event is stored', async () => {
     const { session, plain, secure } = setup();
     plain.values.set('pid', '12');

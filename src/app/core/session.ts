@@ -23,6 +23,8 @@ export class Session {
   private loading: Promise<void> | undefined;
   /** The stored session has been read: calls need not wait for it. */
   loaded = false;
+  /** The last logout's clearing: a login waits for it, so that it never clears the new login. */
+  private clearing: Promise<void> = Promise.resolve();
 
   /** The event: the stored "eid" once read, else the configured one. */
   readonly eventId = signal<number>(this.config.eid);
@@ -80,6 +82,7 @@ export class Session {
    */
   async login(credentials: readonly Credential[], pid: Id, token: string): Promise<void> {
     await this.ready;
+    await this.clearing;
     const eid = this.eventId();
     this.config.setPid(pid);
     this.pid.set(pid);
@@ -105,13 +108,18 @@ export class Session {
    * the participant's own (registration, values, category) go, and so does the badge's bar-code
    * picture. Never rejects: a key that cannot be removed does not keep the others.
    */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
     const pid = this.pid();
     this.pid.set(null);
     this.token.set(null);
     this.loggedIn.set(false);
     this.config.setPid('');
     this.events.publish('user:logout');
+    this.clearing = this.clear(pid);
+    return this.clearing;
+  }
+
+  private async clear(pid: Id | null): Promise<void> {
     await this.ready;
     // The stored pid as well: one written after the start's read (another tab) must go too.
     const storedPid = await this.store.get(StorageKeys.pid).catch(() => null);
