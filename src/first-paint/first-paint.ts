@@ -450,6 +450,7 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
   const eventsOutcome = early.peek(events);
   const postsOutcome = early.peek(postsRequest);
   if (!eventsOutcome || !postsOutcome) return;
+  await pageReady();
 
   const mode = ionicMode();
   let drawn: Drawn | null = null;
@@ -533,6 +534,33 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
   await new Promise<void>((resolve) => afterPaint(resolve));
   onPainted();
   awaitApp(drawn);
+}
+
+/**
+ * The script runs in the head, before the style sheets, so that the start's requests need not wait
+ * for them: what it draws waits for the body and the sheets.
+ */
+function pageReady(): Promise<void> {
+  // "interactive": the document is parsed; the module scripts it names need not have run.
+  const parsed =
+    document.readyState === 'loading'
+      ? new Promise<void>((resolve) =>
+          document.addEventListener('readystatechange', () => resolve(), { once: true }),
+        )
+      : Promise.resolve();
+  return parsed.then(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+        .filter((link) => !link.sheet)
+        .map(
+          (link) =>
+            new Promise<void>((resolve) => {
+              link.addEventListener('load', () => resolve());
+              link.addEventListener('error', () => resolve());
+            }),
+        ),
+    ).then(() => undefined),
+  );
 }
 
 function leave(drawn: Drawn | null): void {
