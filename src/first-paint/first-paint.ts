@@ -388,18 +388,24 @@ function start(): FirstPaintHandle {
     (response) => response,
     () => null,
   );
+  const keptText = (() => {
+    try {
+      return localStorage.getItem(KEPT_SETTINGS_KEY);
+    } catch {
+      return null;
+    }
+  })();
+  // The settings the app kept from its last start: the store is read with them while the file is
+  // fetched, and the reading is used only if the file says the same.
+  const keptSettings = keptText === null ? null : readSettings(keptText);
+  const keptRead = keptSettings ? readStore(keptSettings) : null;
   const early = config.then(async (response) => {
-    const text = await settingsText(response, () => {
-      try {
-        return localStorage.getItem(KEPT_SETTINGS_KEY);
-      } catch {
-        return null;
-      }
-    }).catch(() => null);
+    const text = await settingsText(response, () => keptText).catch(() => null);
     const settings = text === null ? null : readSettings(text);
     if (!settings) return null;
     const answers = EarlyAnswers.forStart(settings as never);
-    void draw(settings, answers, paintedDone)
+    const stored = keptRead && text === keptText ? keptRead : readStore(settings);
+    void draw(settings, answers, stored, paintedDone)
       // Whatever went wrong, a layer that never showed leaves the page as it found it.
       .catch(() => document.querySelector('#first-paint.fp-waiting')?.remove())
       .finally(paintedDone);
@@ -408,6 +414,18 @@ function start(): FirstPaintHandle {
   void early.then((answers) => answers || paintedDone());
 
   return { config: config.then((r) => r?.clone() ?? null), early, painted };
+}
+
+/** Who uses the phone (null: the store cannot be read) and the saved answers the layer draws from. */
+type Stored = [Identity | null, (SavedAnswer | null)[]];
+
+function readStore(settings: Settings): Promise<Stored> {
+  const { events, posts } = startRequests(settings);
+  const keptKey = (request: BuiltRequest) => answerKey(request, false);
+  return Promise.all([
+    readIdentity(settings).catch(() => null),
+    readSavedAnswers([keptKey(events), keptKey(posts), keptKey(blacklistRequest(settings))]),
+  ]);
 }
 
 /** The timeline's blacklist read, as the timeline builds it. */
@@ -433,15 +451,16 @@ function isListed(body: string, pid: unknown): boolean {
   }
 }
 
-async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => void): Promise<void> {
+async function draw(
+  settings: Settings,
+  early: EarlyAnswers,
+  stored: Promise<Stored>,
+  onPainted: () => void,
+): Promise<void> {
   // Where the split pane shows the menu beside the list, the app's first screen is another one.
   if (matchMedia('(min-width: 992px)').matches) return;
   const { events, posts: postsRequest } = startRequests(settings);
-  const keptKey = (request: BuiltRequest) => answerKey(request, false);
-  const [identity, kept] = await Promise.all([
-    readIdentity(settings).catch(() => null),
-    readSavedAnswers([keptKey(events), keptKey(postsRequest), keptKey(blacklistRequest(settings))]),
-  ]);
+  const [identity, kept] = await stored;
   // Without knowing who uses the phone nothing under the header can be drawn truthfully.
   if (!identity) return;
   const [keptEvents, keptPosts, keptBlacklist] = kept;
