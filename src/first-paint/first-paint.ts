@@ -399,16 +399,32 @@ function start(): FirstPaintHandle {
   // fetched, and the reading is used only if the file says the same.
   const keptSettings = keptText === null ? null : readSettings(keptText);
   const keptRead = keptSettings ? readStore(keptSettings) : null;
-  const early = config.then(async (response) => {
-    const text = await settingsText(response, () => keptText).catch(() => null);
-    const settings = text === null ? null : readSettings(text);
-    if (!settings) return null;
-    const answers = EarlyAnswers.forStart(settings as never);
-    const stored = keptRead && text === keptText ? keptRead : readStore(settings);
-    void draw(settings, answers, stored, paintedDone)
+  // With them, the saved cards are laid out unseen while the file is fetched, and shown once the
+  // file says the same (else that layout goes and the layer starts again with the file's settings).
+  let confirmKept: ((answers: EarlyAnswers | null) => void) | null = null;
+  const keptDraw =
+    keptSettings && keptRead
+      ? draw(
+          keptSettings,
+          new Promise<EarlyAnswers | null>((resolve) => (confirmKept = resolve)),
+          keptRead,
+          paintedDone,
+        )
+      : null;
+  const settle = (drawing: Promise<void>) =>
+    void drawing
       // Whatever went wrong, a layer that never showed leaves the page as it found it.
       .catch(() => document.querySelector('#first-paint.fp-waiting')?.remove())
       .finally(paintedDone);
+  const early = config.then(async (response) => {
+    const text = await settingsText(response, () => keptText).catch(() => null);
+    const settings = text === null ? null : readSettings(text);
+    const answers = settings ? EarlyAnswers.forStart(settings as never) : null;
+    const same = keptDraw !== null && text === keptText;
+    (confirmKept as ((answers: EarlyAnswers | null) => void) | null)?.(same ? answers : null);
+    if (same) settle(keptDraw);
+    else if (settings && answers)
+      settle(draw(settings, Promise.resolve(answers), readStore(settings), paintedDone));
     return answers;
   });
   void early.then((answers) => answers || paintedDone());
@@ -453,7 +469,7 @@ function isListed(body: string, pid: unknown): boolean {
 
 async function draw(
   settings: Settings,
-  early: EarlyAnswers,
+  confirmed: Promise<EarlyAnswers | null>,
   stored: Promise<Stored>,
   onPainted: () => void,
 ): Promise<void> {
@@ -466,9 +482,6 @@ async function draw(
   const [keptEvents, keptPosts, keptBlacklist] = kept;
   // A participant the saved blacklist names is told so by the app in place of the composer.
   if (identity.logged && keptBlacklist && isListed(keptBlacklist.body, identity.pid)) return;
-  const eventsOutcome = early.peek(events);
-  const postsOutcome = early.peek(postsRequest);
-  if (!eventsOutcome || !postsOutcome) return;
   await pageReady();
 
   const mode = ionicMode();
@@ -508,24 +521,35 @@ async function draw(
     return (drawn = { root, content, list, counts: new Map(), posts: [] });
   };
 
-  const show = (posts: Post[]): boolean => {
+  /** The cards drawn into the frame, still unseen; false (and no layer) when none could be. */
+  const lay = (posts: Post[]): boolean => {
     const layer = frame();
-    const shown = drawCards(layer, posts, settings, identity);
-    if (shown === 0) {
-      leave(layer);
-      drawn = null;
-      return false;
-    }
-    layer.root.classList.remove('fp-waiting');
+    if (drawCards(layer, posts, settings, identity) > 0) return true;
+    leave(layer);
+    drawn = null;
+    return false;
+  };
+  const reveal = () => {
+    drawn?.root.classList.remove('fp-waiting');
     // One screen at a time for a screen reader: the app's, still building underneath, waits.
     document.querySelector('app-root')?.setAttribute('inert', '');
     markOnce(FIRST_CARD);
+  };
+  const show = (posts: Post[]): boolean => {
+    if (!lay(posts)) return false;
+    reveal();
     return true;
   };
 
   const keptList = keptPosts && keptEvents ? postsOf(keptPosts.body) : null;
+  const laidKept = !!keptList?.length && lay(keptList);
+  const early = await confirmed;
+  const eventsOutcome = early?.peek(events);
+  const postsOutcome = early?.peek(postsRequest);
+  if (!early || !eventsOutcome || !postsOutcome) return leave(drawn);
   let showing: string | null = null;
-  if (keptList?.length && show(keptList)) {
+  if (laidKept) {
+    reveal();
     showing = keptPosts!.body;
     void showKeptCounts(settings, drawn!, keptList);
     afterPaint(onPainted);
