@@ -528,6 +528,13 @@ async function main() {
   const bundle = { app: initialBundle(wwwDir), floor: { total: singlePage(join(here, 'floor.html')) } };
   const mapFor = sourceMaps(wwwDir);
   buildSizes = gzipSizes(wwwDir);
+  // What index.html carries inline (the plain first screen's script) comes with the document.
+  const inline = bundle.app.files.filter((f) => f.file.startsWith('index.html <'));
+  if (inline.length)
+    buildSizes.set(
+      '/',
+      inline.reduce((sum, f) => sum + f.gzip, 0),
+    );
 
   const dataDir = join(tmp, 'data');
   const server = await createServer({

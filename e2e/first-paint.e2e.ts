@@ -267,6 +267,35 @@ test.describe('the plain first screen', () => {
     });
   }
 
+  test('a start whose settings file changed since the last one never shows what was saved under the old one', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.allowNetworkLines();
+    await page.goto('/');
+    await appSettled(page);
+    await expect(page.locator('app-timeline-card .comments').first()).toContainText(/\d+ comentários/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('keptConfig') !== null)).toBe(true);
+    const config = await page.evaluate(async () => (await fetch('/config.json')).json());
+    await page.route(/\/config\.json$/, (route) => route.fulfill({ json: { ...config, eid: 99 } }));
+    let plainShown = false;
+    await page.exposeFunction('plainShown', () => (plainShown = true));
+    await page.addInitScript(() => {
+      const report = (window as unknown as { plainShown: () => void }).plainShown;
+      new MutationObserver(() => {
+        const layer = document.getElementById('first-paint');
+        if (layer && getComputedStyle(layer).visibility !== 'hidden' && layer.querySelector('.fp-post'))
+          report();
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    const old = await page.locator('app-timeline-card .message').first().innerText();
+    await page.reload();
+    await expect(page.locator('app-root')).not.toHaveAttribute('inert');
+    await page.waitForTimeout(1500);
+    expect(plainShown).toBe(false);
+    await expect(page.getByText(old.trim())).toHaveCount(0);
+  });
+
   test('a start without config.json shows the start-up error and no plain screen', async ({
     page,
     consoleErrors,

@@ -1,7 +1,8 @@
-// Builds the plain first screen into .first-paint/ before `ng build`, which names both files in
-// index.html (angular.json): one classic script (its imports bundled in, no module graph) and one
-// style sheet; the few icons it draws are inlined into the script, so nothing of the first paint
-// waits on a request.
+// Builds the plain first screen into .first-paint/ before `ng build`: one classic script (its
+// imports bundled in, no module graph), written inline into the index.html that `ng build` takes
+// (angular.json), and one style sheet it names; the few icons it draws are inlined into the
+// script, so nothing of the first paint waits on a request but the style sheets.
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +56,32 @@ export async function buildFirstPaint({ minify = true } = {}) {
     },
   });
   writeFileSync(join(out, 'first-paint.css'), readFileSync(join(here, 'first-paint.css'), 'utf8'));
+  writeFileSync(
+    join(out, 'index.html'),
+    withInlineScript(
+      readFileSync(join(root, 'src', 'index.html'), 'utf8'),
+      readFileSync(join(out, 'first-paint.js'), 'utf8'),
+    ),
+  );
+}
+
+/**
+ * index.html with the layer's script inline at the end of the head, before the style sheets that
+ * `ng build` adds there, allowed by its hash in the page's policy (still no other inline script): a
+ * file of its own, or a script after the sheets, would wait for them before the start's requests
+ * could go out.
+ */
+export function withInlineScript(html, script) {
+  const code = script.trim();
+  // The HTML parser would end the element early at either of these.
+  if (/<\/script|<!--/i.test(code)) throw new Error('first-paint.js: cannot be inlined (</script or <!--)');
+  const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
+  if (!policy.test(html)) throw new Error("index.html: no Content-Security-Policy with script-src 'self'");
+  if (!html.includes('</head>')) throw new Error('index.html: no </head>');
+  return html
+    .replace(policy, `$1 ${hash}`)
+    .replace('</head>', `  <script id="first-paint-script">${code}</script>\n  </head>`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildFirstPaint();

@@ -393,26 +393,60 @@ function start(): FirstPaintHandle {
     (response) => response,
     () => null,
   );
-  const early = config.then(async (response) => {
-    const text = await settingsText(response, () => {
-      try {
-        return localStorage.getItem(KEPT_SETTINGS_KEY);
-      } catch {
-        return null;
-      }
-    }).catch(() => null);
-    const settings = text === null ? null : readSettings(text);
-    if (!settings) return null;
-    const answers = EarlyAnswers.forStart(settings as never);
-    void draw(settings, answers, paintedDone)
+  const keptText = (() => {
+    try {
+      return localStorage.getItem(KEPT_SETTINGS_KEY);
+    } catch {
+      return null;
+    }
+  })();
+  // The settings the app kept from its last start: the store is read with them while the file is
+  // fetched, and the reading is used only if the file says the same.
+  const keptSettings = keptText === null ? null : readSettings(keptText);
+  const keptRead = keptSettings ? readStore(keptSettings) : null;
+  // With them, the saved cards are laid out unseen while the file is fetched, and shown once the
+  // file says the same (else that layout goes and the layer starts again with the file's settings).
+  let confirmKept: ((answers: EarlyAnswers | null) => void) | null = null;
+  const keptDraw =
+    keptSettings && keptRead
+      ? draw(
+          keptSettings,
+          new Promise<EarlyAnswers | null>((resolve) => (confirmKept = resolve)),
+          keptRead,
+          paintedDone,
+        )
+      : null;
+  const settle = (drawing: Promise<void>) =>
+    void drawing
       // Whatever went wrong, a layer that never showed leaves the page as it found it.
       .catch(() => document.querySelector('#first-paint.fp-waiting')?.remove())
       .finally(paintedDone);
+  const early = config.then(async (response) => {
+    const text = await settingsText(response, () => keptText).catch(() => null);
+    const settings = text === null ? null : readSettings(text);
+    const answers = settings ? EarlyAnswers.forStart(settings as never) : null;
+    const same = keptDraw !== null && text === keptText;
+    (confirmKept as ((answers: EarlyAnswers | null) => void) | null)?.(same ? answers : null);
+    if (same) settle(keptDraw);
+    else if (settings && answers)
+      settle(draw(settings, Promise.resolve(answers), readStore(settings), paintedDone));
     return answers;
   });
   void early.then((answers) => answers || paintedDone());
 
   return { config: config.then((r) => r?.clone() ?? null), early, painted };
+}
+
+/** Who uses the phone (null: the store cannot be read) and the saved answers the layer draws from. */
+type Stored = [Identity | null, (SavedAnswer | null)[]];
+
+function readStore(settings: Settings): Promise<Stored> {
+  const { events, posts } = startRequests(settings);
+  const keptKey = (request: BuiltRequest) => answerKey(request, false);
+  return Promise.all([
+    readIdentity(settings).catch(() => null),
+    readSavedAnswers([keptKey(events), keptKey(posts), keptKey(blacklistRequest(settings))]),
+  ]);
 }
 
 /** Whether a blacklist answer names this participant (the app's rule). */
@@ -432,23 +466,22 @@ function isListed(body: string, pid: unknown): boolean {
   }
 }
 
-async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => void): Promise<void> {
+async function draw(
+  settings: Settings,
+  confirmed: Promise<EarlyAnswers | null>,
+  stored: Promise<Stored>,
+  onPainted: () => void,
+): Promise<void> {
   // Where the split pane shows the menu beside the list, the app's first screen is another one.
   if (matchMedia('(min-width: 992px)').matches) return;
   const { events, posts: postsRequest } = startRequests(settings);
-  const keptKey = (request: BuiltRequest) => answerKey(request, false);
-  const [identity, kept] = await Promise.all([
-    readIdentity(settings).catch(() => null),
-    readSavedAnswers([keptKey(events), keptKey(postsRequest), keptKey(blacklistRequest(settings))]),
-  ]);
+  const [identity, kept] = await stored;
   // Without knowing who uses the phone nothing under the header can be drawn truthfully.
   if (!identity) return;
   const [keptEvents, keptPosts, keptBlacklist] = kept;
   // A participant the saved blacklist names is told so by the app in place of the composer.
   if (identity.logged && keptBlacklist && isListed(keptBlacklist.body, identity.pid)) return;
-  const eventsOutcome = early.peek(events);
-  const postsOutcome = early.peek(postsRequest);
-  if (!eventsOutcome || !postsOutcome) return;
+  await pageReady();
 
   const mode = ionicMode();
   let drawn: Drawn | null = null;
@@ -487,24 +520,35 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
     return (drawn = { root, content, list, counts: new Map(), posts: [] });
   };
 
-  const show = (posts: Post[]): boolean => {
+  /** The cards drawn into the frame, still unseen; false (and no layer) when none could be. */
+  const lay = (posts: Post[]): boolean => {
     const layer = frame();
-    const shown = drawCards(layer, posts, settings, identity);
-    if (shown === 0) {
-      leave(layer);
-      drawn = null;
-      return false;
-    }
-    layer.root.classList.remove('fp-waiting');
+    if (drawCards(layer, posts, settings, identity) > 0) return true;
+    leave(layer);
+    drawn = null;
+    return false;
+  };
+  const reveal = () => {
+    drawn?.root.classList.remove('fp-waiting');
     // One screen at a time for a screen reader: the app's, still building underneath, waits.
     document.querySelector('app-root')?.setAttribute('inert', '');
     markOnce(FIRST_CARD);
+  };
+  const show = (posts: Post[]): boolean => {
+    if (!lay(posts)) return false;
+    reveal();
     return true;
   };
 
   const keptList = keptPosts && keptEvents ? postsOf(keptPosts.body) : null;
+  const laidKept = !!keptList?.length && lay(keptList);
+  const early = await confirmed;
+  const eventsOutcome = early?.peek(events);
+  const postsOutcome = early?.peek(postsRequest);
+  if (!early || !eventsOutcome || !postsOutcome) return leave(drawn);
   let showing: string | null = null;
-  if (keptList?.length && show(keptList)) {
+  if (laidKept) {
+    reveal();
     showing = keptPosts!.body;
     void showKeptCounts(settings, drawn!, keptList);
     afterPaint(onPainted);
@@ -532,6 +576,33 @@ async function draw(settings: Settings, early: EarlyAnswers, onPainted: () => vo
   await new Promise<void>((resolve) => afterPaint(resolve));
   onPainted();
   awaitApp(drawn);
+}
+
+/**
+ * The script runs in the head, before the style sheets, so that the start's requests need not wait
+ * for them: what it draws waits for the body and the sheets.
+ */
+function pageReady(): Promise<void> {
+  // "interactive": the document is parsed; the module scripts it names need not have run.
+  const parsed =
+    document.readyState === 'loading'
+      ? new Promise<void>((resolve) =>
+          document.addEventListener('readystatechange', () => resolve(), { once: true }),
+        )
+      : Promise.resolve();
+  return parsed.then(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+        .filter((link) => !link.sheet)
+        .map(
+          (link) =>
+            new Promise<void>((resolve) => {
+              link.addEventListener('load', () => resolve());
+              link.addEventListener('error', () => resolve());
+            }),
+        ),
+    ).then(() => undefined),
+  );
 }
 
 function leave(drawn: Drawn | null): void {
