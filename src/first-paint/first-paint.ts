@@ -13,6 +13,7 @@ import {
   startRequests,
 } from '../app/core/early-answers';
 import type { BuiltRequest } from '../app/core/request-building';
+import { type SessionKeyReader, readStoredSession } from '../app/core/stored-session';
 import { isNoPhoto } from '../app/core/values';
 import { domainFileUrl } from '../app/core/web-domain';
 import {
@@ -110,11 +111,15 @@ async function stored(key: string): Promise<unknown> {
   }
 }
 
-/** Who uses the phone, read as the timeline reads it; throws when the store cannot be read. */
+/** Who uses the phone, read as the app reads it; throws when the store cannot be read. */
 async function readIdentity(settings: Settings): Promise<Identity> {
-  const eid = (await stored('eid')) ?? settings.eid;
-  const [logged, pid] = await Promise.all([stored(`hasLoggedIn${String(eid)}`), stored('pid')]);
-  return { logged: Boolean(logged), pid };
+  const read: SessionKeyReader = async (key) => {
+    const value = await stored(key.name);
+    return key.guard(value) ? value : null;
+  };
+  // The token stays in the phone's secure storage: the layer never needs it.
+  const session = await readStoredSession(read, settings.eid, { token: false });
+  return { logged: session.loggedIn, pid: session.pid };
 }
 
 interface Drawn {

@@ -5,8 +5,9 @@ import { AppConfig } from './app-config';
 import { Events } from './events';
 import type { Credential, Id } from './records';
 import { SavedAnswers } from './saved-answers';
-import { type StorageKey, StorageKeys } from './storage-keys';
+import { StorageKeys } from './storage-keys';
 import { Store } from './store';
+import { type SessionKeyReader, readStoredSession } from './stored-session';
 
 /**
  * Who is using the app: the event it is about and, once logged in, the participant, their token and
@@ -47,24 +48,18 @@ export class Session {
   }
 
   private async load(): Promise<void> {
-    const read = async <T>(key: StorageKey<T>, what: string): Promise<T | null> => {
+    const read: SessionKeyReader = async (key, what) => {
       try {
-        return await this.store.get<T>(key);
+        return await this.store.get(key);
       } catch {
         console.log(`${what} nao lido`);
         return null;
       }
     };
-    // A first start that never reached the service stored no "eid": the configured event stands.
-    const eid = (await read(StorageKeys.eid, 'Eid')) ?? this.config.eid;
-    const [pid, flag, token] = await Promise.all([
-      read(StorageKeys.pid, 'Pid'),
-      read(StorageKeys.hasLoggedIn(eid), 'Login'),
-      read(StorageKeys.loginEvent(eid), 'Token'),
-    ]);
+    const { eid, pid, loggedIn, token } = await readStoredSession(read, this.config.eid);
     this.eventId.set(eid);
     this.pid.set(pid);
-    this.loggedIn.set(flag === true);
+    this.loggedIn.set(loggedIn);
     this.token.set(token);
     this.loaded = true;
   }
