@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './lib/db.mjs';
 import { addressKey } from './lib/limits.mjs';
+import { SharedLimits } from './lib/shared.mjs';
 import sharp from 'sharp';
 import { pngBytes, pngChunk } from './stress/client.mjs';
 import {
@@ -285,6 +286,63 @@ describe('writing limits', () => {
       assert.equal((await send(carlos, 0)).statusCode, 201);
     });
   }
+
+  it("never hands a deleted post's or comment's id to a new one", async () => {
+    const token = await fresh.login(CARLOS.email);
+    const newPost = async () =>
+      (await fresh.request('POST', `${API}/timeline`, { token, body: { mensagem: 'Id novo?' } })).json().data
+        .id;
+    const newComment = async (/** @type {number} */ postId) =>
+      (
+        await fresh.request('POST', `${API}/timelines/${postId}/comments`, {
+          token,
+          body: { comentario: 'Oi' },
+        })
+      ).json().data.id;
+    const post = await newPost();
+    const comment = await newComment(post);
+    await fresh.request('DELETE', `${API}/timelines/${post}/comments/${comment}`, { token, body: {} });
+    assert.ok((await newComment(post)) > comment);
+    await fresh.request('DELETE', `${API}/timeline/${post}`, { token, body: {} });
+    assert.ok((await newPost()) > post);
+  });
+
+  it('refuses with 404 a comment whose post is deleted while its count is taken, and keeps none', async () => {
+    const token = await fresh.login(CARLOS.email);
+    const post = await fresh.request('POST', `${API}/timeline`, { token, body: { mensagem: 'Vai sumir' } });
+    assert.equal(post.statusCode, 201, post.body);
+    const postId = post.json().data.id;
+    const take = SharedLimits.prototype.take;
+    /** @type {any} */ (SharedLimits.prototype).take = function (
+      /** @type {Parameters<typeof take>[0]} */ name,
+      /** @type {string} */ key,
+      /** @type {number} */ max,
+    ) {
+      const wait = take.call(this, name, key, max);
+      if (!key.startsWith('comment:')) return wait;
+      // The owner's deletion lands between the count and the write, as under load.
+      return fresh.request('DELETE', `${API}/timeline/${postId}`, { token, body: {} }).then(() => wait);
+    };
+    try {
+      const res = await fresh.request('POST', `${API}/timelines/${postId}/comments`, {
+        token,
+        body: { comentario: 'Tarde demais' },
+      });
+      assert.equal(res.statusCode, 404, res.body);
+      assert.equal(res.json().message, 'Post não encontrado.');
+    } finally {
+      SharedLimits.prototype.take = take;
+    }
+    const db = openDatabase(join(fresh.dataDir, 'palcora.sqlite')).db;
+    try {
+      const row = /** @type {{ n: number }} */ (
+        db.prepare('SELECT count(*) AS n FROM comments WHERE post_id = ?').get(postId)
+      );
+      assert.equal(row.n, 0);
+    } finally {
+      db.close();
+    }
+  });
 
   const lengths = [
     {

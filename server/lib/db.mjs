@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 
 /** Bumped whenever the tables change; an older file is rebuilt from the seed. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -64,8 +64,10 @@ CREATE TABLE datas (
 CREATE INDEX datas_by_participant ON datas(participant_id);
 CREATE INDEX datas_by_field ON datas(fid, valor COLLATE NOCASE);
 CREATE TABLE admins (id INTEGER PRIMARY KEY, nome TEXT NOT NULL);
+-- AUTOINCREMENT: a deleted post's or comment's id is never handed to a new one, so a phone's saved
+-- counts and open screens never show another post's comments under it.
 CREATE TABLE posts (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   event_id INTEGER NOT NULL REFERENCES events(id),
   participante_id INTEGER REFERENCES participants(id),
   admin_id INTEGER REFERENCES admins(id),
@@ -76,7 +78,7 @@ CREATE TABLE posts (
 );
 CREATE INDEX posts_by_event ON posts(event_id, created_at);
 CREATE TABLE comments (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
   attendee_id INTEGER REFERENCES participants(id),
   admin_id INTEGER REFERENCES admins(id),

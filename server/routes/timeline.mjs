@@ -210,6 +210,8 @@ export default async function timelineRoutes(app, { ctx }) {
         `O comentário pode ter no máximo ${COMMENT_MAX_CHARACTERS} caracteres.`,
       );
       await countWrite(participant, 'comment', reply);
+      // The post may have been deleted while the count was taken: its comments went with it.
+      findPost(request, request.params.postId);
       const comment = timeline.addComment({
         postId: post.id,
         participantId: participant.id,
