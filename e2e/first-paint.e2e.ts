@@ -70,6 +70,23 @@ function differingShare(a: Buffer, b: Buffer): number {
 }
 
 /** Every service request of a load, by address. */
+/**
+ * Watches from the first script on, so that a plain layer showing `content` even for a frame is
+ * caught; the returned function tells whether it was.
+ */
+async function watchPlainLayer(page: Page, content: string): Promise<() => boolean> {
+  let shown = false;
+  await page.exposeFunction('plainShown', () => (shown = true));
+  await page.addInitScript((selector) => {
+    const report = (window as unknown as { plainShown: () => void }).plainShown;
+    new MutationObserver(() => {
+      const layer = document.getElementById('first-paint');
+      if (layer && getComputedStyle(layer).visibility !== 'hidden' && layer.querySelector(selector)) report();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  }, content);
+  return () => shown;
+}
+
 function recordServiceRequests(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (request: Request) => {
@@ -241,27 +258,13 @@ test.describe('the plain first screen', () => {
     }) => {
       consoleErrors.allowNetworkLines();
       await page.route(/\/api\//, answer);
-      let plainShown = false;
-      await page.exposeFunction('plainShown', () => (plainShown = true));
-      // Watches from the first script on: a plain layer that shows even for a frame is caught.
-      await page.addInitScript(() => {
-        const report = (window as unknown as { plainShown: () => void }).plainShown;
-        new MutationObserver(() => {
-          const layer = document.getElementById('first-paint');
-          if (
-            layer &&
-            getComputedStyle(layer).visibility !== 'hidden' &&
-            layer.querySelector('.fp-post, .fp-saved-line')
-          )
-            report();
-        }).observe(document, { subtree: true, childList: true, attributes: true });
-      });
+      const plainShown = await watchPlainLayer(page, '.fp-post, .fp-saved-line');
       await page.goto('/');
       const frame = page.locator('app-start-failure-page').filter({ visible: true });
       await expect(frame.locator('.status-title')).toHaveText(title, { timeout: 10_000 });
       await expect(frame.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
       await expect(page.locator(PLAIN)).toHaveCount(0);
-      expect(plainShown).toBe(false);
+      expect(plainShown()).toBe(false);
       const box = await frame.getByRole('button', { name: 'Tentar novamente' }).boundingBox();
       expect(box && box.y + box.height <= 823).toBe(true);
     });
@@ -278,21 +281,12 @@ test.describe('the plain first screen', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('keptConfig') !== null)).toBe(true);
     const config = await page.evaluate(async () => (await fetch('/config.json')).json());
     await page.route(/\/config\.json$/, (route) => route.fulfill({ json: { ...config, eid: 99 } }));
-    let plainShown = false;
-    await page.exposeFunction('plainShown', () => (plainShown = true));
-    await page.addInitScript(() => {
-      const report = (window as unknown as { plainShown: () => void }).plainShown;
-      new MutationObserver(() => {
-        const layer = document.getElementById('first-paint');
-        if (layer && getComputedStyle(layer).visibility !== 'hidden' && layer.querySelector('.fp-post'))
-          report();
-      }).observe(document, { subtree: true, childList: true, attributes: true });
-    });
+    const plainShown = await watchPlainLayer(page, '.fp-post');
     const old = await page.locator('app-timeline-card .message').first().innerText();
     await page.reload();
     await expect(page.locator('app-root')).not.toHaveAttribute('inert');
     await page.waitForTimeout(1500);
-    expect(plainShown).toBe(false);
+    expect(plainShown()).toBe(false);
     await expect(page.getByText(old.trim())).toHaveCount(0);
   });
 
