@@ -20,8 +20,11 @@ import { testConfig } from './testing/test-config';
 
 const API = 'https://svc.example/api/customers/7/events';
 
-/** A phone with this session stored; the session is read before the calls, as at start. */
-async function setup(stored: { eid?: number; token?: string } = {}) {
+/**
+ * A phone with this session stored; the session is read before the calls, as at start, unless
+ * `readFirst` is false.
+ */
+async function setup(stored: { eid?: number; token?: string } = {}, readFirst = true) {
   const plain = new FakeKeyValue(stored.eid === undefined ? {} : { eid: String(stored.eid) });
   const secure = new FakeKeyValue();
   if (stored.token) secure.data.set(`loginEvent${stored.eid ?? 3}`, JSON.stringify(stored.token));
@@ -41,7 +44,7 @@ async function setup(stored: { eid?: number; token?: string } = {}) {
       NewsService,
     ],
   });
-  await TestBed.inject(Session).ready;
+  if (readFirst) await TestBed.inject(Session).ready;
   return { http: TestBed.inject(HttpTestingController) };
 }
 
@@ -112,19 +115,7 @@ describe('ServiceResource', () => {
   });
 
   it('waits for the stored session before its first call, then takes its event and token', async () => {
-    const plain = new FakeKeyValue({ eid: '5' });
-    const secure = new FakeKeyValue({ loginEvent5: '"tok.en"' });
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AppConfig, useValue: testConfig() },
-        { provide: KEY_VALUE, useValue: plain },
-        { provide: SECURE_STORAGE, useValue: secure },
-        TimelineService,
-      ],
-    });
-    const http = TestBed.inject(HttpTestingController);
+    const { http } = await setup({ eid: 5, token: 'tok.en' }, false);
     const posts = TestBed.inject(TimelineService).getPosts().$promise;
     const request = await vi.waitFor(() => http.expectOne((r) => r.url === `${API}/5/timeline`));
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok.en');
