@@ -61,10 +61,10 @@ for (const table of SCREENS) {
       }
       const saved = c.saved;
       if (!saved) continue;
-      const kept = c.faults.filter(
+      const keeping = c.faults.filter(
         (f) => keepsSaved(f) && !Object.keys(saved.except ?? {}).some((prefix) => f.name.startsWith(prefix)),
       );
-      for (const fault of kept) {
+      for (const fault of keeping) {
         test(`${c.request}: ${fault.name}, with a saved answer on screen`, async ({
           page,
           consoleErrors,

@@ -36,8 +36,8 @@ async function appFilesKept(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The keys of every kept answer, read from IndexedDB as the app stores them. */
-function keptAnswerKeys(page: Page): Promise<string[]> {
+/** The keys of every saved answer, read from IndexedDB as the app stores them. */
+function savedAnswerKeys(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
@@ -55,7 +55,7 @@ function keptAnswerKeys(page: Page): Promise<string[]> {
 
 /**
  * Opens every read screen and records the texts it shows. With `offline`, each of the screens that
- * asks the network must show the kept-time line; none may show a placeholder.
+ * asks the network must show the saved-time line; none may show a placeholder.
  */
 async function visitEveryScreen(page: Page, offline: boolean): Promise<Record<string, string[]>> {
   const seen: Record<string, string[]> = {};
@@ -192,13 +192,13 @@ test.describe('the venue', () => {
     await expect(line).toHaveCount(0);
     await expect(timeline.locator('app-timeline-card .message').first()).toHaveText(text);
 
-    expect((await keptAnswerKeys(page)).some((key) => key.startsWith('participant:'))).toBe(true);
+    expect((await savedAnswerKeys(page)).some((key) => key.startsWith('participant:'))).toBe(true);
     await openMenuEntry(page, 'Sair da conta');
     await expect(page.locator('ion-menu[menu-id="loggedOutMenu"].menu-enabled')).toHaveCount(1);
     await expect
-      .poll(async () => (await keptAnswerKeys(page)).filter((key) => key.startsWith('participant:')))
+      .poll(async () => (await savedAnswerKeys(page)).filter((key) => key.startsWith('participant:')))
       .toEqual([]);
-    expect(await keptAnswerKeys(page)).not.toEqual([]);
+    expect(await savedAnswerKeys(page)).not.toEqual([]);
 
     expect(dialogs).toEqual([]);
   });

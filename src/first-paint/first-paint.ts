@@ -447,10 +447,10 @@ type Stored = [Identity | null, (SavedAnswer | null)[]];
 
 function readStore(settings: Settings): Promise<Stored> {
   const { events, posts } = startRequests(settings);
-  const keptKey = (request: BuiltRequest) => answerKey(request, false);
+  const savedKey = (request: BuiltRequest) => answerKey(request, false);
   return Promise.all([
     readIdentity(settings).catch(() => null),
-    readSavedAnswers([keptKey(events), keptKey(posts), keptKey(blacklistRequest(settings))]),
+    readSavedAnswers([savedKey(events), savedKey(posts), savedKey(blacklistRequest(settings))]),
   ]);
 }
 
@@ -480,12 +480,12 @@ async function draw(
   // Where the split pane shows the menu beside the list, the app's first screen is another one.
   if (matchMedia('(min-width: 992px)').matches) return;
   const { events, posts: postsRequest } = startRequests(settings);
-  const [identity, kept] = await stored;
+  const [identity, saved] = await stored;
   // Without knowing who uses the phone nothing under the header can be drawn truthfully.
   if (!identity) return;
-  const [keptEvents, keptPosts, keptBlacklist] = kept;
+  const [savedEvents, savedPosts, savedBlacklist] = saved;
   // A participant the saved blacklist names is told so by the app in place of the composer.
-  if (identity.logged && keptBlacklist && isListed(keptBlacklist.body, identity.pid)) return;
+  if (identity.logged && savedBlacklist && isListed(savedBlacklist.body, identity.pid)) return;
   await pageReady();
 
   const mode = ionicMode();
@@ -545,17 +545,17 @@ async function draw(
     return true;
   };
 
-  const keptList = keptPosts && keptEvents ? postsOf(keptPosts.body) : null;
-  const laidKept = !!keptList?.length && lay(keptList);
+  const savedList = savedPosts && savedEvents ? postsOf(savedPosts.body) : null;
+  const laidSaved = !!savedList?.length && lay(savedList);
   const early = await confirmed;
   const eventsOutcome = early?.peek(events);
   const postsOutcome = early?.peek(postsRequest);
   if (!early || !eventsOutcome || !postsOutcome) return leave(drawn);
   let showing: string | null = null;
-  if (laidKept) {
+  if (laidSaved) {
     reveal();
-    showing = keptPosts!.body;
-    void showKeptCounts(settings, drawn!, keptList);
+    showing = savedPosts!.body;
+    void showSavedCounts(settings, drawn!, savedList);
     afterPaint(onPainted);
     awaitApp(drawn!);
   }
@@ -563,7 +563,7 @@ async function draw(
   if (!showing) frame();
   const [listed, answer] = await Promise.all([eventsOutcome, postsOutcome]);
   // An event list the app cannot start from (not JSON, another shape) gives its start-failure screen.
-  if (!(listed.ok && isEventList(listed.body)) && !keptEvents) return leave(drawn);
+  if (!(listed.ok && isEventList(listed.body)) && !savedEvents) return leave(drawn);
   const fresh = answer.ok ? postsOf(answer.body) : null;
   if (fresh && answer.ok) {
     // The cards first, then the counts: asking 100 of them is a task as long as drawing the cards.
@@ -573,9 +573,9 @@ async function draw(
     showing = answer.body;
   } else if (!showing) {
     return leave(drawn);
-  } else if (drawn && keptPosts) {
+  } else if (drawn && savedPosts) {
     // The network failed over the saved list: the app says since when it is shown.
-    (drawn as Drawn).root.querySelector('.fp-header')?.append(savedLine(keptPosts.savedAt));
+    (drawn as Drawn).root.querySelector('.fp-header')?.append(savedLine(savedPosts.savedAt));
   }
   if (!drawn) return;
   await new Promise<void>((resolve) => afterPaint(resolve));
@@ -620,12 +620,12 @@ function afterPaint(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then, 0));
 }
 
-async function showKeptCounts(settings: Settings, drawn: Drawn, posts: Post[]): Promise<void> {
+async function showSavedCounts(settings: Settings, drawn: Drawn, posts: Post[]): Promise<void> {
   const indexes = [...drawn.counts.keys()];
   const keys = indexes.map((i) => answerKey(countRequest(settings, posts[i].id), false));
   const answers = await readSavedAnswers(keys);
   answers.forEach((saved: SavedAnswer | null, n) => {
-    // A fresh count already written wins over the kept one.
+    // A fresh count already written wins over the saved one.
     const label = drawn.counts.get(indexes[n])?.lastChild?.textContent ?? '';
     if (saved && drawn.posts === posts && !/\d/.test(label))
       writeCount(drawn, indexes[n], countOf(saved.body));

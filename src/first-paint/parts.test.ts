@@ -161,7 +161,7 @@ describe('the saved answers shared with the plain first screen', () => {
     expect(START_READS.eventList.spec).toBe(eventMenuService.actions.query);
   });
 
-  it("keeps today's key of a kept answer, so a phone updated from today's build reads its answers", () => {
+  it("keeps today's key of a saved answer, so a phone updated from today's build reads its answers", () => {
     const posts = {
       method: 'GET',
       url: 'https://svc.example/api/customers/7/events/3/timeline',

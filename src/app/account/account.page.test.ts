@@ -425,7 +425,7 @@ describe('AccountPage', () => {
     ]);
   });
 
-  it('without a copy but with the four answers kept, shows them at once and keeps them when the network fails', async () => {
+  it('without a copy but with the four answers saved, shows them at once and keeps them when the network fails', async () => {
     const { http, open, dialogs } = setup();
     await loadOnce(AccountPage, [
       [`${API}/attendees/42`, REGISTRATION],

@@ -60,14 +60,14 @@ interface PersonalItem {
   editable: boolean;
 }
 
-/** Every kept answer, or null as soon as one of them is missing. */
-function allKept<T extends readonly Promise<Saved<unknown> | null>[]>(
+/** Every saved answer, or null as soon as one of them is missing. */
+function allSaved<T extends readonly Promise<Saved<unknown> | null>[]>(
   reads: T,
 ): Promise<{ [K in keyof T]: NonNullable<Awaited<T[K]>> } | null> {
   return new Promise((resolve) => {
     for (const read of reads)
       void read.then(
-        (kept) => kept ?? resolve(null),
+        (saved) => saved ?? resolve(null),
         () => resolve(null),
       );
     void Promise.all(reads).then(
@@ -85,12 +85,12 @@ interface Answers {
   category: Envelope<Category>;
 }
 
-/** What a load puts on screen: the four answers, or the profile as it was last kept. */
+/** What a load puts on screen: the four answers, or a copy of the profile. */
 type Profile = { answers: Answers } | { copy: UserInfos };
 
 /**
  * The four answers as a load's outcome. One the screen cannot use (of the wrong shape, or a form or
- * values envelope that says "error") is the service's error: over a kept profile the kept one stays.
+ * values envelope that says "error") is the service's error: over a profile already shown, that one stays.
  */
 function answered(answers: Answers): Profile {
   const { registration, values, forms, category } = answers;
@@ -224,7 +224,7 @@ export class AccountPage implements OnInit {
 
   /**
    * Reloads everything from the service, each request after the previous one succeeded. `fresh`
-   * ("Atualizar", the edit dialog closing) asks the network only; otherwise the four kept answers,
+   * ("Atualizar", the edit dialog closing) asks the network only; otherwise the four saved answers,
    * when all are there, show first.
    */
   async getUserData(fresh = true): Promise<void> {
@@ -232,7 +232,9 @@ export class AccountPage implements OnInit {
     await this.load.run<Profile>(
       {
         $promise: source.$promise.then(answered),
-        saved: source.saved.then((kept) => kept && { value: { answers: kept.value }, savedAt: kept.savedAt }),
+        saved: source.saved.then(
+          (saved) => saved && { value: { answers: saved.value }, savedAt: saved.savedAt },
+        ),
       },
       { show: (profile) => this.showProfile(profile), fail: () => this.error.set(true) },
       { indicator: 'Carregando...', fresh },
@@ -241,7 +243,7 @@ export class AccountPage implements OnInit {
 
   /**
    * Asks the four answers again with the profile on screen and no indicator: a changed answer
-   * replaces screen and copy; a failure leaves both, with the line saying since when they are kept.
+   * replaces screen and copy; a failure leaves both, with the line saying since when they are shown.
    */
   async refreshProfile(): Promise<void> {
     const since = this.shownSince;
@@ -292,13 +294,13 @@ export class AccountPage implements OnInit {
     $promise.catch(() => undefined);
     const saved = (async (): Promise<Saved<Answers> | null> => {
       // Settles as soon as one of them is missing, so that the indicator is up before any answer.
-      const kept = await allKept([
+      const found = await allSaved([
         service.registerData.saved({ pid }),
         service.query.saved({ pid }),
         service.forms.saved(),
       ] as const);
-      if (!kept) return null;
-      const [registration, values, forms] = kept;
+      if (!found) return null;
+      const [registration, values, forms] = found;
       const id = recordOf<Registration>(registration.value.data).categoria;
       const category = await service.getCategory.saved({ id });
       if (!category) return null;

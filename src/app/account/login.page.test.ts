@@ -59,7 +59,7 @@ interface Screen {
 }
 
 async function openScreen(
-  options: { goBackToTimeline?: boolean; form?: FormField[]; kept?: FormField[] } = {},
+  options: { goBackToTimeline?: boolean; form?: FormField[]; saved?: FormField[] } = {},
 ): Promise<Screen> {
   const dialogs = new FakeDialogs();
   const nav = new FakeNav();
@@ -88,8 +88,8 @@ async function openScreen(
   for (const topic of ['user:login', 'user:changeLogin'])
     events.subscribe(topic, () => announced.push(topic));
 
-  if (options.kept) {
-    await loadOnce(LoginPage, [[`${EVENT}/forms`, { status: 'success', data: options.kept }]]);
+  if (options.saved) {
+    await loadOnce(LoginPage, [[`${EVENT}/forms`, { status: 'success', data: options.saved }]]);
     dialogs.events.splice(0);
   }
   const { fixture, started } = startScreen(
@@ -196,8 +196,8 @@ describe('LoginPage form', () => {
     expect(screen.fixture.nativeElement.querySelectorAll('ion-input')).toHaveLength(2);
   });
 
-  it('without network shows the form kept from an earlier visit, with no indicator and the offline line', async () => {
-    const screen = await openScreen({ kept: FORM });
+  it('without network shows the form saved from an earlier visit, with no indicator and the offline line', async () => {
+    const screen = await openScreen({ saved: FORM });
     (await expectRequest(screen, `${EVENT}/forms`)).error(new ProgressEvent('error'));
     await screen.started;
     await screen.fixture.whenStable();
@@ -209,8 +209,8 @@ describe('LoginPage form', () => {
     expect(screen.dialogs.events).toEqual([]);
   });
 
-  it('keeps what was typed into the kept form when the fresh form arrives', async () => {
-    const screen = await openScreen({ kept: FORM });
+  it('keeps what was typed into the saved form when the fresh form arrives', async () => {
+    const screen = await openScreen({ saved: FORM });
     const request = await expectRequest(screen, `${EVENT}/forms`);
     await vi.waitFor(() => expect(screen.page.loginForms()).toHaveLength(2));
     await screen.fixture.whenStable();

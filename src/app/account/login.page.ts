@@ -94,14 +94,14 @@ export class LoginPage implements OnInit {
     await this.buildForm(fresh);
   }
 
-  /** `fresh`: the placeholder's "Atualizar" asks the network without showing the kept form first. */
+  /** `fresh`: the placeholder's "Atualizar" asks the network without showing the saved form first. */
   buildForm(fresh = false): Promise<void> {
     return this.load.run(
       this.loginService.forms(),
       {
         show: (answer) => {
           const fields = loginFieldsOf(answer.data);
-          // The fresh form may come while the participant types into the kept one: what they typed stays.
+          // The fresh form may come while the participant types into the saved one: what they typed stays.
           const typed = new Map(this.login().map((pair) => [pair.fid, pair.valor]));
           this.formFailed.set(false);
           this.loginForms.set(fields);

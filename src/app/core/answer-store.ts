@@ -1,10 +1,10 @@
 /**
- * Where the saved answers live and how they are named and kept: the one definition that the app
+ * Where the saved answers live and how they are named and stored: the one definition that the app
  * (saved-answers.ts) and the plain first screen (src/first-paint) both read, so that neither can
  * drift from the other. No Angular here, and nothing that pulls a library into the plain layer.
  */
 
-/** Raise when the kept record changes shape: the old store is dropped on the next start. */
+/** Raise when the saved record changes shape: the old store is dropped on the next start. */
 export const SAVED_ANSWERS_FORMAT = 1;
 export const SAVED_ANSWERS_DATABASE = 'palcora';
 export const SAVED_ANSWERS_STORE = `answers-v${SAVED_ANSWERS_FORMAT}`;
@@ -80,7 +80,7 @@ export function wireAddress(request: Pick<AnswerAddress, 'url' | 'query'>): stri
   return `${request.url}${query ? `?${query}` : ''}`;
 }
 
-/** Leaves only the current store in the database, so that answers kept in an older format go. */
+/** Leaves only the current store in the database, so that answers saved in an older format go. */
 export function upgradeStores(
   db: Pick<IDBDatabase, 'objectStoreNames' | 'deleteObjectStore' | 'createObjectStore'>,
   current: string,
@@ -104,7 +104,7 @@ export function openAnswerDatabase(
 }
 
 /**
- * Reads kept answers by key in one transaction, then closes the database so that it never holds
+ * Reads saved answers by key in one transaction, then closes the database so that it never holds
  * up the app's own connection. A key without a well-formed record reads as null; a database that
  * cannot be opened reads as empty.
  */

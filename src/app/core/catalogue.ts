@@ -37,12 +37,12 @@ const posts: ActionSpec = {
   params: FIRST_PAGE,
 };
 
-/** The comments read, asked for its count and kept as the count. Written out rather than spread,
+/** The comments read, asked for its count and saved as the count. Written out rather than spread,
  * so that a bundle taking only the start's reads (src/first-paint) can leave this table out. */
 const countedComments: ActionSpec = {
   method: 'GET',
   path: 'customers/{!cid}/events/{!eid}/timelines/{!postId}/comments',
-  keepCount: true,
+  saveAsCount: true,
 };
 const eventList: ActionSpec = { method: 'GET', path: 'customers/{!cid}/events/' };
 const blacklist: ActionSpec = {

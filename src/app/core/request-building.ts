@@ -10,15 +10,15 @@ export interface ActionSpec {
   params?: Readonly<Record<string, string>>;
   /** The answer is a JSON list rather than an object. */
   isArray?: boolean;
-  /** A read whose answer belongs to the logged-in participant: kept apart, removed at logout. */
+  /** A read whose answer belongs to the logged-in participant: saved apart, removed at logout. */
   participant?: boolean;
-  /** Reads whose kept answers a success of this write makes stale (filled with the write's data). */
+  /** Reads whose saved answers a success of this write makes stale (filled with the write's data). */
   drops?: readonly ActionSpec[];
   /**
-   * A list read for its count only: kept as the count (no records), so that long lists never fill
-   * the kept answers; such a kept count never stands in for the list itself.
+   * A list read for its count only: saved as the count (no records), so that long lists never fill
+   * the saved answers; such a saved count never stands in for the list itself.
    */
-  keepCount?: boolean;
+  saveAsCount?: boolean;
 }
 
 export type CallData = Readonly<Record<string, unknown>>;

@@ -100,7 +100,7 @@ describe('saved answers', () => {
     expect(answerKey(a, false) === answerKey(b, false)).toBe(same);
   });
 
-  it('hands a read the answer kept from the last success, and none for a write', async () => {
+  it('hands a read the answer saved from the last success, and none for a write', async () => {
     const { http, saved } = await setup();
     const comments = TestBed.inject(CommentService);
     saved.now = () => Date.UTC(2026, 5, 1, 12, 0);
@@ -175,10 +175,10 @@ describe('saved answers', () => {
     http.expectOne(() => true).flush('{"status":"success"}');
     await write.$promise;
 
-    const kept = Object.entries(reads)
+    const left = Object.entries(reads)
       .filter(([, key]) => storage.data.has(key))
       .map(([name]) => name);
-    expect(kept).toEqual(Object.keys(reads).filter((name) => !gone.includes(name)));
+    expect(left).toEqual(Object.keys(reads).filter((name) => !gone.includes(name)));
   });
 
   it('keeps everything when the write fails', async () => {
@@ -211,7 +211,7 @@ describe('saved answers', () => {
     expect(answerKeys(storage)).not.toContain('GET huge');
   });
 
-  it('never evicts what a start needs, however much else is kept', async () => {
+  it('never evicts what a start needs, however much else is saved', async () => {
     const { saved, storage } = await setup();
     saved.limit = 300;
     let clock = 0;
@@ -226,10 +226,10 @@ describe('saved answers', () => {
     for (const key of start) await saved.save(key, 'x'.repeat(250));
     for (let i = 0; i < 20; i++) await saved.save(`${base}/3/timelines/${i}/comments`, 'x'.repeat(75));
 
-    const kept = answerKeys(storage);
-    for (const key of start) expect(kept).toContain(key);
+    const left = answerKeys(storage);
+    for (const key of start) expect(left).toContain(key);
     // The others still share the bound: the two newest comment lists.
-    expect(kept.filter((key) => !start.includes(key)).sort()).toEqual([
+    expect(left.filter((key) => !start.includes(key)).sort()).toEqual([
       `${base}/3/timelines/18/comments`,
       `${base}/3/timelines/19/comments`,
     ]);
@@ -253,7 +253,7 @@ describe('saved answers', () => {
     expect(await comments.getComments.saved(data)).toBeNull();
   });
 
-  it('keeps a comment list whole when its screen kept it, also after the count asked again', async () => {
+  it('keeps a comment list whole when its screen saved it, also after the count asked again', async () => {
     const { http } = await setup();
     const comments = TestBed.inject(CommentService);
     const data = { cid: 7, eid: 3, postId: 6, order: 'created_at;desc' };
@@ -293,7 +293,7 @@ describe('saved answers', () => {
     await saved.save(`participant:GET ${API}/attendees/12`, '{}');
     await saved.save(`participant:GET ${API}/categories/2`, '{}');
     await saved.save(`GET ${API}/speakers`, '{}');
-    // Kept but missing from the index (an index write lost): logout must still find it.
+    // Saved but missing from the index (an index write lost): logout must still find it.
     await storage.setMany([[`participant:GET ${API}/attendees/12/datas`, { body: '{}', savedAt: 1 }]]);
 
     await saved.dropParticipantAnswers();

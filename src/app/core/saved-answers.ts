@@ -11,7 +11,7 @@ import {
 } from './answer-store';
 
 /**
- * The last successful answer of every read action, kept so that a screen opened without network
+ * The last successful answer of every read action, saved so that a screen opened without network
  * shows what it showed before. Keys are the method and the address (with its query); headers,
  * and so the token, never take part. Answers that belong to the participant carry a marker, so
  * that logout removes them all.
@@ -29,13 +29,13 @@ export {
   upgradeStores,
 } from './answer-store';
 
-/** Bytes (UTF-8, keys and bodies) the kept answers may fill. */
+/** Bytes (UTF-8, keys and bodies) the saved answers may fill. */
 export const SAVED_ANSWERS_LIMIT = 5 * 1024 * 1024;
 
-/** The sizes and last uses of every kept answer, stored beside them. */
+/** The sizes and last uses of every saved answer, stored beside them. */
 const INDEX_KEY = '#index';
 
-/** The key-value storage the kept answers live in; a tiny seam so tests need no IndexedDB. */
+/** The key-value storage the saved answers live in; a tiny seam so tests need no IndexedDB. */
 export interface AnswerStorage {
   get(key: string): Promise<unknown>;
   setMany(entries: [string, unknown][]): Promise<void>;
@@ -104,7 +104,7 @@ export class IdbAnswerStorage implements AnswerStorage {
   }
 }
 
-/** For a page without IndexedDB (and for tests): kept for the session only. */
+/** For a page without IndexedDB (and for tests): saved for the session only. */
 export class MemoryAnswerStorage implements AnswerStorage {
   readonly data = new Map<string, unknown>();
 
@@ -132,7 +132,7 @@ export const ANSWER_STORAGE = new InjectionToken<AnswerStorage>('ANSWER_STORAGE'
 
 const byteLength = (text: string) => new TextEncoder().encode(text).length;
 
-/** Kept answers, least recently used out first once they pass the size limit (pinned ones aside). */
+/** Saved answers, least recently used out first once they pass the size limit (pinned ones aside). */
 @Injectable({ providedIn: 'root' })
 export class SavedAnswers {
   private readonly storage = inject(ANSWER_STORAGE);
@@ -148,12 +148,12 @@ export class SavedAnswers {
   limit = SAVED_ANSWERS_LIMIT;
 
   constructor() {
-    // The index is read at once, so that a read of an answer never kept is answered without
+    // The index is read at once, so that a read of an answer never saved is answered without
     // waiting for the storage, before any network answer can arrive.
     void this.enqueue(async () => undefined);
   }
 
-  /** The kept answer for `key`, or null; a storage that fails counts as empty. */
+  /** The saved answer for `key`, or null; a storage that fails counts as empty. */
   async read(key: string): Promise<SavedAnswer | null> {
     if (this.unsettled.has(key)) return this.unsettled.get(key) ?? null;
     if (this.index && !this.index.has(key)) return null;
@@ -189,7 +189,7 @@ export class SavedAnswers {
     });
   }
 
-  /** Removes every kept answer whose key `matches`. */
+  /** Removes every saved answer whose key `matches`. */
   drop(matches: (key: string) => boolean): Promise<void> {
     const pending = [...this.unsettled.keys()].filter(matches);
     for (const key of pending) this.unsettled.set(key, null);
@@ -255,7 +255,7 @@ export class SavedAnswers {
         index.set(key, { size: entry.size, usedAt: entry.usedAt });
         continue;
       }
-      // Kept but not listed (an index write that failed): sized now, counted as the oldest.
+      // Saved but not listed (an index write that failed): sized now, counted as the oldest.
       const value = await this.storage.get(key);
       if (isSavedAnswer(value)) index.set(key, { size: byteLength(key) + byteLength(value.body), usedAt: 0 });
     }

@@ -44,7 +44,7 @@ export class ServiceError extends Error {
   }
 }
 
-/** A read's answer as kept from an earlier visit. */
+/** A read's answer as saved from an earlier visit. */
 export interface Saved<T> {
   value: T;
   /** When it was received, in milliseconds. */
@@ -193,12 +193,12 @@ export abstract class ServiceResource {
   }
 
   private async readSaved<T>(spec: ActionSpec, key: string): Promise<Saved<T> | null> {
-    const kept = await this.savedAnswers.read(key);
-    if (!kept) return null;
-    const answer = readAnswer(kept.body, spec.isArray === true);
+    const saved = await this.savedAnswers.read(key);
+    if (!saved) return null;
+    const answer = readAnswer(saved.body, spec.isArray === true);
     if (!answer.ok || answer.mismatch) return null;
-    if (!spec.keepCount && isCountOnly(kept.body)) return null;
-    return { value: answer.value as T, savedAt: kept.savedAt };
+    if (!spec.saveAsCount && isCountOnly(saved.body)) return null;
+    return { value: answer.value as T, savedAt: saved.savedAt };
   }
 
   private call<T>(spec: ActionSpec, data: CallData, options: CallOptions): Call<T> {
@@ -270,7 +270,7 @@ export abstract class ServiceResource {
     const answer = readAnswer(body, spec.isArray === true);
     if (!answer.ok) throw new ServiceError('Resposta do servidor nao e JSON', 200, 'not-json');
     if (answer.mismatch) console.warn('Resposta do servidor em formato inesperado');
-    else if (key) void this.keep(spec, key, body ?? '', answer.value);
+    else if (key) void this.saveAnswer(spec, key, body ?? '', answer.value);
     // The write is done; answers it made stale go before the caller reloads anything.
     if (spec.drops?.length) await this.dropStale(spec.drops, this.filled(spec, data));
     if (answer.mismatch) return markWrongShape(spec.isArray ? [] : {});
@@ -278,13 +278,13 @@ export abstract class ServiceResource {
   }
 
   /**
-   * A list read for its count is kept as the count, unless the list itself is kept already (its
+   * A list read for its count is saved as the count, unless the list itself is saved already (its
    * screen was opened): that one stays whole, refreshed, for the screen to show without network.
    */
-  private async keep(spec: ActionSpec, key: string, body: string, value: unknown): Promise<void> {
-    if (spec.keepCount) {
-      const kept = await this.savedAnswers.read(key);
-      if (!kept || isCountOnly(kept.body)) return this.savedAnswers.save(key, countOnly(value));
+  private async saveAnswer(spec: ActionSpec, key: string, body: string, value: unknown): Promise<void> {
+    if (spec.saveAsCount) {
+      const saved = await this.savedAnswers.read(key);
+      if (!saved || isCountOnly(saved.body)) return this.savedAnswers.save(key, countOnly(value));
     }
     return this.savedAnswers.save(key, body);
   }
@@ -370,7 +370,7 @@ function countOnly(value: unknown): string {
 
 const COUNT_ONLY = 'countOnly';
 
-/** Whether a kept body is such a count; a service answer never ends this way. */
+/** Whether a saved body is such a count; a service answer never ends this way. */
 function isCountOnly(body: string): boolean {
   return body.endsWith(`"${COUNT_ONLY}":true}`);
 }

@@ -186,7 +186,7 @@ export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
     setTimeout(() => void this.content()?.nativeElement.recalculateDimensions(), 100);
   }
 
-  /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
+  /** `fresh`: "Atualizar" asks the network without showing the saved answer first. */
   getEvents(fresh = false): Promise<void> {
     return this.load.run(
       this.eventService.query(),
@@ -199,7 +199,7 @@ export class EventPage implements OnInit, ViewWillEnter, ViewDidEnter {
             this.noData.set(true);
           } else {
             this.noData.set(false);
-            // A fresh answer after a kept one draws the map again only when the place changed.
+            // A fresh answer after a saved one draws the map again only when the place changed.
             const address = this.record().endereco;
             if (address !== this.mapDrawnFor) {
               this.mapDrawnFor = address;

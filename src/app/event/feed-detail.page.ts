@@ -41,9 +41,9 @@ export class FeedDetailPage implements OnInit {
   private readonly newsService = inject(NewsService);
   readonly load = inject(ScreenLoad);
 
-  /** The item with its full text, as the news list's `search` answered it (or had kept it). */
+  /** The item with its full text, as the news list's `search` answered it (or had saved it). */
   readonly noticia = input<NewsRecord>();
-  /** The list's `search` still asking the network, when it opened this from a kept text. */
+  /** The list's `search` still asking the network, when it opened this from a saved text. */
   readonly search = input<LoadSource<Envelope<NewsRecord>>>();
   readonly domain = this.config.domain;
 
@@ -74,7 +74,7 @@ export class FeedDetailPage implements OnInit {
     if (search) await this.showLatest(search, false);
   }
 
-  /** "Atualizar" on the kept-text line. */
+  /** "Atualizar" on the saved-text line. */
   reload(): Promise<void> {
     const id = this.shown()?.id;
     return this.showLatest(this.newsService.search({ eid: this.config.eid, cid: this.config.cid, id }), true);

@@ -155,7 +155,7 @@ describe('FeedPage', () => {
     http.expectNone(`${API}/news/7`);
   });
 
-  it('stays on the list and says so when the item cannot be loaded and none is kept', async () => {
+  it('stays on the list and says so when the item cannot be loaded and none is saved', async () => {
     const { http, nav, dialogs, page, settle } = open();
     await answer(http, newsUrl, { status: 'success', data: NEWS });
     await settle();

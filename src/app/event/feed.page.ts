@@ -87,7 +87,7 @@ export class FeedPage implements OnInit {
     await this.getNews();
   }
 
-  /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
+  /** `fresh`: "Atualizar" asks the network without showing the saved answer first. */
   getNews(fresh = false): Promise<void> {
     return this.load.run(
       this.newsService.query({ order: 'tempo;desc' }),
@@ -105,7 +105,7 @@ export class FeedPage implements OnInit {
 
   sliderInitialized(): void {
     const count = listOf(this.noticias().data).length;
-    // A fresh list replacing a kept one leaves the participant on the item they were reading.
+    // A fresh list replacing a saved one leaves the participant on the item they were reading.
     const position = Math.max(Math.min(this.slides?.index ?? 0, count - 1), 0);
     this.index.set(position);
     this.numNoticias.set(count);
@@ -151,7 +151,7 @@ export class FeedPage implements OnInit {
     if (!event.defaultPrevented && id !== null) void this.goFeedDetail(id);
   }
 
-  /** Opens the item with its full text (the kept one at once when there is one). */
+  /** Opens the item with its full text (the saved one at once when there is one). */
   goFeedDetail(id: Id): Promise<void> {
     const { config, newsService, dialogs, nav } = this;
     return openNewsItem({ config, newsService, dialogs, nav }, id);

@@ -14,7 +14,7 @@ export interface NewsOpening {
 }
 
 /**
- * Opens a news item with its full text. A kept text opens at once and the detail takes the fresh one
+ * Opens a news item with its full text. A saved text opens at once and the detail takes the fresh one
  * when it comes; with none, the indicator shows until the service answers.
  */
 export async function openNewsItem(from: NewsOpening, id: Id): Promise<void> {
@@ -24,9 +24,9 @@ export async function openNewsItem(from: NewsOpening, id: Id): Promise<void> {
     () => (answered = true),
     () => (answered = true),
   );
-  const kept = await search.saved;
-  if (kept && !answered) {
-    await openDetail(from, { noticia: recordOf<NewsRecord>(kept.value.data), search });
+  const saved = await search.saved;
+  if (saved && !answered) {
+    await openDetail(from, { noticia: recordOf<NewsRecord>(saved.value.data), search });
     return;
   }
   const close = await from.dialogs.loading('Carregando...');
@@ -34,7 +34,7 @@ export async function openNewsItem(from: NewsOpening, id: Id): Promise<void> {
   try {
     await openDetail(from, { noticia: recordOf<NewsRecord>((await search.$promise).data) });
   } catch {
-    if (kept) await openDetail(from, { noticia: recordOf<NewsRecord>(kept.value.data), search });
+    if (saved) await openDetail(from, { noticia: recordOf<NewsRecord>(saved.value.data), search });
     else failed = true;
   } finally {
     await close();

@@ -453,7 +453,7 @@ describe('SchedulePage', () => {
     });
   });
 
-  it('shows a kept programme at once but tells the agenda only of the fresh one', async () => {
+  it('shows a saved programme at once but tells the agenda only of the fresh one', async () => {
     const env = setupEventScreen();
     vi.spyOn(Date, 'now').mockReturnValue(NOW * 1000);
     await loadOnce(SchedulePage, [[`${API}/activities`, { status: 'success', data: PROGRAMME }]]);

@@ -196,14 +196,14 @@ export class SchedulePage implements OnInit, OnDestroy {
   }
 
   /**
-   * `fresh`: "Atualizar" asks the network without showing the kept answer first. Only a fresh
-   * programme tells the agenda what moved: a kept one is what it already knew.
+   * `fresh`: "Atualizar" asks the network without showing the saved answer first. Only a fresh
+   * programme tells the agenda what moved: a saved one is what it already knew.
    */
   async loadPage(fresh = false): Promise<void> {
     await this.ask(() =>
       this.load.run(
         this.activitiesService.query(),
-        { show: (answer, kept) => this.showProgramme(answer, kept), fail: () => this.error.set(true) },
+        { show: (answer, saved) => this.showProgramme(answer, saved), fail: () => this.error.set(true) },
         { indicator: 'Carregando...', fresh },
       ),
     );
@@ -220,9 +220,9 @@ export class SchedulePage implements OnInit, OnDestroy {
       this.load.run(
         this.activitiesService.query(),
         {
-          show: (answer, kept) => {
+          show: (answer, saved) => {
             if (this.activities().length && !groupByDay(answer.data).length) return;
-            this.showProgramme(answer, kept);
+            this.showProgramme(answer, saved);
           },
           fail: () => undefined,
         },
@@ -252,10 +252,10 @@ export class SchedulePage implements OnInit, OnDestroy {
     }, FOREGROUND_ASK_MS);
   }
 
-  private showProgramme(answer: Envelope<Activity[]>, kept: boolean): void {
+  private showProgramme(answer: Envelope<Activity[]>, saved: boolean): void {
     const groups = sortByKey(groupByDay(answer.data), 'inicio');
     this.activities.set(groups);
-    if (!kept) void this.agenda.programmeArrived(groups.flatMap((group) => group.activities));
+    if (!saved) void this.agenda.programmeArrived(groups.flatMap((group) => group.activities));
     this.dateTimeNow.set(nowUnix());
     this.error.set(false);
     this.didLoad.set(groups.length === 0);

@@ -169,7 +169,7 @@ describe('SpeakersPage', () => {
     await vi.waitFor(() => env.http.expectOne(`${API}/speakers`));
   });
 
-  it('with a kept list shows it at once under the slim bar, then keeps it with the kept-time line when the network fails', async () => {
+  it('with a saved list shows it at once under the slim bar, then keeps it with the saved-time line when the network fails', async () => {
     const env = setupEventScreen();
     const saved = TestBed.inject(SavedAnswers);
     saved.now = () => new Date(2026, 2, 6, 8, 15).getTime();

@@ -73,7 +73,7 @@ export class SpeakersPage implements OnInit {
     await this.loadPage();
   }
 
-  /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
+  /** `fresh`: "Atualizar" asks the network without showing the saved answer first. */
   loadPage(fresh = false): Promise<void> {
     return this.load.run(
       this.speakersService.query(),

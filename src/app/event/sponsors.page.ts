@@ -75,7 +75,7 @@ export class SponsorsPage implements OnInit {
     await this.loadPage('Carregando...');
   }
 
-  /** `fresh`: "Atualizar" asks the network without showing the kept answer first. */
+  /** `fresh`: "Atualizar" asks the network without showing the saved answer first. */
   loadPage(text: string, fresh = false): Promise<void> {
     return this.load.run(
       this.sponsorsService.query(),

@@ -39,7 +39,7 @@ import { IconComponent } from './icon.component';
 import { iconFor, registerShellIcons } from './icons';
 import { SPLIT_PANE_MEDIA, ShellMenus } from './menus';
 import { startNetworkNotices } from './network-notices';
-import { type KeptCause, showLatest } from './screen-load';
+import { type SavedCause, showLatest } from './screen-load';
 import { SessionEnd } from './session-end';
 import { StartFailurePage } from './start-failure.page';
 import { DARK_QUERY, STATUS_BAR_THEMES, followThemeInStatusBar } from './status-bar-theme';
@@ -118,7 +118,7 @@ export class AppRoot implements OnInit {
   /** The screen at the bottom of the main stack; none until the event list has arrived or failed. */
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   readonly rootParams = signal<Record<string, unknown> | undefined>(undefined);
-  /** The event list (fresh or kept) has opened the tabs once. */
+  /** The event list (fresh or saved) has opened the tabs once. */
   private started = false;
   readonly activePage = signal<PageEntry>(APP_PAGES[0]);
   readonly openRegistration = signal<number | null>(null);
@@ -221,7 +221,7 @@ export class AppRoot implements OnInit {
   }
 
   /**
-   * The kept event list starts the app as well as a fresh one: a start without network shows the tabs.
+   * The saved event list starts the app as well as a fresh one: a start without network shows the tabs.
    * With neither, the start-failure screen says why and asks again from its "Tentar novamente"; it also
    * shows when no answer has come for a while, and the tabs still open should the answer come later.
    */
@@ -262,7 +262,7 @@ export class AppRoot implements OnInit {
     await close();
   }
 
-  private showStartFailure(cause: KeptCause): void {
+  private showStartFailure(cause: SavedCause): void {
     if (this.destroyed || this.started) return;
     this.rootParams.set({ cause, retry: () => void this.retryStart() });
     this.rootPage.set(StartFailurePage);

@@ -19,7 +19,7 @@ import type { ScreenLoad } from './screen-load';
 
 /**
  * A screen's title bar. Given the screen's load, it shows a slim bar while the network is asked over a
- * kept answer, and the line saying the answer shown is a kept one, with "Atualizar". The navigation marks a pushed screen with `can-go-back`; the rules below show
+ * saved answer, and the line saying the answer shown is a saved one, with "Atualizar". The navigation marks a pushed screen with `can-go-back`; the rules below show
  * the back button there and the menu button on a root screen, whichever stack the screen is in;
  * a modal shows no menu button, since the side menu cannot open over it.
  */
@@ -119,9 +119,9 @@ import type { ScreenLoad } from './screen-load';
 })
 export class PageHeaderComponent {
   readonly title = input.required<string>();
-  /** The screen's load, when it shows kept answers. */
+  /** The screen's load, when it shows saved answers. */
   readonly load = input<ScreenLoad>();
-  /** "Atualizar" on the kept-answer line: the screen asks the network again. */
+  /** "Atualizar" on the saved-answer line: the screen asks the network again. */
   readonly reload = output<void>();
 
   constructor() {

@@ -6,10 +6,10 @@ import { Dialogs } from './dialogs';
 import { type LoadSource, ScreenLoad, savedLine, showLatest } from './screen-load';
 import { FakeDialogs } from './testing/fake-dialogs';
 
-const KEPT_AT = new Date(2026, 11, 23, 9, 5).getTime();
+const SAVED_AT = new Date(2026, 11, 23, 9, 5).getTime();
 
 /** A source whose network answer the test settles by hand. */
-function source<T>(kept: Saved<T> | null) {
+function source<T>(saved: Saved<T> | null) {
   let answer!: (value: T) => void;
   let fail!: (error: ServiceError) => void;
   const $promise = new Promise<T>((resolve, reject) => {
@@ -17,7 +17,7 @@ function source<T>(kept: Saved<T> | null) {
     fail = reject;
   });
   $promise.catch(() => undefined);
-  const request: LoadSource<T> = { $promise, saved: Promise.resolve(kept) };
+  const request: LoadSource<T> = { $promise, saved: Promise.resolve(saved) };
   return { request, answer, fail: () => fail(new ServiceError('Sem resposta do servidor', 0, 'network')) };
 }
 
@@ -35,13 +35,13 @@ function setup() {
 }
 
 describe('ScreenLoad', () => {
-  it('shows the kept answer at once with the bar and no indicator, then the fresh one in its place', async () => {
+  it('shows the saved answer at once with the bar and no indicator, then the fresh one in its place', async () => {
     const { load, dialogs, shown, steps } = setup();
-    const { request, answer } = source({ value: 'kept', savedAt: KEPT_AT });
+    const { request, answer } = source({ value: 'saved', savedAt: SAVED_AT });
     const done = load.run(request, steps, { indicator: 'Carregando...' });
     await settle();
 
-    expect(shown).toEqual([{ answer: 'kept', saved: true }]);
+    expect(shown).toEqual([{ answer: 'saved', saved: true }]);
     expect(load.busy()).toBe(true);
     expect(dialogs.events).toEqual([]);
 
@@ -52,21 +52,21 @@ describe('ScreenLoad', () => {
     expect(load.offlineLine()).toBe('');
   });
 
-  it('keeps the kept answer when the network fails, with the line and no failure display', async () => {
+  it('keeps the saved answer when the network fails, with the line and no failure display', async () => {
     const { load, shown, failures, steps } = setup();
-    const { request, fail } = source({ value: 'kept', savedAt: KEPT_AT });
+    const { request, fail } = source({ value: 'saved', savedAt: SAVED_AT });
     const done = load.run(request, steps, { indicator: 'Carregando...' });
     await settle();
     fail();
     await done;
 
-    expect(shown).toEqual([{ answer: 'kept', saved: true }]);
+    expect(shown).toEqual([{ answer: 'saved', saved: true }]);
     expect(failures).toEqual([]);
     expect(load.busy()).toBe(false);
     expect(load.offlineLine()).toBe('Sem conexão: exibindo dados salvos em 23/12 às 09:05');
   });
 
-  it('without a kept answer shows the indicator and the failure display, as before', async () => {
+  it('without a saved answer shows the indicator and the failure display, as before', async () => {
     const { load, dialogs, shown, failures, steps } = setup();
     const { request, fail } = source<string>(null);
     const done = load.run(request, steps, { indicator: 'Carregando...' });
@@ -82,25 +82,25 @@ describe('ScreenLoad', () => {
     expect(load.offlineLine()).toBe('');
   });
 
-  it('on "Atualizar" asks the network only; a failure keeps the kept answer and its line, a success clears it', async () => {
+  it('on "Atualizar" asks the network only; a failure keeps the saved answer and its line, a success clears it', async () => {
     const { load, shown, failures, steps } = setup();
-    const first = source({ value: 'kept', savedAt: KEPT_AT });
+    const first = source({ value: 'saved', savedAt: SAVED_AT });
     const opening = load.run(first.request, steps);
     await settle();
     first.fail();
     await opening;
 
-    const retry = source({ value: 'kept', savedAt: KEPT_AT });
+    const retry = source({ value: 'saved', savedAt: SAVED_AT });
     const retrying = load.run(retry.request, steps, { fresh: true });
     await settle();
     expect(load.busy()).toBe(true);
     retry.fail();
     await retrying;
-    expect(shown).toEqual([{ answer: 'kept', saved: true }]);
+    expect(shown).toEqual([{ answer: 'saved', saved: true }]);
     expect(failures).toEqual([]);
     expect(load.offlineLine()).not.toBe('');
 
-    const back = source({ value: 'kept', savedAt: KEPT_AT });
+    const back = source({ value: 'saved', savedAt: SAVED_AT });
     const refreshing = load.run(back.request, steps, { fresh: true });
     back.answer('fresh');
     await refreshing;
@@ -125,27 +125,27 @@ describe('ScreenLoad', () => {
       error: new ServiceError('x', 200, 'not-json'),
       lead: 'Não foi possível atualizar',
     },
-  ])('over a kept answer, $name gives the line "$lead: …"', async ({ error, lead }) => {
+  ])('over a saved answer, $name gives the line "$lead: …"', async ({ error, lead }) => {
     const { load, shown, failures, steps } = setup();
     const $promise = Promise.reject(error);
     $promise.catch(() => undefined);
-    await load.run({ $promise, saved: Promise.resolve({ value: 'kept', savedAt: KEPT_AT }) }, steps);
+    await load.run({ $promise, saved: Promise.resolve({ value: 'saved', savedAt: SAVED_AT }) }, steps);
 
-    expect(shown).toEqual([{ answer: 'kept', saved: true }]);
+    expect(shown).toEqual([{ answer: 'saved', saved: true }]);
     expect(failures).toEqual([]);
     expect(load.offlineLine()).toBe(`${lead}: exibindo dados salvos em 23/12 às 09:05`);
   });
 
   it('shows the bar of a failed "Atualizar" and then marks the line at once', async () => {
     const { load, steps } = setup();
-    const first = source({ value: 'kept', savedAt: KEPT_AT });
+    const first = source({ value: 'saved', savedAt: SAVED_AT });
     const opening = load.run(first.request, steps);
     await settle();
     first.fail();
     await opening;
     expect(load.retryFailed()).toBe(false);
 
-    const retry = source({ value: 'kept', savedAt: KEPT_AT });
+    const retry = source({ value: 'saved', savedAt: SAVED_AT });
     const retrying = load.run(retry.request, steps, { fresh: true });
     retry.fail();
     await settle();
@@ -169,22 +169,22 @@ describe('ScreenLoad', () => {
     expect(shown).toEqual([{ answer: 'new', saved: false }]);
   });
 
-  it('shows side data kept at once and fresh when it comes, and keeps it on failure', async () => {
+  it('shows saved side data at once and fresh when it comes, and keeps it on failure', async () => {
     const seen: string[] = [];
-    const ok = source({ value: 'kept', savedAt: KEPT_AT });
+    const ok = source({ value: 'saved', savedAt: SAVED_AT });
     const showing = showLatest(ok.request, (value) => seen.push(value));
     await settle();
     ok.answer('fresh');
     await showing;
-    const failing = source({ value: 'kept', savedAt: KEPT_AT });
+    const failing = source({ value: 'saved', savedAt: SAVED_AT });
     const failed = showLatest(failing.request, (value) => seen.push(value));
     failing.fail();
     await failed;
 
-    expect(seen).toEqual(['kept', 'fresh', 'kept']);
+    expect(seen).toEqual(['saved', 'fresh', 'saved']);
   });
 
-  it('writes the kept time as day/month and hours:minutes', () => {
+  it('writes the saved time as day/month and hours:minutes', () => {
     expect(savedLine(new Date(2026, 0, 7, 18, 30).getTime())).toBe(
       'Sem conexão: exibindo dados salvos em 07/01 às 18:30',
     );

@@ -4,67 +4,67 @@ import { formatUnix } from '../core/dates';
 import { type Saved, ServiceError, isWrongShape } from '../core/service-resource';
 import { Dialogs } from './dialogs';
 
-/** What a load waits for: the network's answer and the one kept from an earlier visit. */
+/** What a load waits for: the network's answer and the one saved from an earlier visit. */
 export interface LoadSource<T> {
   readonly $promise: Promise<T>;
   readonly saved: Promise<Saved<T> | null>;
 }
 
 export interface LoadSteps<T> {
-  /** Puts an answer on screen; `saved` when it is the kept one, shown while the network is asked. */
+  /** Puts an answer on screen; `saved` when it is the saved one, shown while the network is asked. */
   show(answer: T, saved: boolean): void;
-  /** The screen's own failure display; only when no kept answer is on screen. */
+  /** The screen's own failure display; only when no saved answer is on screen. */
   fail(error: ServiceError): void;
 }
 
 export interface LoadOptions {
-  /** The blocking indicator's text, shown only when there is no kept answer to show; none by default. */
+  /** The blocking indicator's text, shown only when there is no saved answer to show; none by default. */
   indicator?: string;
-  /** Pull-to-refresh and "Atualizar": the kept answer is not shown, the network answers. */
+  /** Pull-to-refresh and "Atualizar": the saved answer is not shown, the network answers. */
   fresh?: boolean;
 }
 
-/** The shortest time the bar of an "Atualizar" over a kept answer stays up. */
+/** The shortest time the bar of an "Atualizar" over a saved answer stays up. */
 export const MIN_PROGRESS_MS = 400;
 
-/** Why a kept answer is on screen: the service could not be reached, or it answered with an error. */
-export type KeptCause = 'unreachable' | 'answered';
+/** Why a saved answer is on screen: the service could not be reached, or it answered with an error. */
+export type SavedCause = 'unreachable' | 'answered';
 
 /**
  * "Sem conexão: exibindo dados salvos em 23/12 às 14:05" when the request reached no service,
- * "Não foi possível atualizar: …" when the service answered with an error; the time is the kept answer's.
+ * "Não foi possível atualizar: …" when the service answered with an error; the time is the saved answer's.
  */
-export function savedLine(savedAt: number, cause: KeptCause = 'unreachable'): string {
+export function savedLine(savedAt: number, cause: SavedCause = 'unreachable'): string {
   const seconds = Math.floor(savedAt / 1000);
   const lead = cause === 'unreachable' ? 'Sem conexão' : 'Não foi possível atualizar';
   return `${lead}: exibindo dados salvos em ${formatUnix(seconds, 'DD/MM')} às ${formatUnix(seconds, 'HH:mm')}`;
 }
 
 /**
- * The one way a read screen loads: the kept answer at once, with a slim bar in the header while the
- * network is asked; the fresh answer in its place when it comes; when the network fails, the kept
- * answer stays with the line saying since when. With nothing kept, the screen's own indicator and
+ * The one way a read screen loads: the saved answer at once, with a slim bar in the header while the
+ * network is asked; the fresh answer in its place when it comes; when the network fails, the saved
+ * answer stays with the line saying since when. With nothing saved, the screen's own indicator and
  * failure display, as before. Each screen provides its own instance and hands it to its header.
  */
 @Injectable()
 export class ScreenLoad {
   private readonly dialogs = inject(Dialogs);
   private generation = 0;
-  /** When the kept answer on screen was received; null while the screen shows a fresh one or none. */
-  private keptOnScreen: number | null = null;
+  /** When the saved answer on screen was received; null while the screen shows a fresh one or none. */
+  private savedOnScreen: number | null = null;
 
-  /** The network is being asked with a kept answer on screen. */
+  /** The network is being asked with a saved answer on screen. */
   readonly busy = signal(false);
-  /** The time of the kept answer shown because the last load failed; null otherwise. */
+  /** The time of the saved answer shown because the last load failed; null otherwise. */
   readonly offlineSince = signal<number | null>(null);
-  /** Why the last load failed while a kept answer is on screen. */
-  readonly keptCause = signal<KeptCause>('unreachable');
-  /** The last "Atualizar" over a kept answer failed too; the header marks the line until the next load. */
+  /** Why the last load failed while a saved answer is on screen. */
+  readonly savedCause = signal<SavedCause>('unreachable');
+  /** The last "Atualizar" over a saved answer failed too; the header marks the line until the next load. */
   readonly retryFailed = signal(false);
-  /** The header's line over a kept answer; empty while a fresh answer (or none) is shown. */
+  /** The header's line over a saved answer; empty while a fresh answer (or none) is shown. */
   readonly offlineLine = computed(() => {
     const since = this.offlineSince();
-    return since === null ? '' : savedLine(since, this.keptCause());
+    return since === null ? '' : savedLine(since, this.savedCause());
   });
 
   /** Resolves once the outcome is on screen, whatever it was; a newer load makes an older one give way. */
@@ -77,40 +77,40 @@ export class ScreenLoad {
       (error: ServiceError) => void (outcome = { ok: false, error }),
     );
 
-    const kept: Saved<T> | null = options.fresh ? null : await source.saved.catch(() => null);
+    const saved: Saved<T> | null = options.fresh ? null : await source.saved.catch(() => null);
     let closeIndicator: (() => void) | null = null;
     let showsProgress = false;
-    // An answer of the wrong shape reads as empty; over a kept answer it is an error, not news.
+    // An answer of the wrong shape reads as empty; over a saved answer it is an error, not news.
     const usable = (o: typeof outcome): boolean => o?.ok === true && !isWrongShape(o.value);
-    if (current() && kept && !usable(outcome)) {
-      steps.show(kept.value, true);
-      this.keptOnScreen = kept.savedAt;
+    if (current() && saved && !usable(outcome)) {
+      steps.show(saved.value, true);
+      this.savedOnScreen = saved.savedAt;
     }
     if (current() && !outcome) {
       this.retryFailed.set(false);
-      if (this.keptOnScreen !== null) {
+      if (this.savedOnScreen !== null) {
         this.busy.set(true);
         showsProgress = options.fresh === true;
       } else if (options.indicator) closeIndicator = this.indicator(options.indicator);
     }
 
     await answered;
-    // "Atualizar" over a kept answer shows its bar long enough to be seen, even when offline fails at once.
+    // "Atualizar" over a saved answer shows its bar long enough to be seen, even when offline fails at once.
     if (showsProgress && !outcome?.ok) await new Promise((resolve) => setTimeout(resolve, MIN_PROGRESS_MS));
     closeIndicator?.();
     if (!current() || !outcome) return;
     this.busy.set(false);
-    if (outcome.ok && (usable(outcome) || this.keptOnScreen === null)) {
-      this.keptOnScreen = null;
+    if (outcome.ok && (usable(outcome) || this.savedOnScreen === null)) {
+      this.savedOnScreen = null;
       this.offlineSince.set(null);
       this.retryFailed.set(false);
       steps.show(outcome.value, false);
-    } else if (this.keptOnScreen !== null) {
+    } else if (this.savedOnScreen !== null) {
       // A screen's own reading of the answers may fail with something else than a ServiceError.
       const unreachable = !outcome.ok && outcome.error instanceof ServiceError && outcome.error.unreachable;
-      this.keptCause.set(unreachable ? 'unreachable' : 'answered');
+      this.savedCause.set(unreachable ? 'unreachable' : 'answered');
       this.retryFailed.set(options.fresh === true && this.offlineSince() !== null);
-      this.offlineSince.set(this.keptOnScreen);
+      this.offlineSince.set(this.savedOnScreen);
     } else if (!outcome.ok) {
       steps.fail(outcome.error);
     }
@@ -123,7 +123,7 @@ export class ScreenLoad {
 }
 
 /**
- * Side data of a screen (a setting, a count, the event list at start): the kept answer at once, the
+ * Side data of a screen (a setting, a count, the event list at start): the saved answer at once, the
  * fresh one when it comes; a failure leaves what is shown. Resolves whether anything was shown.
  */
 export function showLatest<T>(source: LoadSource<T>, show: (answer: T) => void): Promise<boolean> {
@@ -136,7 +136,7 @@ export function showLatest<T>(source: LoadSource<T>, show: (answer: T) => void):
     },
     () => undefined,
   );
-  const kept = source.saved.then(
+  const fromSaved = source.saved.then(
     (saved) => {
       if (!saved || fresh) return;
       shown = true;
@@ -144,5 +144,5 @@ export function showLatest<T>(source: LoadSource<T>, show: (answer: T) => void):
     },
     () => undefined,
   );
-  return Promise.all([answered, kept]).then(() => shown);
+  return Promise.all([answered, fromSaved]).then(() => shown);
 }

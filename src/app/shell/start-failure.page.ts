@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import type { KeptCause } from './screen-load';
+import type { SavedCause } from './screen-load';
 import { PageHeaderComponent } from './page-header.component';
 import { StatusPlaceholderComponent } from './status-placeholder.component';
 
@@ -19,10 +19,10 @@ export const START_FAILURE_TEXTS = {
     hintBold: 'Tente novamente',
     hintAfter: 'em instantes.',
   },
-} as const satisfies Record<KeptCause, Record<string, string>>;
+} as const satisfies Record<SavedCause, Record<string, string>>;
 
 /**
- * The root screen while the first start cannot fetch the organiser's event list and has none kept:
+ * The root screen while the first start cannot fetch the organiser's event list and has none saved:
  * the app's header with its menu button, the reason, and "Tentar novamente", which asks again.
  */
 @Component({
@@ -47,7 +47,7 @@ export const START_FAILURE_TEXTS = {
   `,
 })
 export class StartFailurePage {
-  readonly cause = input<KeptCause>('unreachable');
+  readonly cause = input<SavedCause>('unreachable');
   /** Asks for the event list again; the shell opens the tabs when it comes. */
   readonly retry = input<() => void>(() => undefined);
   protected readonly texts = computed(() => START_FAILURE_TEXTS[this.cause()]);

@@ -4,7 +4,7 @@ import { showLatest } from '../shell/screen-load';
 import { isListed } from './timeline-rules';
 
 /**
- * Whether the participant is barred from posting and commenting: the kept list answers at once, the
+ * Whether the participant is barred from posting and commenting: the saved list answers at once, the
  * fresh one when it comes (each calls `show`).
  */
 export async function checkBlacklist(

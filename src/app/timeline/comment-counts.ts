@@ -11,7 +11,7 @@ const CHUNK = 20;
 
 /**
  * The comment count of each post record as its own signal, so that an answer refreshes one card.
- * Counts are kept by record: an answer that arrives after the list was replaced writes into the
+ * Counts are held by record: an answer that arrives after the list was replaced writes into the
  * record it was asked for, which is no longer shown.
  */
 export class CommentCounts {
@@ -26,7 +26,7 @@ export class CommentCounts {
   }
 
   /**
-   * One request per post; a kept count shows at once and the fresh one replaces it; a failed one
+   * One request per post; a saved count shows at once and the fresh one replaces it; a failed one
    * leaves its count as it was. The requests wait for `after`
    * (the list's first card on screen), then go out in the order of `first` (the posts in view), the
    * rest in slices of CHUNK, one task each, so that the list keeps drawing meanwhile; `prefetch`,
@@ -52,7 +52,7 @@ export class CommentCounts {
       if (batch !== this.batch) return;
       if (--this.outstanding === 0) mark('palcora:last-count');
     };
-    // A kept count shows at once and the fresh one replaces it.
+    // A saved count shows at once and the fresh one replaces it.
     const send = (post: Post) => void showLatest(ask(post), (answer) => this.set(post, answer)).then(settle);
     const shown = new Set(first.filter((i) => i >= 0 && i < posts.length));
     const order = [...shown, ...[...posts.keys()].filter((i) => !shown.has(i))];
@@ -68,10 +68,13 @@ export class CommentCounts {
     });
   }
 
-  /** The kept counts only, for a kept list shown while the network is asked for the fresh one. */
-  showKept(posts: readonly Post[], kept: (post: Post) => Promise<Saved<Envelope<Comment[]>> | null>): void {
+  /** The saved counts only, for a saved list shown while the network is asked for the fresh one. */
+  showSaved(
+    posts: readonly Post[],
+    savedCount: (post: Post) => Promise<Saved<Envelope<Comment[]>> | null>,
+  ): void {
     for (const post of posts) {
-      void kept(post).then(
+      void savedCount(post).then(
         (saved) => {
           if (saved && post.numberOfComments === undefined) this.set(post, saved.value);
         },

@@ -141,7 +141,7 @@ export class PostCommentsPage implements OnInit, OnDestroy, ViewWillEnter {
 
   /**
    * Lists the post's comments, newest first (as the timeline counts them). The first load shows the
-   * kept list at once; the reloads after a write (`withIndicator` false) ask the network only.
+   * saved list at once; the reloads after a write (`withIndicator` false) ask the network only.
    */
   async loadComments(withIndicator: boolean): Promise<void> {
     const post = this.selectedPost();

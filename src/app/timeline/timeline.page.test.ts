@@ -47,8 +47,8 @@ interface Stored {
   token?: string;
   /** Makes every read of that store fail from the screen's creation on. */
   failReads?: 'plain' | 'secure';
-  /** A list and comment counts kept from an earlier visit. */
-  kept?: { posts: Post[]; counts: Record<number, number> };
+  /** A list and comment counts saved from an earlier visit. */
+  saved?: { posts: Post[]; counts: Record<number, number> };
 }
 
 async function setup(stored: Stored = {}) {
@@ -82,14 +82,14 @@ async function setup(stored: Stored = {}) {
     await ok(one('GET', '/timeline'), list(posts));
   };
 
-  if (stored.kept) {
+  if (stored.saved) {
     // An earlier visit: the list and the counts it was answered are saved as the screen saves them.
     const earlier = TestBed.runInInjectionContext(() => new TimelinePage());
     void earlier.ngOnInit();
     await settle();
-    await start(stored.kept.posts);
-    for (const post of stored.kept.posts) {
-      const count = stored.kept.counts[Number(post.id)];
+    await start(stored.saved.posts);
+    for (const post of stored.saved.posts) {
+      const count = stored.saved.counts[Number(post.id)];
       const request = one('GET', `/timelines/${post.id}/comments`);
       if (count === undefined) await fail(request);
       else await ok(request, { status: 'success', data: [], results: { returnedRecords: count } });
@@ -221,9 +221,9 @@ describe('TimelinePage list', () => {
   });
 });
 
-describe('TimelinePage with a kept list', () => {
-  it('shows the kept list and its kept counts before any answer, with no indicator, then the fresh list', async () => {
-    const t = await setup({ kept: { posts: POSTS, counts: { 21: 4, 20: 1 } } });
+describe('TimelinePage with a saved list', () => {
+  it('shows the saved list and its saved counts before any answer, with no indicator, then the fresh list', async () => {
+    const t = await setup({ saved: { posts: POSTS, counts: { 21: 4, 20: 1 } } });
     await settle();
 
     expect(t.page.posts().map((post) => post.id)).toEqual([21, 20]);
@@ -234,15 +234,15 @@ describe('TimelinePage with a kept list', () => {
 
     await t.start([POSTS[1]]);
     expect(t.page.posts().map((post) => post.id)).toEqual([20]);
-    // The fresh post's kept count shows while its own request is out.
+    // The fresh post's saved count shows while its own request is out.
     expect(t.page.countOf(t.page.posts()[0])()).toBe(1);
     expect(t.find('GET', '/comments')).toHaveLength(1);
     expect(t.page.load.offlineLine()).toBe('');
   });
 
-  it('keeps the kept list with the line when the service answers an error, and shows no placeholder', async () => {
+  it('keeps the saved list with the line when the service answers an error, and shows no placeholder', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const t = await setup({ kept: { posts: POSTS, counts: { 21: 4 } } });
+    const t = await setup({ saved: { posts: POSTS, counts: { 21: 4 } } });
     await t.fail(t.one('GET', '/timeline'));
 
     expect(t.page.posts()).toHaveLength(2);

@@ -165,13 +165,13 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   /**
-   * The list's one way in: the first load shows the kept list (and its kept counts) at once; every
+   * The list's one way in: the first load shows the saved list (and its saved counts) at once; every
    * load asks the network, and its answer replaces the list in place.
    */
   loadPosts(options: LoadOptions): Promise<void> {
     return this.load.run(
       this.getPosts(),
-      { show: (answer, kept) => this.applyAnswer(answer, kept), fail: () => this.loadFailed() },
+      { show: (answer, saved) => this.applyAnswer(answer, saved), fail: () => this.loadFailed() },
       options,
     );
   }
@@ -207,7 +207,7 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     );
   }
 
-  /** The kept list bars at once; the fresh one when it comes. */
+  /** The saved list bars at once; the fresh one when it comes. */
   isInBlacklist(pid: Id | null | undefined): Promise<void> {
     return checkBlacklist(this.timelineService, pid, (listed) => {
       if (listed) this.banned.set(true);
@@ -351,17 +351,17 @@ export class TimelinePage implements OnInit, OnDestroy, ViewWillEnter {
     return isEmptyObject(value);
   }
 
-  /** A kept list comes with its kept counts; a fresh one asks for every count. */
-  private applyAnswer(answer: Envelope<Post[]>, kept: boolean): void {
+  /** A saved list comes with its saved counts; a fresh one asks for every count. */
+  private applyAnswer(answer: Envelope<Post[]>, saved: boolean): void {
     const data = listOf<Post>(answer.data);
     this.noData.set(data.length === 0);
     this.error.set(false);
     this.posts.set(data);
-    if (!kept) {
+    if (!saved) {
       this.setNumberOfComments();
       return;
     }
-    this.counts.showKept(data, (post) =>
+    this.counts.showSaved(data, (post) =>
       this.commentService.countComments.saved({ postId: post.id, ...START_READS.comments.data }),
     );
   }

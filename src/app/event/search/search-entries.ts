@@ -9,7 +9,7 @@ export interface SearchLists {
   readonly speakers?: unknown;
   readonly sponsors?: unknown;
   readonly news?: unknown;
-  /** Full texts of news items kept from an earlier reading, by item id. */
+  /** Full texts of news items saved from an earlier reading, by item id. */
   readonly newsTexts?: ReadonlyMap<string, string>;
 }
 

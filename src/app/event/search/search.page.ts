@@ -84,7 +84,7 @@ export class SearchPage implements OnInit {
   readonly sponsors = signal<unknown>(undefined);
   readonly news = signal<unknown>(undefined);
   readonly newsTexts = signal<ReadonlyMap<string, string>>(new Map());
-  /** Lists whose answer (fresh or kept) has not come yet. */
+  /** Lists whose answer (fresh or saved) has not come yet. */
   readonly pending = signal(4);
   /** How the lists that could not be fetched failed. */
   readonly failures = signal<readonly ('network' | 'http')[]>([]);
@@ -180,7 +180,7 @@ export class SearchPage implements OnInit {
     }
   }
 
-  /** The kept answer at once, the fresh one when it comes; a failure keeps the kept one and is told. */
+  /** The saved answer at once, the fresh one when it comes; a failure keeps the saved one and is told. */
   private async loadList<T>(source: LoadSource<Envelope<T>>, list: WritableSignal<unknown>): Promise<void> {
     const failed = source.$promise.then(
       () => null,
@@ -200,7 +200,7 @@ export class SearchPage implements OnInit {
     if (failure) this.failures.update((failures) => [...failures, failure]);
   }
 
-  /** The text of the news items read before, as their detail kept it. */
+  /** The text of the news items read before, as their detail saved it. */
   private async readNewsTexts(): Promise<void> {
     const ids = listOf<NewsRecord>(this.news())
       .map((item) => idOf(item.id))
@@ -208,8 +208,8 @@ export class SearchPage implements OnInit {
     const texts = new Map<string, string>();
     await Promise.all(
       ids.map(async (id) => {
-        const kept = await this.newsService.search.saved({ id });
-        const texto = textOf(recordOf<NewsRecord>(kept?.value.data).texto);
+        const saved = await this.newsService.search.saved({ id });
+        const texto = textOf(recordOf<NewsRecord>(saved?.value.data).texto);
         if (texto) texts.set(String(id), texto);
       }),
     );

@@ -10,7 +10,7 @@ export type FakeAnswer = readonly [url: string, body: unknown];
 /**
  * Opens `screen` once, answers its requests in the order given and closes it again: what it read is
  * saved the way the app saves it, so the screen opened next starts from those saved answers and no
- * test spells how they are kept.
+ * test spells how they are stored.
  */
 export async function loadOnce(
   screen: Type<unknown>,
