@@ -167,7 +167,7 @@ export function apiSection(catalogue) {
             .join(', '),
         );
       const request = `\`${action.method} {${table.base}}${shownPath(action.path)}\``;
-      const marks = [about.token ? '*token*' : '', action.participant ? 'kept apart, cleared at logout' : '']
+      const marks = [about.token ? '*token*' : '', action.participant ? 'saved apart, cleared at logout' : '']
         .filter(Boolean)
         .join('; ');
       const cells = [
