@@ -153,7 +153,7 @@ export class FeedPage implements OnInit {
 
   /** Opens the item with its full text (the saved one at once when there is one). */
   goFeedDetail(id: Id): Promise<void> {
-    const { config, newsService, dialogs, nav } = this;
-    return openNewsItem({ config, newsService, dialogs, nav }, id);
+    const { newsService, dialogs, nav } = this;
+    return openNewsItem({ newsService, dialogs, nav }, id);
   }
 }

@@ -1,13 +1,11 @@
 import type { Envelope, Id, NewsRecord } from '../core/records';
 import { recordOf } from '../core/answer-values';
-import type { AppConfig } from '../core/app-config';
 import type { NewsService } from '../core/resources';
 import type { Dialogs } from '../shell/dialogs';
 import { Pages } from '../shell/pages';
 import type { LoadSource } from '../shell/screen-load';
 
 export interface NewsOpening {
-  readonly config: AppConfig;
   readonly newsService: NewsService;
   readonly dialogs: Dialogs;
   readonly nav: { push(page: unknown, params?: Record<string, unknown>): Promise<unknown> };

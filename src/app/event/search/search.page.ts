@@ -20,7 +20,6 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { idOf, listOf, recordOf, textOf } from '../../core/answer-values';
-import { AppConfig } from '../../core/app-config';
 import type { Envelope, NewsRecord } from '../../core/records';
 import { ActivitiesService, NewsService, SpeakersService, SponsorsService } from '../../core/resources';
 import type { ServiceError } from '../../core/service-resource';
@@ -66,7 +65,6 @@ const FIRST_LIMITS: Readonly<Record<SearchGroup, number>> = {
   providers: [ActivitiesService, SpeakersService, SponsorsService, NewsService],
 })
 export class SearchPage implements OnInit {
-  private readonly config = inject(AppConfig);
   private readonly activitiesService = inject(ActivitiesService);
   private readonly speakersService = inject(SpeakersService);
   private readonly sponsorsService = inject(SponsorsService);
@@ -166,8 +164,8 @@ export class SearchPage implements OnInit {
         return this.push(Pages.sponsors, { focus: item.nome });
       case 'news': {
         if (item.id === null) return;
-        const { config, newsService, dialogs, nav } = this;
-        return openNewsItem({ config, newsService, dialogs, nav }, item.id);
+        const { newsService, dialogs, nav } = this;
+        return openNewsItem({ newsService, dialogs, nav }, item.id);
       }
     }
   }
