@@ -15,6 +15,17 @@ const serverError = (route: Route) =>
   route.fulfill({ status: 500, json: { status: 'error', message: 'Erro interno do servidor.' } });
 
 /** The placeholder's "Atualizar" on the screen in front, once it says the load failed. */
+/** The participant logged in, with "Empresa Nova Ltda." typed into the company's edit dialog. */
+async function startCompanyEdit(page: Page): Promise<{ profile: Locator; dialog: Locator }> {
+  await openApp(page);
+  await loginAs(page, PARTICIPANT.email, PARTICIPANT.password);
+  const profile = screen(page, 'app-account-page');
+  await profile.getByRole('button', { name: 'Editar Empresa' }).click();
+  const dialog = screen(page, 'app-edit-modal-page');
+  await dialog.locator('ion-textarea textarea').fill('Empresa Nova Ltda.');
+  return { profile, dialog };
+}
+
 async function reloadFromPlaceholder(page: Page, selector: string): Promise<void> {
   const placeholder = screen(page, `${selector} app-status-placeholder`);
   await expect(placeholder.locator('.status-hint')).toHaveText(
@@ -129,12 +140,7 @@ test.describe('the participant', () => {
     consoleErrors,
   }) => {
     consoleErrors.allowNetworkLines();
-    await openApp(page);
-    await loginAs(page, PARTICIPANT.email, PARTICIPANT.password);
-    const profile = screen(page, 'app-account-page');
-    await profile.getByRole('button', { name: 'Editar Empresa' }).click();
-    const dialog = screen(page, 'app-edit-modal-page');
-    await dialog.locator('ion-textarea textarea').fill('Empresa Nova Ltda.');
+    const { dialog } = await startCompanyEdit(page);
 
     await context.setOffline(true);
     await dialog.getByRole('button', { name: 'Confirmar' }).click();
@@ -151,12 +157,7 @@ test.describe('the participant', () => {
     consoleErrors,
   }) => {
     consoleErrors.allowNetworkLines();
-    await openApp(page);
-    await loginAs(page, PARTICIPANT.email, PARTICIPANT.password);
-    const profile = screen(page, 'app-account-page');
-    await profile.getByRole('button', { name: 'Editar Empresa' }).click();
-    const dialog = screen(page, 'app-edit-modal-page');
-    await dialog.locator('ion-textarea textarea').fill('Empresa Nova Ltda.');
+    const { profile, dialog } = await startCompanyEdit(page);
 
     const update = /\/api\/customers\/7\/events\/3\/attendees\/42\/datas\/\d+$/;
     await page.route(update, (route) =>
