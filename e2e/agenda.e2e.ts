@@ -3,18 +3,11 @@ import ICAL from 'ical.js';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, settled, shown, test } from './fixtures';
+import { ACTIVITIES, API, type Activity } from './support/activities';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
 const TZ = 'America/Sao_Paulo';
-const API = '/api/customers/7/events/3';
-const ACTIVITIES = '**/api/customers/7/events/3/activities*';
 
-interface Activity {
-  id: number;
-  nome: string;
-  inicio: number;
-  termino: number;
-}
 type ReminderCall =
   | { kind: 'schedule'; reminders: { id: number; title: string; body: string; at: string }[] }
   | { kind: 'cancel'; ids: number[] };

@@ -1,18 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, settled, shown, test } from './fixtures';
+import { ACTIVITIES, API, type Activity } from './support/activities';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
 const TZ = 'America/Sao_Paulo';
-const API = '/api/customers/7/events/3';
-const ACTIVITIES = '**/api/customers/7/events/3/activities*';
-
-interface Activity {
-  id: number;
-  nome: string;
-  inicio: number;
-  termino: number;
-}
 
 const RUNNING = 'Trilha de dados: engenharia de dados na prática';
 const MARKED_NEXT = 'Almoço e networking';

@@ -1,17 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { POLICY_LINES, expect, openApp, openMenu, openMenuEntry, settled, shown, test } from './fixtures';
+import { ACTIVITIES, API, type Activity } from './support/activities';
 
 const SHOTS = process.env['SCREENSHOT_DIR'] ?? '/tmp';
-const API = '/api/customers/7/events/3';
-const ACTIVITIES = '**/api/customers/7/events/3/activities*';
-
-interface Activity {
-  id: number;
-  nome: string;
-  inicio: number;
-  termino: number;
-}
 
 const searchScreen = (page: Page): Locator => shown(page.locator('app-search-page'));
 const group = (page: Page, title: string): Locator =>
