@@ -79,9 +79,34 @@ export function withInlineScript(html, script) {
   const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
   if (!policy.test(html)) throw new Error("index.html: no Content-Security-Policy with script-src 'self'");
   if (!html.includes('</head>')) throw new Error('index.html: no </head>');
-  return html
-    .replace(policy, `$1 ${hash}`)
-    .replace('</head>', `  <script id="first-paint-script">${code}</script>\n  </head>`);
+  return (
+    html
+      .replace(policy, `$1 ${hash}`)
+      // A function, so that a $& or $' in the code is not read as a replacement pattern.
+      .replace('</head>', () => `  <script id="first-paint-script">${code}</script>\n  </head>`)
+  );
+}
+
+/**
+ * A phone build's page with its settings file in it, as a data block before the layer's script: on
+ * a phone the file cannot change without a new build, so the layer sends the start's requests and
+ * draws with this copy before the file is read (and drops all of it if the file says otherwise). A web build
+ * carries none: its file may be replaced after the build. A text the HTML parser would end early
+ * is not carried (the layer then waits for the file, as on the web).
+ */
+export function withBundledSettings(html, settingsText) {
+  const script = '<script id="first-paint-script">';
+  if (!html.includes(script))
+    throw new Error("index.html: no first-paint script (run the layer's build first)");
+  const cleared = html.replace(
+    /\s*<script type="application\/json" id="bundled-settings">[\s\S]*?<\/script>/,
+    '',
+  );
+  if (/<\/script|<!--/i.test(settingsText)) return cleared;
+  return cleared.replace(
+    script,
+    () => `<script type="application/json" id="bundled-settings">${settingsText}</script>\n    ${script}`,
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildFirstPaint();
