@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 
 import { createServer } from '../server/app.mjs';
+import { withBundledSettings } from '../src/first-paint/build.mjs';
 import { attribute, decodeMappings, formatBreakdown } from './lib/breakdown.mjs';
 import { gzipSizes, initialBundle, singlePage, startBytes } from './lib/bundle.mjs';
 import { readTree } from './lib/local-files.mjs';
@@ -546,10 +547,16 @@ async function main() {
     benchPosts: 100,
   });
   const urls = { app: `${server.url}/`, floor: `${server.url}/bench/floor.html` };
+  const configText = await fetchConfig(server.url, dataDir);
   const files = readTree(wwwDir, {
-    '/config.json': await fetchConfig(server.url, dataDir),
+    '/config.json': configText,
     '/bench/floor.html': readFileSync(join(here, 'floor.html')),
   });
+  // The phone's page carries its settings file, as a phone build's does (tools/phone/sync.mjs).
+  files.set(
+    '/index.html',
+    Buffer.from(withBundledSettings(files.get('/index.html').toString('utf8'), configText)),
+  );
   const args = [...BROWSER_ARGS, trustFlag(dataDir)];
   log(`Serving ${server.url} (app at /, floor at /bench/floor.html); Chromium ${exe}`);
 

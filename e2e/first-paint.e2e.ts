@@ -87,6 +87,37 @@ async function watchPlainLayer(page: Page, content: string): Promise<() => boole
   return () => shown;
 }
 
+/**
+ * Serves the page as a phone build does, carrying its settings file (tools/phone/sync.mjs);
+ * `carried` changes the copy, to stand for a file that no longer matches it.
+ */
+async function asPhoneBuild(page: Page, carried: (config: object) => object = (c) => c): Promise<void> {
+  const { withBundledSettings } = (await import('../src/first-paint/build.mjs')) as {
+    withBundledSettings: (html: string, settings: string) => string;
+  };
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      const file = await route.fetch({ url: new URL('/config.json', route.request().url()).href });
+      const text = await file.text();
+      const copy = carried === undefined ? text : JSON.stringify(carried(JSON.parse(text) as object));
+      await route.fulfill({ response, body: withBundledSettings(await response.text(), copy) });
+    },
+  );
+}
+
+/** Holds config.json until the returned function is called. */
+async function holdSettings(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/config\.json$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 function recordServiceRequests(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (request: Request) => {
@@ -288,6 +319,69 @@ test.describe('the plain first screen', () => {
     await page.waitForTimeout(1500);
     expect(plainShown()).toBe(false);
     await expect(page.getByText(old.trim())).toHaveCount(0);
+  });
+
+  test("a phone build's first start sends the posts and draws them before its settings file is read", async ({
+    page,
+  }) => {
+    await asPhoneBuild(page);
+    const asked = recordServiceRequests(page);
+    const releaseSettings = await holdSettings(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    // The copy in the page is the file on a phone: nothing waits for the file.
+    await expect(page.locator(`${PLAIN} .fp-post`).first()).toBeVisible();
+    await expect(page.locator(`${PLAIN} .fp-name`).first()).toHaveText('Administrador');
+    expect(asked.filter((url) => POSTS.test(url))).toHaveLength(1);
+    releaseSettings();
+    await appSettled(page);
+    expect(asked.filter((url) => POSTS.test(url))).toHaveLength(1);
+  });
+
+  test("a phone build's restart shows the saved cards without waiting for its settings file", async ({
+    page,
+  }) => {
+    await asPhoneBuild(page);
+    await page.goto('/');
+    await appSettled(page);
+    await expect(page.locator('app-timeline-card .comments').first()).toContainText(/\d+ comentários/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('keptConfig') !== null)).toBe(true);
+    const first = (await page.locator('app-timeline-card .message').first().innerText()).trim();
+    const releaseSettings = await holdSettings(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator(`${PLAIN} .fp-message`).first()).toHaveText(first);
+    releaseSettings();
+    await appSettled(page);
+    await expect(page.locator('app-timeline-card .message').first()).toHaveText(first);
+  });
+
+  test("a phone build whose settings file no longer matches the page's copy drops what the copy drew", async ({
+    page,
+    consoleErrors,
+  }) => {
+    // The copy's event has no comments to count: the service answers those with 404.
+    consoleErrors.allowNetworkLines();
+    // The page carries another event's settings, whose service answers with its own post; the file is the demo's.
+    await asPhoneBuild(page, (config) => ({ ...config, eid: 99 }));
+    await page.route(/\/events\/99\/timeline\?/, (route) =>
+      route.fulfill({
+        json: {
+          data: [{ id: 1, admin_id: 1, mensagem: 'Post do outro evento', created_at: '2026-01-05 10:00:00' }],
+        },
+      }),
+    );
+    const asked = recordServiceRequests(page);
+    const releaseSettings = await holdSettings(page);
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator(`${PLAIN} .fp-message`).first()).toHaveText('Post do outro evento');
+    releaseSettings();
+    // Gone as soon as the file is read, not only once the app is up.
+    await expect(page.getByText('Post do outro evento')).toHaveCount(0);
+    await expect(page.locator(`${PLAIN} .fp-name`).first()).toHaveText('Administrador');
+    await release();
+    await appSettled(page);
+    await expect(page.getByText('Post do outro evento')).toHaveCount(0);
+    expect(asked.filter((url) => POSTS.test(url))).toHaveLength(1);
   });
 
   test('a start without config.json shows the start-up error and no plain screen', async ({

@@ -26,6 +26,7 @@ import {
   plainMessage,
   postDate,
   postsOf,
+  BUNDLED_SETTINGS_ID,
   KEPT_SETTINGS_KEY,
   readSettings,
   settingsText,
@@ -42,6 +43,8 @@ export interface FirstPaintHandle {
   early: Promise<EarlyAnswers | null>;
   /** Settles once this layer has painted its first screen, or has given up drawing one. */
   painted: Promise<void>;
+  /** Settles once every comment count this layer asked has come (or failed), or when it asked none. */
+  counted: Promise<void>;
 }
 
 declare global {
@@ -394,6 +397,13 @@ async function appScrollElement(): Promise<HTMLElement | null> {
 function start(): FirstPaintHandle {
   let paintedDone!: () => void;
   const painted = new Promise<void>((resolve) => (paintedDone = resolve));
+  let countedDone!: () => void;
+  const counted = new Promise<void>((resolve) => (countedDone = resolve));
+  let countsSent = false;
+  const onCounts = () => {
+    countsSent = true;
+    return countedDone;
+  };
   const config = fetch('config.json', { cache: 'no-cache' }).then(
     (response) => response,
     () => null,
@@ -405,41 +415,71 @@ function start(): FirstPaintHandle {
       return null;
     }
   })();
-  // The settings the app kept from its last start: the store is read with them while the file is
-  // fetched, and the reading is used only if the file says the same.
-  const keptSettings = keptText === null ? null : readSettings(keptText);
-  const keptRead = keptSettings ? readStore(keptSettings) : null;
+  // The settings the app kept from its last start, else the copy a phone build carries: with
+  // them the start's requests go out and the store is read while the file is fetched, and all of
+  // that is used only if the file says the same.
+  const bundledText = bundledSettingsText();
+  const aheadText = keptText ?? bundledText;
+  // A phone build's page carries the very file, so the saved cards need not wait for it either.
+  const trusted = aheadText !== null && aheadText === bundledText;
+  let revoked = false;
+  const aheadSettings = aheadText === null ? null : readSettings(aheadText);
+  const aheadAnswers = aheadSettings ? EarlyAnswers.forStart(aheadSettings as never) : null;
+  const aheadRead = aheadSettings ? readStore(aheadSettings) : null;
   // With them, the saved cards are laid out unseen while the file is fetched, and shown once the
   // file says the same (else that layout goes and the layer starts again with the file's settings).
-  let confirmKept: ((answers: EarlyAnswers | null) => void) | null = null;
-  const keptDraw =
-    keptSettings && keptRead
+  let confirmAhead: ((answers: EarlyAnswers | null) => void) | null = null;
+  const aheadDraw =
+    aheadSettings && aheadRead
       ? draw(
-          keptSettings,
-          new Promise<EarlyAnswers | null>((resolve) => (confirmKept = resolve)),
-          keptRead,
+          aheadSettings,
+          trusted
+            ? Promise.resolve(aheadAnswers)
+            : new Promise<EarlyAnswers | null>((resolve) => (confirmAhead = resolve)),
+          aheadRead,
           paintedDone,
+          onCounts,
+          () => !revoked,
         )
       : null;
   const settle = (drawing: Promise<void>) =>
     void drawing
       // Whatever went wrong, a layer that never showed leaves the page as it found it.
       .catch(() => document.querySelector('#first-paint.fp-waiting')?.remove())
-      .finally(paintedDone);
+      .finally(() => {
+        paintedDone();
+        if (!countsSent) countedDone();
+      });
+  if (trusted && aheadDraw) settle(aheadDraw);
   const early = config.then(async (response) => {
     const text = await settingsText(response, () => keptText).catch(() => null);
     const settings = text === null ? null : readSettings(text);
-    const answers = settings ? EarlyAnswers.forStart(settings as never) : null;
-    const same = keptDraw !== null && text === keptText;
-    (confirmKept as ((answers: EarlyAnswers | null) => void) | null)?.(same ? answers : null);
-    if (same) settle(keptDraw);
-    else if (settings && answers)
-      settle(draw(settings, Promise.resolve(answers), readStore(settings), paintedDone));
+    const same = aheadDraw !== null && text === aheadText;
+    const answers = same ? aheadAnswers : settings ? EarlyAnswers.forStart(settings as never) : null;
+    (confirmAhead as ((answers: EarlyAnswers | null) => void) | null)?.(same ? answers : null);
+    if (same) {
+      if (!trusted) settle(aheadDraw);
+    } else {
+      // Drawn from a copy the file no longer matches: that layer goes, whatever it shows.
+      revoked = true;
+      leave(document.querySelector<HTMLElement>('#first-paint'));
+      if (settings && answers)
+        settle(draw(settings, Promise.resolve(answers), readStore(settings), paintedDone, onCounts));
+    }
     return answers;
   });
-  void early.then((answers) => answers || paintedDone());
+  void early.then((answers) => {
+    if (answers) return;
+    paintedDone();
+    countedDone();
+  });
 
-  return { config: config.then((r) => r?.clone() ?? null), early, painted };
+  return { config: config.then((r) => r?.clone() ?? null), early, painted, counted };
+}
+
+/** The settings file's text a phone build carries in its page (build.mjs), else null. */
+function bundledSettingsText(): string | null {
+  return document.getElementById(BUNDLED_SETTINGS_ID)?.textContent ?? null;
 }
 
 /** Who uses the phone (null: the store cannot be read) and the saved answers the layer draws from. */
@@ -476,17 +516,21 @@ async function draw(
   confirmed: Promise<EarlyAnswers | null>,
   stored: Promise<Stored>,
   onPainted: () => void,
+  onCounts: () => () => void,
+  live: () => boolean = () => true,
 ): Promise<void> {
   // Where the split pane shows the menu beside the list, the app's first screen is another one.
   if (matchMedia('(min-width: 992px)').matches) return;
   const { events, posts: postsRequest } = startRequests(settings);
   const [identity, saved] = await stored;
+  if (!live()) return;
   // Without knowing who uses the phone nothing under the header can be drawn truthfully.
   if (!identity) return;
   const [savedEvents, savedPosts, savedBlacklist] = saved;
   // A participant the saved blacklist names is told so by the app in place of the composer.
   if (identity.logged && savedBlacklist && isListed(savedBlacklist.body, identity.pid)) return;
   await pageReady();
+  if (!live()) return;
 
   const mode = ionicMode();
   let drawn: Drawn | null = null;
@@ -501,6 +545,7 @@ async function draw(
       layer,
       () => tap,
       () => scrolled,
+      live,
     );
   };
 
@@ -548,6 +593,7 @@ async function draw(
   const savedList = savedPosts && savedEvents ? postsOf(savedPosts.body) : null;
   const laidSaved = !!savedList?.length && lay(savedList);
   const early = await confirmed;
+  if (!live()) return leave(drawn);
   const eventsOutcome = early?.peek(events);
   const postsOutcome = early?.peek(postsRequest);
   if (!early || !eventsOutcome || !postsOutcome) return leave(drawn);
@@ -562,13 +608,14 @@ async function draw(
 
   if (!showing) frame();
   const [listed, answer] = await Promise.all([eventsOutcome, postsOutcome]);
+  if (!live()) return leave(drawn);
   // An event list the app cannot start from (not JSON, another shape) gives its start-failure screen.
   if (!(listed.ok && isEventList(listed.body)) && !savedEvents) return leave(drawn);
   const fresh = answer.ok ? postsOf(answer.body) : null;
   if (fresh && answer.ok) {
     // The cards first, then the counts: asking 100 of them is a task as long as drawing the cards.
     const drawnNow = answer.body === showing || (fresh.length > 0 && show(fresh));
-    sendCounts(settings, early, fresh, () => drawn);
+    sendCounts(settings, early, fresh, () => (live() ? drawn : null), onCounts());
     if (!drawnNow) return leave(drawn);
     showing = answer.body;
   } else if (!showing) {
@@ -610,9 +657,9 @@ function pageReady(): Promise<void> {
   );
 }
 
-function leave(drawn: Drawn | null): void {
+function leave(drawn: Drawn | HTMLElement | null): void {
   if (!drawn) return;
-  drawn.root.remove();
+  (drawn instanceof HTMLElement ? drawn : drawn.root).remove();
   document.querySelector('app-root')?.removeAttribute('inert');
 }
 
@@ -638,23 +685,29 @@ function sendCounts(
   early: EarlyAnswers,
   posts: Post[],
   current: () => Drawn | null,
+  done: () => void,
 ): void {
   const asked = posts
     .map((post, index) => ({ id: post.id, index }))
     .filter(({ id }) => typeof id === 'number' || (typeof id === 'string' && id !== ''));
   let outstanding = asked.length;
+  const settled = () => {
+    if (--outstanding > 0) return;
+    markOnce(LAST_COUNT);
+    done();
+  };
   const seen = new Set<string>();
   asked.forEach(({ id, index }) => {
     let request: BuiltRequest;
     try {
       request = countRequest(settings, id);
     } catch {
-      outstanding--;
+      settled();
       return;
     }
     const key = answerKey(request, false);
     if (seen.has(key)) {
-      outstanding--;
+      settled();
       return;
     }
     seen.add(key);
@@ -662,13 +715,19 @@ function sendCounts(
       const drawn = current();
       if (outcome.ok && drawn && drawn.posts[index]?.id === id)
         writeCount(drawn, index, countOf(outcome.body));
-      if (--outstanding === 0) markOnce(LAST_COUNT);
+      settled();
     });
   });
+  if (asked.length === 0) done();
 }
 
 /** Waits for the app's first card, then swaps the layers in one frame and replays the last tap. */
-function handOver(drawn: Drawn, lastTap: () => string | null, scrollTop: () => number): Promise<void> {
+function handOver(
+  drawn: Drawn,
+  lastTap: () => string | null,
+  scrollTop: () => number,
+  live: () => boolean,
+): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     const finish = async (appReady: boolean) => {
@@ -685,7 +744,7 @@ function handOver(drawn: Drawn, lastTap: () => string | null, scrollTop: () => n
         leave(drawn);
         if (appReady) markOnce(HANDED_OVER);
         const tap = lastTap();
-        if (tap && appReady) replay(tap);
+        if (tap && appReady && live()) replay(tap);
         resolve();
       });
     };

@@ -50,6 +50,9 @@ export function ionicMode(): 'ios' | 'md' {
 /** Where the app keeps the last good settings file for a start without network (app-config.ts). */
 export const KEPT_SETTINGS_KEY = 'keptConfig';
 
+/** The element a phone build's page carries its settings file in (build.mjs). */
+export const BUNDLED_SETTINGS_ID = 'bundled-settings';
+
 /**
  * The fields this layer uses, from a settings file with what the app requires: its required texts,
  * the customer id and the event number. The app's own check (settings-check.mjs) is stricter and

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
+import { withBundledSettings } from '../../src/first-paint/build.mjs';
 import { generateAssets } from './assets.mjs';
 import { BRAND_FILE, readBrand, writeNativeBrand, writeWebBrand } from './brand.mjs';
 import { stampVersion } from './native.mjs';
@@ -68,7 +69,10 @@ if (!isDeepStrictEqual(generated, source)) {
 run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build']);
 // Replaces the demo service's file that the build copied from public/.
 writeFileSync(join(root, 'www/config.json'), settingsText);
-console.log(`www/config.json taken from ${PHONE_SETTINGS}`);
+// The page carries the same text, so the first screen's requests need not wait for the file.
+const index = join(root, 'www/index.html');
+writeFileSync(index, withBundledSettings(readFileSync(index, 'utf8'), settingsText));
+console.log(`www/config.json taken from ${PHONE_SETTINGS}, and carried in www/index.html`);
 
 run(node22(root), [capacitorCli(root), 'sync', ...(platform ? [platform] : [])]);
 console.log(
