@@ -11,12 +11,14 @@ const FIRST_PAINT_WAIT_MS = 3000;
 /** The longest it then waits for the counts: on a slow network the app must not wait on all 100. */
 const COUNTS_WAIT_MS = 1500;
 
+/** Whether `what` settled within `ms`. */
 const within = (ms: number, what: Promise<void>) =>
-  Promise.race([what, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+  Promise.race([what.then(() => true), new Promise<boolean>((resolve) => setTimeout(resolve, ms, false))]);
 
 const layer = window.palcoraFirstPaint;
-void (
-  layer
-    ? within(FIRST_PAINT_WAIT_MS, layer.painted).then(() => within(COUNTS_WAIT_MS, layer.counted))
-    : Promise.resolve()
-).then(() => import('./main'));
+void (async () => {
+  // A layer that drew nothing in time (a service that does not answer) holds the app no longer.
+  if (layer && (await within(FIRST_PAINT_WAIT_MS, layer.painted)))
+    await within(COUNTS_WAIT_MS, layer.counted);
+  await import('./main');
+})();

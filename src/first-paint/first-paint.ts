@@ -415,13 +415,13 @@ function start(): FirstPaintHandle {
       return null;
     }
   })();
-  // The settings the app kept from its last start, else the copy a phone build carries: with
-  // them the start's requests go out and the store is read while the file is fetched, and all of
-  // that is used only if the file says the same.
+  // The copy a phone build carries in its page, else the settings the app kept from its last
+  // start: with them the start's requests go out and the store is read while the file is fetched,
+  // and all of that is used only if the file says the same.
   const bundledText = bundledSettingsText();
-  const aheadText = keptText ?? bundledText;
-  // A phone build's page carries the very file, so the saved cards need not wait for it either.
-  const trusted = aheadText !== null && aheadText === bundledText;
+  const aheadText = bundledText ?? keptText;
+  // On a phone the page's copy is the very file, so the saved cards need not wait for it either.
+  const trusted = bundledText !== null;
   let revoked = false;
   const aheadSettings = aheadText === null ? null : readSettings(aheadText);
   const aheadAnswers = aheadSettings ? EarlyAnswers.forStart(aheadSettings as never) : null;
