@@ -309,6 +309,26 @@ describe('saved answers', () => {
     expect(await saved.read('GET a')).toBeNull();
   });
 
+  it('stores saves asked together in one write, index included, and in the order asked around a drop', async () => {
+    const { saved, storage } = await setup();
+    const writes = vi.spyOn(storage, 'setMany');
+    const counts = Array.from({ length: 100 }, (_, i) =>
+      saved.save(`GET ${API}/timelines/${i}/comments`, `${i}`),
+    );
+    await Promise.all(counts);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(answerKeys(storage)).toHaveLength(100);
+    const index = storage.data.get('#index') as Record<string, unknown>;
+    expect(Object.keys(index)).toHaveLength(100);
+
+    // Saved, dropped, saved again: the last save is what stays.
+    const first = saved.save('GET b', 'antes');
+    const gone = saved.drop((key) => key === 'GET b');
+    const again = saved.save('GET b', 'depois');
+    await Promise.all([first, gone, again]);
+    expect((storage.data.get('GET b') as { body: string } | undefined)?.body).toBe('depois');
+  });
+
   it('drops the stores of an older format and keeps the current one', () => {
     const names = new Set(['answers-v0', 'answers-old', SAVED_ANSWERS_STORE]);
     const db = {

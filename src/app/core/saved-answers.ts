@@ -143,6 +143,14 @@ export class SavedAnswers {
   private readonly touched = new Map<string, number>();
   /** Changes not yet stored; a read answers from these first. */
   private readonly unsettled = new Map<string, SavedAnswer | null>();
+  /**
+   * Saves waiting for the next write, and that write while nothing else is queued behind it: the
+   * start saves a hundred counts at once, each in a write of its own would copy the index each time.
+   */
+  private batch: {
+    saves: Map<string, { answer: SavedAnswer; size: number }>;
+    written: Promise<void>;
+  } | null = null;
   /** A clock the tests can set. */
   now: () => number = () => Date.now();
   limit = SAVED_ANSWERS_LIMIT;
@@ -175,22 +183,33 @@ export class SavedAnswers {
     if (size > this.limit && !isPinnedKey(key)) return this.drop((candidate) => candidate === key);
     const answer: SavedAnswer = { body, savedAt };
     this.unsettled.set(key, answer);
-    return this.enqueue(async (index) => {
-      index.set(key, { size, usedAt: savedAt });
-      const evicted = this.overLimit(index, key);
-      for (const old of evicted) index.delete(old);
-      if (evicted.length) await this.storage.delMany(evicted);
-      await this.storage.setMany([
-        [key, answer],
-        [INDEX_KEY, Object.fromEntries(index)],
-      ]);
-    }).finally(() => {
+    if (!this.batch) {
+      const saves = new Map<string, { answer: SavedAnswer; size: number }>();
+      const written = this.enqueue(async (index) => {
+        // Saves from here on go into the next write.
+        if (this.batch?.saves === saves) this.batch = null;
+        for (const [savedKey, { answer: one, size: bytes }] of saves)
+          index.set(savedKey, { size: bytes, usedAt: one.savedAt });
+        const evicted = this.overLimit(index, new Set(saves.keys()));
+        for (const old of evicted) index.delete(old);
+        if (evicted.length) await this.storage.delMany(evicted);
+        await this.storage.setMany([
+          ...[...saves].map(([savedKey, { answer: one }]): [string, unknown] => [savedKey, one]),
+          [INDEX_KEY, Object.fromEntries(index)],
+        ]);
+      });
+      this.batch = { saves, written };
+    }
+    this.batch.saves.set(key, { answer, size });
+    return this.batch.written.finally(() => {
       if (this.unsettled.get(key) === answer) this.unsettled.delete(key);
     });
   }
 
   /** Removes every saved answer whose key `matches`. */
   drop(matches: (key: string) => boolean): Promise<void> {
+    // A save after this drop is written after it, as it was asked.
+    this.batch = null;
     const pending = [...this.unsettled.keys()].filter(matches);
     for (const key of pending) this.unsettled.set(key, null);
     return this.enqueue(async (index) => {
@@ -212,8 +231,8 @@ export class SavedAnswers {
     return this.drop(isParticipantKey);
   }
 
-  /** Least recently used first, never `keep` nor a pinned answer, until the others fit. */
-  private overLimit(index: Map<string, IndexEntry>, keep: string): string[] {
+  /** Least recently used first, never one of `keep` nor a pinned answer, until the others fit. */
+  private overLimit(index: Map<string, IndexEntry>, keep: Set<string>): string[] {
     let total = 0;
     const bounded = [...index.entries()].filter(([key]) => !isPinnedKey(key));
     for (const [, entry] of bounded) total += entry.size;
@@ -221,7 +240,7 @@ export class SavedAnswers {
     const oldestFirst = bounded.sort((a, b) => a[1].usedAt - b[1].usedAt);
     for (const [key, entry] of oldestFirst) {
       if (total <= this.limit) break;
-      if (key === keep) continue;
+      if (keep.has(key)) continue;
       evicted.push(key);
       total -= entry.size;
     }
