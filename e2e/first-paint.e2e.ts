@@ -91,7 +91,7 @@ async function watchPlainLayer(page: Page, content: string): Promise<() => boole
  * Serves the page as a phone build does, carrying its settings file (tools/phone/sync.mjs);
  * `carried` changes the copy, to stand for a file that no longer matches it.
  */
-async function asPhoneBuild(page: Page, carried: (config: object) => object = (c) => c): Promise<void> {
+async function asPhoneBuild(page: Page, carried?: (config: object) => object): Promise<void> {
   const { withBundledSettings } = (await import('../src/first-paint/build.mjs')) as {
     withBundledSettings: (html: string, settings: string) => string;
   };
@@ -100,6 +100,7 @@ async function asPhoneBuild(page: Page, carried: (config: object) => object = (c
     async (route) => {
       const response = await route.fetch();
       const file = await route.fetch({ url: new URL('/config.json', route.request().url()).href });
+      // Without `carried`, the copy is the file's text as it is, as the phone build writes it.
       const text = await file.text();
       const copy = carried === undefined ? text : JSON.stringify(carried(JSON.parse(text) as object));
       await route.fulfill({ response, body: withBundledSettings(await response.text(), copy) });
